@@ -1,0 +1,412 @@
+/**
+ * The document value format shared by the Tarpio server's store and the app's local adapter.
+ *
+ * Values travel and are stored as "tagged JSON", so that the types Firestore keeps apart stay apart
+ * in plain JSON:
+ *
+ * | Firestore type | tagged form |
+ * |---|---|
+ * | null, boolean, string | the JSON value itself |
+ * | integer | a JSON number that is a safe integer |
+ * | double | `{"$d": 1.5}`; `{"$d": "NaN" \| "Infinity" \| "-Infinity" \| "-0"}` for the values JSON lacks |
+ * | timestamp | `{"$t": [seconds, nanoseconds]}` |
+ * | document reference | `{"$r": "Users/abc"}` (the document's path) |
+ * | array | a JSON array (arrays do not nest) |
+ * | map | a JSON object; a key that begins with "$" is stored with one more "$" in front |
+ *
+ * Write transforms appear only inside write payloads, never in stored data:
+ * `{"$fv": "serverTimestamp"}`, `{"$fv": "delete"}`, `{"$fv": "arrayUnion", "e": [...]}`,
+ * `{"$fv": "arrayRemove", "e": [...]}`.
+ */
+
+export type TaggedDouble = { $d: number | 'NaN' | 'Infinity' | '-Infinity' | '-0' };
+export type TaggedTimestamp = { $t: [number, number] };
+export type TaggedReference = { $r: string };
+export type TaggedMap = { [key: string]: TaggedValue };
+export type TaggedValue =
+  | null
+  | boolean
+  | string
+  | number
+  | TaggedDouble
+  | TaggedTimestamp
+  | TaggedReference
+  | TaggedValue[]
+  | TaggedMap;
+
+export type TaggedTransform =
+  { $fv: 'serverTimestamp' } | { $fv: 'delete' } | { $fv: 'arrayUnion' | 'arrayRemove'; e: TaggedValue[] };
+
+/** A document's fields: a map at the top. */
+export type TaggedFields = TaggedMap;
+
+/** Firestore's limits that the app and the server enforce alike. */
+export const LIMITS = {
+  documentBytes: 1_048_576,
+  writesPerCommit: 500,
+  mapDepth: 20,
+  pathBytes: 1500,
+  fieldNameBytes: 1500,
+} as const;
+
+export class WireError extends Error {
+  readonly code: 'invalid-argument';
+  constructor(message: string) {
+    super(message);
+    this.code = 'invalid-argument';
+  }
+}
+
+const TAGS = new Set(['$d', '$t', '$r', '$fv']);
+
+export function escapeKey(key: string): string {
+  return key.startsWith('$') ? '$' + key : key;
+}
+
+export function unescapeKey(key: string): string {
+  return key.startsWith('$') ? key.slice(1) : key;
+}
+
+export type ValueKind =
+  'null' | 'boolean' | 'integer' | 'double' | 'timestamp' | 'string' | 'reference' | 'array' | 'map';
+
+export function kindOf(value: TaggedValue): ValueKind {
+  if (value === null) return 'null';
+  switch (typeof value) {
+    case 'boolean':
+      return 'boolean';
+    case 'string':
+      return 'string';
+    case 'number':
+      return 'integer';
+  }
+  if (Array.isArray(value)) return 'array';
+  if ('$d' in value && isTagged(value)) return 'double';
+  if ('$t' in value && isTagged(value)) return 'timestamp';
+  if ('$r' in value && isTagged(value)) return 'reference';
+  return 'map';
+}
+
+function isTagged(value: object): boolean {
+  const keys = Object.keys(value);
+  return keys.length === 1 && TAGS.has(keys[0]!);
+}
+
+export function isTransform(value: unknown): value is TaggedTransform {
+  return (
+    typeof value === 'object' &&
+    value !== null &&
+    !Array.isArray(value) &&
+    '$fv' in value &&
+    typeof (value as { $fv: unknown }).$fv === 'string'
+  );
+}
+
+/** The numeric value of an integer or double. */
+export function numberOf(value: number | TaggedDouble): number {
+  if (typeof value === 'number') return value;
+  const d = value.$d;
+  if (typeof d === 'number') return d;
+  if (d === 'NaN') return NaN;
+  if (d === 'Infinity') return Infinity;
+  if (d === '-Infinity') return -Infinity;
+  return -0;
+}
+
+export function tagDouble(n: number): TaggedDouble {
+  if (Number.isNaN(n)) return { $d: 'NaN' };
+  if (n === Infinity) return { $d: 'Infinity' };
+  if (n === -Infinity) return { $d: '-Infinity' };
+  if (Object.is(n, -0)) return { $d: '-0' };
+  return { $d: n };
+}
+
+/** Checks that a doc path (even segments) or collection path (odd) is well formed; returns its segments. */
+export function parsePath(path: unknown, expect: 'document' | 'collection'): string[] {
+  if (typeof path !== 'string' || path.length === 0) throw new WireError('A path must be non-empty text.');
+  if (utf8Length(path) > LIMITS.pathBytes) throw new WireError('A path may be at most 1500 bytes long.');
+  const segments = path.split('/');
+  for (const s of segments) {
+    if (s.length === 0) throw new WireError(`Path "${path}" has an empty segment.`);
+    if (s === '.' || s === '..') throw new WireError(`Path "${path}" has a segment "${s}".`);
+    if (/^__.*__$/.test(s)) throw new WireError(`Path "${path}" uses a reserved id "${s}".`);
+  }
+  const isDocument = segments.length % 2 === 0;
+  if (expect === 'document' && !isDocument)
+    throw new WireError(`"${path}" names a collection, not a document.`);
+  if (expect === 'collection' && isDocument)
+    throw new WireError(`"${path}" names a document, not a collection.`);
+  return segments;
+}
+
+/** A field path as its segments; every segment is non-empty. */
+export type FieldPath = string[];
+
+export function checkFieldPath(path: unknown): FieldPath {
+  if (!Array.isArray(path) || path.length === 0)
+    throw new WireError('A field path must have at least one segment.');
+  for (const s of path) {
+    if (typeof s !== 'string' || s.length === 0)
+      throw new WireError('A field path may not have an empty part.');
+  }
+  return path as string[];
+}
+
+/** Parses a dotted field path ("notes.uid") as the app writes it. */
+export function parseDottedFieldPath(dotted: string): FieldPath {
+  if (typeof dotted !== 'string' || dotted.length === 0)
+    throw new WireError('A field path must be non-empty text.');
+  const parts = dotted.split('.');
+  if (parts.some((p) => p.length === 0)) throw new WireError(`Field path "${dotted}" has an empty part.`);
+  return parts;
+}
+
+export function fieldPathKey(path: FieldPath): string {
+  return path.join('\u0001');
+}
+
+/**
+ * Validates a stored value (no transforms); `depth` counts nested maps and arrays.
+ * Throws WireError with a message that names the field.
+ */
+export function checkValue(value: unknown, where: string, depth = 0, inArray = false): TaggedValue {
+  if (value === null || typeof value === 'boolean' || typeof value === 'string') return value;
+  if (typeof value === 'number') {
+    if (!Number.isSafeInteger(value))
+      throw new WireError(`${where}: ${value} is not an integer; doubles are tagged.`);
+    return value;
+  }
+  if (typeof value !== 'object') throw new WireError(`${where}: unsupported value.`);
+  if (depth > LIMITS.mapDepth) throw new WireError(`${where}: maps and arrays nest too deeply.`);
+  if (Array.isArray(value)) {
+    if (inArray) throw new WireError(`${where}: arrays cannot contain arrays.`);
+    value.forEach((v, i) => checkValue(v, `${where}[${i}]`, depth + 1, true));
+    return value as TaggedValue[];
+  }
+  const obj = value as Record<string, unknown>;
+  const keys = Object.keys(obj);
+  if (keys.length === 1 && TAGS.has(keys[0]!)) {
+    const tag = keys[0]!;
+    const v = obj[tag];
+    if (tag === '$d') {
+      if (
+        (typeof v === 'number' && Number.isFinite(v)) ||
+        v === 'NaN' ||
+        v === 'Infinity' ||
+        v === '-Infinity' ||
+        v === '-0'
+      )
+        return obj as TaggedDouble;
+      throw new WireError(`${where}: malformed double.`);
+    }
+    if (tag === '$t') {
+      if (
+        Array.isArray(v) &&
+        v.length === 2 &&
+        Number.isSafeInteger(v[0]) &&
+        Number.isInteger(v[1]) &&
+        v[1] >= 0 &&
+        v[1] < 1e9 &&
+        v[0] >= -62135596800 &&
+        v[0] <= 253402300799
+      )
+        return obj as TaggedTimestamp;
+      throw new WireError(`${where}: malformed timestamp.`);
+    }
+    if (tag === '$r') {
+      parsePath(v, 'document');
+      return obj as TaggedReference;
+    }
+    throw new WireError(`${where}: a write transform is not a value here.`);
+  }
+  for (const k of keys) {
+    if (k.length === 0) throw new WireError(`${where}: a field name may not be empty.`);
+    if (k.startsWith('$') && !k.startsWith('$$'))
+      throw new WireError(`${where}: field "${k}" is not escaped.`);
+    if (utf8Length(k) > LIMITS.fieldNameBytes) throw new WireError(`${where}: a field name is too long.`);
+    checkValue(obj[k], `${where}.${unescapeKey(k)}`, depth + 1);
+  }
+  return obj as TaggedMap;
+}
+
+export function checkFields(value: unknown, where = 'document'): TaggedFields {
+  if (
+    typeof value !== 'object' ||
+    value === null ||
+    Array.isArray(value) ||
+    kindOf(value as TaggedValue) !== 'map'
+  )
+    throw new WireError(`${where}: a document's fields must be a map.`);
+  return checkValue(value, where) as TaggedFields;
+}
+
+export function utf8Length(text: string): number {
+  let bytes = 0;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (c < 0x80) bytes += 1;
+    else if (c < 0x800) bytes += 2;
+    else if (c >= 0xd800 && c <= 0xdbff) {
+      bytes += 4;
+      i++;
+    } else bytes += 3;
+  }
+  return bytes;
+}
+
+/** A document's size as Firestore counts it (name, fields, and 32 bytes of overhead). */
+export function documentSize(path: string, fields: TaggedFields): number {
+  return path.split('/').reduce((n, s) => n + utf8Length(s) + 1, 16) + valueSize(fields) + 32;
+}
+
+function valueSize(value: TaggedValue): number {
+  switch (kindOf(value)) {
+    case 'null':
+    case 'boolean':
+      return 1;
+    case 'integer':
+    case 'double':
+      return 8;
+    case 'timestamp':
+      return 8;
+    case 'string':
+      return utf8Length(value as string) + 1;
+    case 'reference':
+      return utf8Length((value as TaggedReference).$r) + 17;
+    case 'array':
+      return (value as TaggedValue[]).reduce<number>((n, v) => n + valueSize(v), 0);
+    case 'map': {
+      let n = 0;
+      for (const [k, v] of Object.entries(value as TaggedMap))
+        n += utf8Length(unescapeKey(k)) + 1 + valueSize(v);
+      return n;
+    }
+  }
+}
+
+/** Reads the value at a field path, or undefined when a segment is missing or not a map. */
+export function getField(fields: TaggedFields, path: FieldPath): TaggedValue | undefined {
+  let current: TaggedValue | undefined = fields;
+  for (const segment of path) {
+    if (current === undefined || kindOf(current) !== 'map') return undefined;
+    current = (current as TaggedMap)[escapeKey(segment)];
+  }
+  return current;
+}
+
+// --- Ordering ------------------------------------------------------------------------------
+
+const TYPE_RANK: Record<ValueKind, string> = {
+  null: '0',
+  boolean: '1',
+  integer: '2',
+  double: '2',
+  timestamp: '3',
+  string: '4',
+  reference: '6',
+  array: '8',
+  map: '9',
+};
+
+const F64 = new Float64Array(1);
+const U32 = new Uint32Array(F64.buffer);
+
+/**
+ * A text key whose byte order is Firestore's order of values, for the kinds the indexes sort by
+ * (null, booleans, numbers with NaN first, timestamps, strings, references). Arrays and maps get
+ * a key that is right for equality; their order among themselves is by the key's text.
+ * Integers and doubles of the same value share a key, as they are equal in Firestore's queries.
+ */
+export function orderKey(value: TaggedValue): string {
+  const kind = kindOf(value);
+  switch (kind) {
+    case 'null':
+      return '0';
+    case 'boolean':
+      return value ? '11' : '10';
+    case 'integer':
+    case 'double':
+      return '2' + numberKey(numberOf(value as number | TaggedDouble));
+    case 'timestamp': {
+      const [s, n] = (value as TaggedTimestamp).$t;
+      return '3' + String(s + 62135596800).padStart(12, '0') + String(n).padStart(9, '0');
+    }
+    case 'string':
+      return '4' + (value as string);
+    case 'reference':
+      return '6' + (value as TaggedReference).$r.split('/').join('\u0001');
+    case 'array':
+    case 'map':
+      return TYPE_RANK[kind] + canonicalJson(value);
+  }
+}
+
+function numberKey(n: number): string {
+  if (Number.isNaN(n)) return '0000000000000000';
+  F64[0] = n === 0 ? 0 : n; // -0 and 0 are one value
+  let hi = U32[1]!;
+  let lo = U32[0]!;
+  if (hi & 0x80000000) {
+    hi = ~hi >>> 0;
+    lo = ~lo >>> 0;
+  } else {
+    hi = (hi | 0x80000000) >>> 0;
+  }
+  return hi.toString(16).padStart(8, '0') + lo.toString(16).padStart(8, '0');
+}
+
+/** JSON with map keys sorted and numbers normalised, so equal values give equal text. */
+export function canonicalJson(value: TaggedValue): string {
+  const kind = kindOf(value);
+  if (kind === 'integer' || kind === 'double') return 'n' + numberKey(numberOf(value as number));
+  if (kind === 'array') return '[' + (value as TaggedValue[]).map(canonicalJson).join(',') + ']';
+  if (kind === 'map') {
+    const m = value as TaggedMap;
+    return (
+      '{' +
+      Object.keys(m)
+        .sort()
+        .map((k) => JSON.stringify(k) + ':' + canonicalJson(m[k]!))
+        .join(',') +
+      '}'
+    );
+  }
+  return JSON.stringify(value);
+}
+
+export function compareValues(a: TaggedValue, b: TaggedValue): number {
+  const ka = orderKey(a);
+  const kb = orderKey(b);
+  return ka < kb ? -1 : ka > kb ? 1 : 0;
+}
+
+/**
+ * Equality as `arrayUnion`/`arrayRemove` use it: deep, references by path, integers and doubles
+ * apart (as the Firestore SDKs compare them), NaN equal to NaN.
+ */
+export function valuesEqual(a: TaggedValue, b: TaggedValue): boolean {
+  const ka = kindOf(a);
+  if (ka !== kindOf(b)) return false;
+  switch (ka) {
+    case 'array': {
+      const x = a as TaggedValue[];
+      const y = b as TaggedValue[];
+      return x.length === y.length && x.every((v, i) => valuesEqual(v, y[i]!));
+    }
+    case 'map': {
+      const x = a as TaggedMap;
+      const y = b as TaggedMap;
+      const keys = Object.keys(x);
+      return keys.length === Object.keys(y).length && keys.every((k) => k in y && valuesEqual(x[k]!, y[k]!));
+    }
+    case 'double':
+      return Object.is(numberOf(a as TaggedDouble), numberOf(b as TaggedDouble));
+    default:
+      return canonicalJson(a) === canonicalJson(b);
+  }
+}
+
+/** Compares [seconds, nanoseconds] pairs. */
+export function compareTimes(a: [number, number], b: [number, number]): number {
+  return a[0] !== b[0] ? a[0] - b[0] : a[1] - b[1];
+}
