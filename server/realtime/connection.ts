@@ -1,0 +1,240 @@
+/**
+ * One client connection of the document protocol (see the protocol module's top comment): the
+ * hello with its identity, requests, commits and listening targets. Every read and write is
+ * checked against the access rules with the connection's identity. A bad frame gets an error
+ * frame of its own; the connection and the store carry on.
+ */
+import type { WebSocket } from 'ws';
+import { z } from 'zod';
+import {
+  PROTOCOL_VERSION,
+  type ErrorCode,
+  type ServerFrame,
+  type WireQuery,
+  type WireWrite,
+} from '../../src/platform/firestore/wire/protocol.ts';
+import { parsePath, type TaggedFields } from '../../src/platform/firestore/wire/values.ts';
+import type { IdTokenVerifier } from '../auth/verifier.ts';
+import { canReadDocument, canRunQuery, canWrite, type RulesContext } from '../rules/rules.ts';
+import { StoreError, toClientError } from '../store/errors.ts';
+import { parseQuery } from '../store/query.ts';
+import { wallTime } from '../store/time.ts';
+import { toWireDoc, type DocumentStore } from '../store/store.ts';
+import type { Hub, Subscriber, Target } from './hub.ts';
+import type { Logger } from '../log.ts';
+
+const requestId = z.number().int().nonnegative();
+const Frame = z.discriminatedUnion('t', [
+  z.strictObject({
+    t: z.literal('hello'),
+    v: z.number().int(),
+    client: z.string().min(1).max(128),
+    token: z.string().max(16_384).nullable(),
+    acked: z.number().int().nonnegative(),
+  }),
+  z.strictObject({ t: z.literal('get'), id: requestId, p: z.string() }),
+  z.strictObject({ t: z.literal('run'), id: requestId, q: z.unknown() }),
+  z.strictObject({
+    t: z.literal('commit'),
+    id: requestId,
+    w: z.number().int().positive(),
+    writes: z.array(z.unknown()),
+  }),
+  z.strictObject({
+    t: z.literal('listen'),
+    target: requestId,
+    p: z.string().optional(),
+    q: z.unknown().optional(),
+  }),
+  z.strictObject({ t: z.literal('unlisten'), target: requestId }),
+]);
+type Frame = z.infer<typeof Frame>;
+
+/** A client that does not read what it is sent is cut off before it fills the server's memory. */
+const MAX_BUFFERED_BYTES = 64 * 1024 * 1024;
+
+export type ConnectionDeps = { store: DocumentStore; hub: Hub; verifier: IdTokenVerifier; log: Logger };
+
+export class Connection implements Subscriber {
+  private readonly ws: WebSocket;
+  private readonly deps: ConnectionDeps;
+  private state: 'new' | 'verifying' | 'ready' = 'new';
+  private client = '';
+  private readonly rules: RulesContext;
+  private readonly targets = new Map<number, Target>();
+
+  constructor(ws: WebSocket, deps: ConnectionDeps) {
+    this.ws = ws;
+    this.deps = deps;
+    const store = deps.store;
+    this.rules = { uid: null, getDoc: (path) => store.getDocument(path)?.fields ?? null };
+    ws.on('message', (data, isBinary) => this.receive(isBinary ? null : data.toString()));
+    ws.on('close', () => this.dispose());
+    ws.on('error', () => this.dispose());
+  }
+
+  private receive(text: string | null): void {
+    let raw: unknown;
+    try {
+      if (text === null) throw new Error();
+      raw = JSON.parse(text);
+    } catch {
+      return this.send({ t: 'error', code: 'invalid-argument', message: 'Frames must be JSON text.' });
+    }
+    const parsed = Frame.safeParse(raw);
+    if (!parsed.success) {
+      const frame = raw as { id?: unknown; target?: unknown };
+      return this.send({
+        t: 'error',
+        ...(typeof frame?.id === 'number' ? { id: frame.id } : {}),
+        ...(typeof frame?.target === 'number' ? { target: frame.target } : {}),
+        code: 'invalid-argument',
+        message: `Malformed frame: ${parsed.error.issues[0]?.message ?? 'unknown shape'}.`,
+      });
+    }
+    const frame = parsed.data;
+    if (frame.t === 'hello') return void this.hello(frame);
+    if (this.state !== 'ready') {
+      return this.fail(frame, 'failed-precondition', 'Send hello and wait for welcome first.');
+    }
+    try {
+      this.handle(frame);
+    } catch (error) {
+      const { code, message } = toClientError(error);
+      if (code === 'internal') this.deps.log.error('document request failed', error);
+      this.fail(frame, code, message);
+    }
+  }
+
+  private async hello(frame: Extract<Frame, { t: 'hello' }>): Promise<void> {
+    if (this.state !== 'new')
+      return this.send({ t: 'error', code: 'failed-precondition', message: 'Hello was already sent.' });
+    if (frame.v !== PROTOCOL_VERSION) {
+      this.send({
+        t: 'error',
+        code: 'failed-precondition',
+        message: `This server speaks version ${PROTOCOL_VERSION} only.`,
+      });
+      return void this.ws.close(1002, 'protocol version');
+    }
+    this.state = 'verifying';
+    let uid: string | null = null;
+    if (frame.token !== null) {
+      try {
+        uid = (await this.deps.verifier.verify(frame.token)).uid;
+      } catch {
+        this.send({ t: 'error', code: 'unauthenticated', message: 'The ID token could not be verified.' });
+        return void this.ws.close(4001, 'unauthenticated');
+      }
+    }
+    this.rules.uid = uid;
+    this.client = frame.client;
+    if (frame.acked > 0) this.deps.store.forgetClientWrites(frame.client, frame.acked);
+    this.state = 'ready';
+    this.send({ t: 'welcome', v: PROTOCOL_VERSION, uid });
+  }
+
+  private handle(frame: Exclude<Frame, { t: 'hello' }>): void {
+    const { store, hub } = this.deps;
+    switch (frame.t) {
+      case 'get': {
+        parsePath(frame.p, 'document');
+        const doc = store.getDocument(frame.p);
+        if (!canReadDocument(this.rules, frame.p, doc?.fields ?? null)) throw denied(frame.p);
+        return this.send({
+          t: 'doc',
+          id: frame.id,
+          path: frame.p,
+          doc: doc ? toWireDoc(doc) : null,
+          readTime: wallTime(),
+        });
+      }
+      case 'run': {
+        const query = parseQuery(frame.q);
+        if (!canRunQuery(this.rules, frame.q as WireQuery)) throw denied(query.collection);
+        return this.send({
+          t: 'docs',
+          id: frame.id,
+          docs: store.runQuery(query).map(toWireDoc),
+          readTime: wallTime(),
+        });
+      }
+      case 'commit': {
+        const { time } = store.commit(frame.writes as WireWrite[], {
+          client: { id: this.client, w: frame.w },
+          check: (path, before, after) => {
+            if (!canWrite(this.rules, path, before, after)) throw denied(path);
+          },
+        });
+        return this.send({ t: 'committed', id: frame.id, time });
+      }
+      case 'listen': {
+        if (this.targets.has(frame.target))
+          throw new StoreError('invalid-argument', `Target ${frame.target} is already listening.`);
+        if ((frame.p === undefined) === (frame.q === undefined))
+          throw new StoreError('invalid-argument', 'Listen to a document path or a query.');
+        if (frame.p !== undefined) {
+          parsePath(frame.p, 'document');
+          const doc = store.getDocument(frame.p);
+          if (!canReadDocument(this.rules, frame.p, doc?.fields ?? null)) throw denied(frame.p);
+          this.targets.set(frame.target, hub.listenDocument(this, frame.target, frame.p, doc));
+        } else {
+          const query = parseQuery(frame.q);
+          if (query.limit !== null)
+            throw new StoreError('invalid-argument', 'Listening to a query with a limit is not supported.');
+          if (!canRunQuery(this.rules, frame.q as WireQuery)) throw denied(query.collection);
+          this.targets.set(frame.target, hub.listenQuery(this, frame.target, query));
+        }
+        return;
+      }
+      case 'unlisten': {
+        const target = this.targets.get(frame.target);
+        if (target) {
+          hub.remove(target);
+          this.targets.delete(frame.target);
+        }
+        return;
+      }
+    }
+  }
+
+  private fail(frame: Frame, code: ErrorCode, message: string): void {
+    if ('id' in frame) this.send({ t: 'error', id: frame.id, code, message });
+    else if ('target' in frame) this.send({ t: 'error', target: frame.target, code, message });
+    else this.send({ t: 'error', code, message });
+  }
+
+  // --- Subscriber ---
+
+  sendText(text: string): void {
+    if (this.ws.readyState !== this.ws.OPEN) return;
+    if (this.ws.bufferedAmount > MAX_BUFFERED_BYTES) {
+      this.deps.log.warn('closing a document connection that does not keep up');
+      this.ws.terminate();
+      return;
+    }
+    this.ws.send(text);
+  }
+
+  canRead(path: string, fields: TaggedFields | null): boolean {
+    return canReadDocument(this.rules, path, fields);
+  }
+
+  failTarget(target: number, code: ErrorCode, message: string): void {
+    this.targets.delete(target);
+    this.send({ t: 'error', target, code, message });
+  }
+
+  private send(frame: ServerFrame): void {
+    this.sendText(JSON.stringify(frame));
+  }
+
+  private dispose(): void {
+    for (const target of this.targets.values()) this.deps.hub.remove(target);
+    this.targets.clear();
+  }
+}
+
+function denied(path: string): StoreError {
+  return new StoreError('permission-denied', `Missing or insufficient permissions for "${path}".`);
+}

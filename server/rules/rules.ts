@@ -1,0 +1,327 @@
+/**
+ * Tarpio's document access rules: the Tarpio server asks this module about every read, query and
+ * write of a network client (the server functions' in-process admin path does not). The deployed
+ * database runs the same rules from firebase/firestore.rules. Both files are written from the table
+ * below, in its order and with its names; a change to one is a change to both.
+ *
+ * Nobody who is not signed in reads or writes anything; "uid" is the signed-in account's id. Any
+ * document or operation the table does not name is denied.
+ *
+ * | Rule              | Documents                            | Operation      | Allowed when                     |
+ * |-------------------|--------------------------------------|----------------|----------------------------------|
+ * | users.read        | Users/{userId}                       | get, list      | always                           |
+ * | users.write       | Users/{userId}                       | create, update | userId == uid                    |
+ * | crews.get         | Crews/{crewId}                       | get            | isMemberOf(the crew)             |
+ * | crews.list        | Crews                                | list           | the query has the filter         |
+ * |                   |                                      |                | memberRefs array-contains ownRef |
+ * | crews.update      | Crews/{crewId}                       | update         | isMemberOf(the stored crew), and |
+ * |                   |                                      |                | each changed field passes one of |
+ * |                   |                                      |                | acceptChange, declineChange,     |
+ * |                   |                                      |                | archiveChange, briefingChange    |
+ * | checklists.get    | Checklists/{checklistId}             | get            | isCrewMember                     |
+ * | checklists.update | Checklists/{checklistId}             | update         | isCrewMember, isEditable; only   |
+ * |                   |                                      |                | notes and difficulties change,   |
+ * |                   |                                      |                | each ownEntryOnly                |
+ * | items.read        | Checklists/{checklistId}/Items/{id}  | get, list      | isCrewMember                     |
+ * | items.create      | Checklists/{checklistId}/Items/{id}  | create         | isCrewMember, isEditable,        |
+ * |                   |                                      |                | itemCreateFields                 |
+ * | items.update      | Checklists/{checklistId}/Items/{id}  | update         | isCrewMember, isEditable; only   |
+ * |                   |                                      |                | name (text), value (integer) and |
+ * |                   |                                      |                | notes (ownEntryOnly) change      |
+ * | items.delete      | Checklists/{checklistId}/Items/{id}  | delete         | isCrewMember, isEditable         |
+ * | reports.create    | Reports/{reportId}                   | create         | reporterID == uid                |
+ *
+ * Names:
+ * - ownRef: the reference to Users/{uid}.
+ * - isMemberOf(crew): the crew document exists and its memberRefs holds ownRef.
+ * - hasCrewRef(checklist): the checklist exists and has a crewRef reference (written by the server).
+ * - isCrewMember: isMemberOf the crew that the checklist's crewRef names, or else of
+ *   Crews/{checklistId}. The checklist is the document itself for Checklists rules, and the stored
+ *   Checklists/{checklistId} for Items rules.
+ * - isEditable: the stored checklist exists and its editable is true.
+ * - acceptChange: acceptedMemberRefs becomes the old array plus ownRef (when absent) or minus ownRef.
+ * - declineChange: memberRefs becomes the old array minus ownRef.
+ * - archiveChange: archived becomes true and avatarColor the grey pair, both together.
+ * - briefingChange: checkoutEmails becomes an array of at most MAX_BRIEFING_ADDRESSES (50) texts.
+ * - ownEntryOnly(before, after): after is a map that differs from before only in the entry under
+ *   uid, and that entry, when present, is text.
+ * - itemCreateFields: exactly the item fields, typed (name, category text; inputType 0..2;
+ *   createdAt timestamp; value integer; deletable, commentable boolean; notes ownEntryOnly of {}).
+ *
+ * Documents that do not exist give null to the names above, which then deny (a crew that is gone
+ * has no members); a checklist that does not exist falls back to Crews/{checklistId}.
+ */
+import type {
+  TaggedFields,
+  TaggedMap,
+  TaggedReference,
+  TaggedValue,
+} from '../../src/platform/firestore/wire/values.ts';
+import type { WireQuery } from '../../src/platform/firestore/wire/protocol.ts';
+import { escapeKey, kindOf, valuesEqual } from '../../src/platform/firestore/wire/values.ts';
+
+export type RulesContext = {
+  /** null: not signed in. */
+  uid: string | null;
+  /** The stored state before the request, as rules' get(). */
+  getDoc(path: string): TaggedFields | null;
+};
+
+/** firestore.rules checks the addresses one by one (its language has no loops), so both cap their count. */
+export const MAX_BRIEFING_ADDRESSES = 50;
+
+export const ARCHIVED_AVATAR_COLOR: TaggedMap = { background: '#F2F6F9', icon: '#97A3AE' };
+
+const CREW_UPDATABLE = ['acceptedMemberRefs', 'memberRefs', 'archived', 'avatarColor', 'checkoutEmails'];
+const CHECKLIST_UPDATABLE = ['notes', 'difficulties'];
+const ITEM_UPDATABLE = ['name', 'value', 'notes'];
+const ITEM_FIELDS = [
+  'name',
+  'category',
+  'inputType',
+  'createdAt',
+  'value',
+  'deletable',
+  'commentable',
+  'notes',
+];
+
+// --- Names of the table --------------------------------------------------------------------
+
+type SignedIn = { uid: string; getDoc: RulesContext['getDoc'] };
+
+function isSignedIn(ctx: RulesContext): ctx is SignedIn {
+  return ctx.uid !== null;
+}
+
+function ownRef(ctx: SignedIn): TaggedReference {
+  return { $r: `Users/${ctx.uid}` };
+}
+
+function isMemberOf(ctx: SignedIn, crew: TaggedFields | null): boolean {
+  const members = crew?.memberRefs;
+  return Array.isArray(members) && contains(members, ownRef(ctx));
+}
+
+function hasCrewRef(
+  checklist: TaggedFields | null,
+): checklist is TaggedFields & { crewRef: TaggedReference } {
+  const ref = checklist?.crewRef;
+  return ref !== undefined && kindOf(ref) === 'reference';
+}
+
+function isCrewMember(ctx: SignedIn, checklistId: string, checklist: TaggedFields | null): boolean {
+  const crewPath = hasCrewRef(checklist) ? checklist.crewRef.$r : `Crews/${checklistId}`;
+  return isMemberOf(ctx, ctx.getDoc(crewPath));
+}
+
+function isEditable(checklist: TaggedFields | null): boolean {
+  return checklist?.editable === true;
+}
+
+function acceptChange(ctx: SignedIn, before: TaggedFields, after: TaggedFields): boolean {
+  const old = before.acceptedMemberRefs ?? [];
+  const now = after.acceptedMemberRefs;
+  if (!Array.isArray(old) || !Array.isArray(now)) return false;
+  const me = ownRef(ctx);
+  return (!contains(old, me) && valuesEqual(now, [...old, me])) || valuesEqual(now, removeAll(old, me));
+}
+
+function declineChange(ctx: SignedIn, before: TaggedFields, after: TaggedFields): boolean {
+  const old = before.memberRefs;
+  const now = after.memberRefs;
+  return Array.isArray(old) && Array.isArray(now) && valuesEqual(now, removeAll(old, ownRef(ctx)));
+}
+
+function archiveChange(after: TaggedFields): boolean {
+  const color = after.avatarColor;
+  return after.archived === true && color !== undefined && valuesEqual(color, ARCHIVED_AVATAR_COLOR);
+}
+
+function briefingChange(after: TaggedFields): boolean {
+  const emails = after.checkoutEmails;
+  return (
+    Array.isArray(emails) &&
+    emails.length <= MAX_BRIEFING_ADDRESSES &&
+    emails.every((e) => typeof e === 'string')
+  );
+}
+
+function ownEntryOnly(
+  ctx: SignedIn,
+  before: TaggedValue | undefined,
+  after: TaggedValue | undefined,
+): boolean {
+  if (!isMap(before) || !isMap(after)) return false;
+  const own = escapeKey(ctx.uid);
+  const entries: TaggedMap = after;
+  return (
+    [...affectedKeys(before, after)].every((k) => k === own) &&
+    (!Object.hasOwn(entries, own) || typeof entries[own] === 'string')
+  );
+}
+
+function itemCreateFields(ctx: SignedIn, item: TaggedFields): boolean {
+  const keys = Object.keys(item);
+  const { inputType } = item;
+  return (
+    keys.length === ITEM_FIELDS.length &&
+    keys.every((k) => ITEM_FIELDS.includes(k)) &&
+    typeof item.name === 'string' &&
+    typeof item.category === 'string' &&
+    typeof inputType === 'number' &&
+    inputType >= 0 &&
+    inputType <= 2 &&
+    item.createdAt !== undefined &&
+    kindOf(item.createdAt) === 'timestamp' &&
+    typeof item.value === 'number' &&
+    typeof item.deletable === 'boolean' &&
+    typeof item.commentable === 'boolean' &&
+    ownEntryOnly(ctx, {}, item.notes)
+  );
+}
+
+// --- Entry points --------------------------------------------------------------------------
+
+export function canReadDocument(ctx: RulesContext, path: string, data: TaggedFields | null): boolean {
+  if (!isSignedIn(ctx)) return false;
+  const s = segmentsOf(path);
+  if (s === null) return false;
+  // users.read
+  if (s.length === 2 && s[0] === 'Users') return true;
+  // crews.get
+  if (s.length === 2 && s[0] === 'Crews') return isMemberOf(ctx, data);
+  // checklists.get
+  if (s.length === 2 && s[0] === 'Checklists') return isCrewMember(ctx, s[1]!, data);
+  // items.read
+  if (s.length === 4 && s[0] === 'Checklists' && s[2] === 'Items')
+    return isCrewMember(ctx, s[1]!, ctx.getDoc(`Checklists/${s[1]}`));
+  return false;
+}
+
+/** Rules are not filters: a query passes only when every document it could return is readable. */
+export function canRunQuery(ctx: RulesContext, query: WireQuery): boolean {
+  if (!isSignedIn(ctx)) return false;
+  const s = segmentsOf(query.c);
+  if (s === null) return false;
+  // users.read
+  if (s.length === 1 && s[0] === 'Users') return true;
+  // crews.list
+  if (s.length === 1 && s[0] === 'Crews') {
+    const me = ownRef(ctx);
+    // Only this filter proves membership for every result; firestore.rules proves the same.
+    return (query.where ?? []).some(
+      ([field, op, value]) =>
+        field.length === 1 && field[0] === 'memberRefs' && op === 'array-contains' && valuesEqual(value, me),
+    );
+  }
+  // items.read
+  if (s.length === 3 && s[0] === 'Checklists' && s[2] === 'Items')
+    return isCrewMember(ctx, s[1]!, ctx.getDoc(`Checklists/${s[1]}`));
+  return false;
+}
+
+export function canWrite(
+  ctx: RulesContext,
+  path: string,
+  before: TaggedFields | null,
+  after: TaggedFields | null,
+): boolean {
+  if (!isSignedIn(ctx)) return false;
+  const s = segmentsOf(path);
+  if (s === null) return false;
+  const kind = after === null ? 'delete' : before === null ? 'create' : 'update';
+
+  // users.write
+  if (s.length === 2 && s[0] === 'Users') return kind !== 'delete' && s[1] === ctx.uid;
+
+  // crews.update
+  if (s.length === 2 && s[0] === 'Crews') {
+    if (kind !== 'update' || !isMemberOf(ctx, before)) return false;
+    const b = before!;
+    const a = after!;
+    return (
+      onlyChanged(b, a, CREW_UPDATABLE) &&
+      (!changed(b, a, 'acceptedMemberRefs') || acceptChange(ctx, b, a)) &&
+      (!changed(b, a, 'memberRefs') || declineChange(ctx, b, a)) &&
+      (!(changed(b, a, 'archived') || changed(b, a, 'avatarColor')) || archiveChange(a)) &&
+      (!changed(b, a, 'checkoutEmails') || briefingChange(a))
+    );
+  }
+
+  // checklists.update
+  if (s.length === 2 && s[0] === 'Checklists') {
+    if (kind !== 'update' || !isCrewMember(ctx, s[1]!, before) || !isEditable(before)) return false;
+    const b = before!;
+    const a = after!;
+    return (
+      onlyChanged(b, a, CHECKLIST_UPDATABLE) &&
+      (!changed(b, a, 'notes') || ownEntryOnly(ctx, b.notes ?? {}, a.notes)) &&
+      (!changed(b, a, 'difficulties') || ownEntryOnly(ctx, b.difficulties ?? {}, a.difficulties))
+    );
+  }
+
+  if (s.length === 4 && s[0] === 'Checklists' && s[2] === 'Items') {
+    const checklist = ctx.getDoc(`Checklists/${s[1]}`);
+    if (!isCrewMember(ctx, s[1]!, checklist) || !isEditable(checklist)) return false;
+    // items.delete
+    if (kind === 'delete') return true;
+    // items.create
+    if (kind === 'create') return itemCreateFields(ctx, after!);
+    // items.update
+    const b = before!;
+    const a = after!;
+    return (
+      onlyChanged(b, a, ITEM_UPDATABLE) &&
+      (!changed(b, a, 'name') || typeof a.name === 'string') &&
+      (!changed(b, a, 'value') || typeof a.value === 'number') &&
+      (!changed(b, a, 'notes') || ownEntryOnly(ctx, b.notes ?? {}, a.notes))
+    );
+  }
+
+  // reports.create
+  if (s.length === 2 && s[0] === 'Reports') return kind === 'create' && after!.reporterID === ctx.uid;
+
+  return false;
+}
+
+// --- The rules language's operations, on tagged values ---------------------------------------
+
+/** The segments of a path, or null when one is empty (no rule matches such a path). */
+function segmentsOf(path: string): string[] | null {
+  const s = path.split('/');
+  return s.some((x) => x.length === 0) ? null : s;
+}
+
+function isMap(value: TaggedValue | undefined): value is TaggedMap {
+  return value !== undefined && kindOf(value) === 'map';
+}
+
+function contains(list: TaggedValue[], value: TaggedValue): boolean {
+  return list.some((v) => valuesEqual(v, value));
+}
+
+/** list.removeAll([value]) */
+function removeAll(list: TaggedValue[], value: TaggedValue): TaggedValue[] {
+  return list.filter((v) => !valuesEqual(v, value));
+}
+
+/** after.diff(before).affectedKeys(): keys added, removed or changed. */
+function affectedKeys(before: TaggedMap, after: TaggedMap): Set<string> {
+  const keys = new Set<string>();
+  // Own keys only: a map key such as "constructor" must not meet Object.prototype.
+  for (const k of Object.keys(before)) if (!Object.hasOwn(after, k)) keys.add(k);
+  for (const [k, v] of Object.entries(after)) {
+    if (!Object.hasOwn(before, k) || !valuesEqual(before[k]!, v)) keys.add(k);
+  }
+  return keys;
+}
+
+/** diff().affectedKeys().hasOnly(keys) */
+function onlyChanged(before: TaggedMap, after: TaggedMap, keys: string[]): boolean {
+  return [...affectedKeys(before, after)].every((k) => keys.includes(k));
+}
+
+function changed(before: TaggedMap, after: TaggedMap, key: string): boolean {
+  return affectedKeys(before, after).has(key);
+}

@@ -1,0 +1,179 @@
+/**
+ * Applies one write to a document's fields: replace, merge, field-path update, and the write
+ * transforms (server time, array union and removal, field deletion). Pure: it never mutates its
+ * inputs, so the store can keep the "before" state for rules and listeners.
+ */
+import {
+  WireError,
+  checkFieldPath,
+  checkValue,
+  escapeKey,
+  isTransform,
+  kindOf,
+  valuesEqual,
+  type FieldPath,
+  type TaggedFields,
+  type TaggedMap,
+  type TaggedTransform,
+  type TaggedValue,
+} from '../../src/platform/firestore/wire/values.ts';
+import type { Time, WireWrite, WriteValue } from '../../src/platform/firestore/wire/protocol.ts';
+import { StoreError } from './errors.ts';
+
+const DELETE = Symbol('delete');
+type Resolved = TaggedValue | typeof DELETE;
+
+/** The document after `write`, or null when the write deletes it. */
+export function applyWrite(before: TaggedFields | null, write: WireWrite, now: Time): TaggedFields | null {
+  switch (write.op) {
+    case 'delete':
+      return null;
+    case 'create':
+      if (before) throw new StoreError('already-exists', `Document "${write.p}" already exists.`);
+      return replaceFields(write.d, now);
+    case 'set':
+      if (!write.merge) return replaceFields(write.d, now);
+      return mergeFields(before ?? {}, write.d, now);
+    case 'update': {
+      checkNoOverlap(write.f.map(([path]) => checkFieldPath(path)));
+      if (!before) throw new StoreError('not-found', `No document to update: "${write.p}".`);
+      let fields = structuredClone(before);
+      for (const [path, value] of write.f)
+        fields = setPath(fields, path, resolve(value, getPath(fields, path), now, true, path));
+      return fields;
+    }
+  }
+}
+
+function replaceFields(data: unknown, now: Time): TaggedFields {
+  const value = resolve(asWriteMap(data), undefined, now, false, []);
+  return value as TaggedFields;
+}
+
+function mergeFields(before: TaggedFields, data: unknown, now: Time): TaggedFields {
+  let fields = structuredClone(before);
+  for (const [path, value] of leaves(asWriteMap(data), [])) {
+    fields = setPath(fields, path, resolve(value, getPath(fields, path), now, true, path));
+  }
+  return fields;
+}
+
+function asWriteMap(data: unknown): { [key: string]: WriteValue } {
+  if (typeof data !== 'object' || data === null || Array.isArray(data) || isTransform(data))
+    throw new WireError('Document data must be a map.');
+  return data as { [key: string]: WriteValue };
+}
+
+/** The field paths a merge names: every non-map value, every transform, and every empty map. */
+function leaves(map: { [key: string]: WriteValue }, prefix: FieldPath): [FieldPath, WriteValue][] {
+  const out: [FieldPath, WriteValue][] = [];
+  for (const [escaped, value] of Object.entries(map)) {
+    const path = [...prefix, unescape(escaped)];
+    if (isPlainMap(value) && Object.keys(value).length > 0) out.push(...leaves(value, path));
+    else out.push([path, value]);
+  }
+  return out;
+}
+
+function unescape(key: string): string {
+  if (key.length === 0) throw new WireError('A field name may not be empty.');
+  return key.startsWith('$') ? key.slice(1) : key;
+}
+
+function isPlainMap(value: WriteValue): value is { [key: string]: WriteValue } {
+  return (
+    typeof value === 'object' &&
+    value !== null &&
+    !Array.isArray(value) &&
+    !isTransform(value) &&
+    kindOf(value as TaggedValue) === 'map'
+  );
+}
+
+/** Turns a write value into a stored value, applying transforms against the previous value. */
+function resolve(
+  value: WriteValue,
+  previous: TaggedValue | undefined,
+  now: Time,
+  deleteAllowed: boolean,
+  path: FieldPath,
+): Resolved {
+  const where = path.length ? path.join('.') : 'document';
+  if (isTransform(value)) return applyTransform(value, previous, now, deleteAllowed, where);
+  if (isPlainMap(value)) {
+    const out: TaggedMap = {};
+    for (const [k, v] of Object.entries(value)) {
+      const resolved = resolve(v, undefined, now, false, [...path, unescape(k)]);
+      if (resolved !== DELETE) out[k] = resolved;
+    }
+    return out;
+  }
+  if (Array.isArray(value)) {
+    if (value.some((v) => isTransform(v)))
+      throw new WireError(`${where}: transforms cannot stand in arrays.`);
+  }
+  return checkValue(value, where);
+}
+
+function applyTransform(
+  t: TaggedTransform,
+  previous: TaggedValue | undefined,
+  now: Time,
+  deleteAllowed: boolean,
+  where: string,
+): Resolved {
+  switch (t.$fv) {
+    case 'serverTimestamp':
+      return { $t: [now[0], now[1]] };
+    case 'delete':
+      if (!deleteAllowed) throw new WireError(`${where}: deleteField() only works in updates and merges.`);
+      return DELETE;
+    case 'arrayUnion':
+    case 'arrayRemove': {
+      if (!Array.isArray(t.e)) throw new WireError(`${where}: ${t.$fv} needs a list of elements.`);
+      const elements = t.e.map((e, i) => checkValue(e, `${where}[${i}]`, 1, true));
+      const current = previous !== undefined && Array.isArray(previous) ? previous : [];
+      if (t.$fv === 'arrayRemove') return current.filter((c) => !elements.some((e) => valuesEqual(c, e)));
+      const out = [...current];
+      for (const e of elements) if (!out.some((c) => valuesEqual(c, e))) out.push(e);
+      return out;
+    }
+    default:
+      throw new WireError(`${where}: unknown transform.`);
+  }
+}
+
+function getPath(fields: TaggedFields, path: FieldPath): TaggedValue | undefined {
+  let current: TaggedValue | undefined = fields;
+  for (const segment of path) {
+    if (current === undefined || kindOf(current) !== 'map') return undefined;
+    current = (current as TaggedMap)[escapeKey(segment)];
+  }
+  return current;
+}
+
+/** Sets (or with DELETE removes) the value at a path, making maps of missing or non-map parents. */
+function setPath(fields: TaggedFields, path: FieldPath, value: Resolved): TaggedFields {
+  let parent: TaggedMap = fields;
+  for (let i = 0; i < path.length - 1; i++) {
+    const key = escapeKey(path[i]!);
+    const next = parent[key];
+    if (next === undefined || kindOf(next) !== 'map') {
+      if (value === DELETE) return fields;
+      parent[key] = {};
+    }
+    parent = parent[key] as TaggedMap;
+  }
+  const last = escapeKey(path[path.length - 1]!);
+  if (value === DELETE) delete parent[last];
+  else parent[last] = value;
+  return fields;
+}
+
+function checkNoOverlap(paths: FieldPath[]): void {
+  const keys = paths.map((p) => p.join('\u0001')).sort();
+  for (let i = 1; i < keys.length; i++) {
+    if (keys[i] === keys[i - 1] || keys[i]!.startsWith(keys[i - 1] + '\u0001'))
+      throw new WireError(`Field path "${keys[i]!.split('\u0001').join('.')}" is named twice in one update.`);
+  }
+}

@@ -1,0 +1,94 @@
+import { spawn } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import Database from 'better-sqlite3';
+import { startChildServer as startChild } from '../testing/child-process.ts';
+import { RawClient } from '../testing/raw-client.ts';
+import { testIdentities } from '../testing/identities.ts';
+import { DocumentStore } from './store.ts';
+
+it('every acknowledged write survives kill -9, and the store opens clean', async () => {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tarpio-durability-'));
+  const { secret, tokenFor } = testIdentities();
+  const { child, url } = await startChild(dataDir, secret);
+  const client = await RawClient.connect(url, tokenFor('u1'));
+
+  // A burst of writes in flight: each is acknowledged or not when the process dies.
+  const acknowledged: number[] = [];
+  const inFlight: Promise<void>[] = [];
+  let n = 0;
+  const killed = new Promise<void>((resolve) => {
+    const timer = setInterval(() => {
+      for (let i = 0; i < 50; i++) {
+        const id = ++n;
+        inFlight.push(
+          client
+            .request({
+              t: 'commit',
+              id,
+              w: id,
+              writes: [
+                {
+                  op: 'set',
+                  p: 'Users/u1',
+                  d: { tokens: { $fv: 'arrayUnion', e: [`t${id}`] } },
+                  merge: true,
+                },
+              ],
+            })
+            .then((f) => {
+              if (f.t === 'committed') acknowledged.push(id);
+            }),
+        );
+      }
+      if (acknowledged.length > 500) {
+        clearInterval(timer);
+        child.kill('SIGKILL');
+        resolve();
+      }
+    }, 1);
+  });
+  await killed;
+  await new Promise((r) => child.once('exit', r));
+  client.close();
+
+  const check = new Database(path.join(dataDir, 'tarpio.sqlite'));
+  expect(check.pragma('integrity_check', { simple: true })).toBe('ok');
+  check.close();
+  const store = new DocumentStore(path.join(dataDir, 'tarpio.sqlite'));
+  const stored = new Set(store.getDocument('Users/u1')?.fields.tokens as string[]);
+  expect(acknowledged.filter((id) => !stored.has(`t${id}`))).toEqual([]);
+  store.close();
+  fs.rmSync(dataDir, { recursive: true, force: true });
+});
+
+it('a clear one-line message when the port is taken or the folder cannot be written', async () => {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tarpio-start-'));
+  const { secret } = testIdentities();
+  const { child, url } = await startChild(dataDir, secret);
+  const port = new URL(url).port;
+  const run = (env: Record<string, string>) =>
+    new Promise<{ code: number | null; stderr: string }>((resolve) => {
+      const p = spawn(process.execPath, [path.join(__dirname, '..', 'main.ts')], {
+        env: { ...process.env, ...env },
+        stdio: ['ignore', 'ignore', 'pipe'],
+      });
+      let stderr = '';
+      p.stderr!.on('data', (c) => (stderr += c));
+      p.on('exit', (code) => resolve({ code, stderr }));
+    });
+  const taken = await run({ TARPIO_PORT: port, TARPIO_DATA_DIR: dataDir });
+  expect(taken.code).toBe(1);
+  expect(taken.stderr.trim()).toBe(
+    `Tarpio server: Port ${port} on 127.0.0.1 is already in use; set TARPIO_PORT to another port.`,
+  );
+  const file = path.join(dataDir, 'a-file');
+  fs.writeFileSync(file, '');
+  const unusable = await run({ TARPIO_PORT: '0', TARPIO_DATA_DIR: path.join(file, 'data') });
+  expect(unusable.code).toBe(1);
+  expect(unusable.stderr.trim().split('\n')).toHaveLength(1);
+  expect(unusable.stderr).toMatch(/^Tarpio server: The data folder .* cannot be used \(ENOTDIR\)/);
+  child.kill('SIGKILL');
+  fs.rmSync(dataDir, { recursive: true, force: true });
+});

@@ -1,0 +1,103 @@
+/**
+ * Queries as the store understands them: checked once at the edge, then matched against
+ * documents in memory (for listeners) and planned onto the field index (for reads).
+ */
+import {
+  WireError,
+  checkFieldPath,
+  checkValue,
+  compareValues,
+  getField,
+  kindOf,
+  parsePath,
+  type FieldPath,
+  type TaggedFields,
+  type TaggedValue,
+} from '../../src/platform/firestore/wire/values.ts';
+import type { FilterOp, WireQuery } from '../../src/platform/firestore/wire/protocol.ts';
+
+export type Filter = { path: FieldPath; op: FilterOp; value: TaggedValue };
+export type Order = { path: FieldPath; direction: 'asc' | 'desc' };
+
+export type Query = {
+  collection: string;
+  filters: Filter[];
+  orderBy: Order[];
+  limit: number | null;
+};
+
+const MAX_FILTERS = 10;
+
+export function parseQuery(wire: unknown): Query {
+  if (typeof wire !== 'object' || wire === null || Array.isArray(wire))
+    throw new WireError('A query must be an object.');
+  const q = wire as Partial<WireQuery> & Record<string, unknown>;
+  for (const key of Object.keys(q))
+    if (!['c', 'where', 'orderBy', 'limit'].includes(key))
+      throw new WireError(`Unknown query part "${key}".`);
+  parsePath(q.c, 'collection');
+  const where = q.where ?? [];
+  const order = q.orderBy ?? [];
+  if (!Array.isArray(where) || !Array.isArray(order))
+    throw new WireError('Query filters and orders must be lists.');
+  if (where.length > MAX_FILTERS) throw new WireError(`A query may have at most ${MAX_FILTERS} filters.`);
+  const filters = where.map((f, i): Filter => {
+    if (!Array.isArray(f) || f.length !== 3) throw new WireError(`Filter ${i} must be [field, op, value].`);
+    const [path, op, value] = f as unknown[];
+    if (op !== '==' && op !== 'array-contains')
+      throw new WireError(`Filter operator "${String(op)}" is not supported.`);
+    return { path: checkFieldPath(path), op, value: checkValue(value, `filter ${i}`) };
+  });
+  if (filters.filter((f) => f.op === 'array-contains').length > 1)
+    throw new WireError('A query may have at most one array-contains filter.');
+  const orderBy = order.map((o, i): Order => {
+    if (!Array.isArray(o) || o.length !== 2) throw new WireError(`Order ${i} must be [field, direction].`);
+    const [path, direction] = o as unknown[];
+    if (direction !== 'asc' && direction !== 'desc')
+      throw new WireError(`Order direction must be "asc" or "desc".`);
+    return { path: checkFieldPath(path), direction };
+  });
+  let limit: number | null = null;
+  if (q.limit !== undefined) {
+    if (!Number.isSafeInteger(q.limit) || (q.limit as number) <= 0)
+      throw new WireError('A query limit must be a positive whole number.');
+    limit = q.limit as number;
+  }
+  return { collection: q.c as string, filters, orderBy, limit };
+}
+
+/** Whether a document of the query's collection belongs to its result (the limit aside). */
+export function matches(query: Query, fields: TaggedFields): boolean {
+  for (const f of query.filters) {
+    const v = getField(fields, f.path);
+    if (v === undefined) return false;
+    if (f.op === '==') {
+      if (compareValues(v, f.value) !== 0) return false;
+    } else if (!Array.isArray(v) || !v.some((e) => compareValues(e, f.value) === 0)) return false;
+  }
+  // Firestore leaves out documents that lack a field the query orders by.
+  for (const o of query.orderBy) if (getField(fields, o.path) === undefined) return false;
+  return true;
+}
+
+/** Orders two documents of a result: the query's orders, then the path in the last order's direction. */
+export function compareDocs(
+  query: Query,
+  a: { path: string; fields: TaggedFields },
+  b: { path: string; fields: TaggedFields },
+): number {
+  for (const o of query.orderBy) {
+    const c = compareValues(getField(a.fields, o.path)!, getField(b.fields, o.path)!);
+    if (c !== 0) return o.direction === 'asc' ? c : -c;
+  }
+  const last = query.orderBy[query.orderBy.length - 1];
+  const c = a.path < b.path ? -1 : a.path > b.path ? 1 : 0;
+  return last?.direction === 'desc' ? -c : c;
+}
+
+/** Filters that the field index can answer: equality on a scalar, and array membership. */
+export function isIndexable(f: Filter): boolean {
+  if (f.op === 'array-contains') return true;
+  const kind = kindOf(f.value);
+  return kind !== 'array' && kind !== 'map';
+}

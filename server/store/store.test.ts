@@ -1,0 +1,187 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { parseQuery } from './query.ts';
+import { DocumentStore } from './store.ts';
+
+let dir: string;
+let store: DocumentStore;
+
+beforeEach(() => {
+  dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tarpio-store-'));
+  store = new DocumentStore(path.join(dir, 'tarpio.sqlite'));
+});
+
+afterEach(() => {
+  store.close();
+  fs.rmSync(dir, { recursive: true, force: true });
+});
+
+const me = { $r: 'Users/me' };
+
+describe('queries are answered from the field index', () => {
+  // Every step of the plan must be an index search: a SCAN would read the whole collection.
+  it.each([
+    [
+      'crews of a member that are not archived',
+      {
+        c: 'Crews',
+        where: [
+          [['memberRefs'], 'array-contains', me],
+          [['archived'], '==', false],
+        ],
+      },
+    ],
+    ['users by e-mail', { c: 'Users', where: [[['email'], '==', 'a@b.c']] }],
+    [
+      'items of a category by creation',
+      { c: 'Checklists/x/Items', where: [[['category'], '==', 'A/B']], orderBy: [[['createdAt'], 'asc']] },
+    ],
+  ])('%s', (_name, wire) => {
+    store.runQuery(parseQuery(wire));
+    const statements = [
+      ...(store as unknown as { queryStatements: Map<string, unknown> }).queryStatements.keys(),
+    ];
+    const plan = store.db.prepare(`EXPLAIN QUERY PLAN ${statements.at(-1)}`).all(
+      ...Array(20)
+        .fill('x')
+        .slice(0, countParams(statements.at(-1)!)),
+    ) as {
+      detail: string;
+    }[];
+    expect(plan.map((p) => p.detail).filter((d) => /^SCAN/.test(d))).toEqual([]);
+    expect(plan.map((p) => p.detail).every((d) => /^(SEARCH|USE TEMP B-TREE FOR ORDER BY)/.test(d))).toBe(
+      true,
+    );
+  });
+
+  it('gives the right documents in the right order', () => {
+    const item = (id: string, category: string, s: number) => ({
+      op: 'set' as const,
+      p: `Checklists/x/Items/${id}`,
+      d: { category, createdAt: { $t: [s, 0] as [number, number] } },
+    });
+    store.commit([
+      item('c', 'A', 3),
+      item('a', 'A', 2),
+      item('b', 'B', 1),
+      item('d', 'A', 2),
+      { op: 'set', p: 'Checklists/x/Items/e', d: { category: 'A' } },
+    ]);
+    const query = parseQuery({
+      c: 'Checklists/x/Items',
+      where: [[['category'], '==', 'A']],
+      orderBy: [[['createdAt'], 'asc']],
+    });
+    // Ties fall back to the path; a document without the ordered field is left out.
+    expect(store.runQuery(query).map((d) => d.path.split('/').pop())).toEqual(['a', 'd', 'c']);
+    const desc = parseQuery({
+      c: 'Checklists/x/Items',
+      where: [[['category'], '==', 'A']],
+      orderBy: [[['createdAt'], 'desc']],
+    });
+    expect(store.runQuery(desc).map((d) => d.path.split('/').pop())).toEqual(['c', 'd', 'a']);
+  });
+
+  it('keeps the index right through changes and deletes', () => {
+    const crews = parseQuery({
+      c: 'Crews',
+      where: [
+        [['memberRefs'], 'array-contains', me],
+        [['archived'], '==', false],
+      ],
+    });
+    store.commit([{ op: 'set', p: 'Crews/1', d: { memberRefs: [me], archived: false } }]);
+    store.commit([{ op: 'set', p: 'Crews/2', d: { memberRefs: [{ $r: 'Users/other' }], archived: false } }]);
+    expect(store.runQuery(crews).map((d) => d.path)).toEqual(['Crews/1']);
+    store.commit([{ op: 'update', p: 'Crews/1', f: [[['archived'], true]] }]);
+    expect(store.runQuery(crews)).toEqual([]);
+    store.commit([{ op: 'update', p: 'Crews/2', f: [[['memberRefs'], { $fv: 'arrayUnion', e: [me] }]] }]);
+    expect(store.runQuery(crews).map((d) => d.path)).toEqual(['Crews/2']);
+    store.commit([{ op: 'delete', p: 'Crews/2' }]);
+    expect(store.runQuery(crews)).toEqual([]);
+    expect(store.db.prepare('SELECT count(*) AS n FROM idx WHERE path = ?').get('Crews/2')).toEqual({ n: 0 });
+  });
+
+  it('counts integers and doubles of one value as equal', () => {
+    store.commit([
+      { op: 'set', p: 'T/1', d: { v: 2 } },
+      { op: 'set', p: 'T/2', d: { v: { $d: 2.0 } } },
+      { op: 'set', p: 'T/3', d: { v: { $d: 2.5 } } },
+    ]);
+    expect(store.runQuery(parseQuery({ c: 'T', where: [[['v'], '==', 2]] })).map((d) => d.path)).toEqual([
+      'T/1',
+      'T/2',
+    ]);
+  });
+});
+
+describe('commits', () => {
+  it('apply all writes or none', () => {
+    store.commit([{ op: 'set', p: 'A/1', d: { n: 1 } }]);
+    expect(() =>
+      store.commit([
+        { op: 'update', p: 'A/1', f: [[['n'], 2]] },
+        { op: 'update', p: 'A/missing', f: [[['n'], 2]] },
+      ]),
+    ).toThrow(expect.objectContaining({ code: 'not-found' }));
+    expect(store.getDocument('A/1')?.fields).toEqual({ n: 1 });
+  });
+
+  it('give server times that grow with every commit, shared by one commit', () => {
+    const first = store.commit([
+      { op: 'set', p: 'A/1', d: { at: { $fv: 'serverTimestamp' } } },
+      { op: 'set', p: 'A/2', d: { at: { $fv: 'serverTimestamp' } } },
+    ]);
+    const second = store.commit([{ op: 'set', p: 'A/1', d: { at: { $fv: 'serverTimestamp' } } }]);
+    expect(store.getDocument('A/2')?.fields.at).toEqual({ $t: first.time });
+    expect(second.time[0] * 1e9 + second.time[1]).toBeGreaterThan(first.time[0] * 1e9 + first.time[1]);
+    expect(store.getDocument('A/1')?.createTime).toEqual(first.time);
+    expect(store.getDocument('A/1')?.updateTime).toEqual(second.time);
+  });
+});
+
+describe('transactions for the server functions', () => {
+  it('run again when a document they read changed meanwhile', async () => {
+    store.commit([{ op: 'set', p: 'C/1', d: { n: 0 } }]);
+    let runs = 0;
+    await store.runTransaction(async (tx) => {
+      runs++;
+      const n = tx.get('C/1')!.fields.n as number;
+      // Another writer slips in between the read and the commit, once.
+      if (runs === 1) store.commit([{ op: 'set', p: 'C/1', d: { n: 10 } }]);
+      await Promise.resolve();
+      tx.write({ op: 'set', p: 'C/1', d: { n: n + 1 } });
+    });
+    expect(runs).toBe(2);
+    expect(store.getDocument('C/1')?.fields).toEqual({ n: 11 });
+  });
+
+  it('see a document created meanwhile as a change', async () => {
+    let runs = 0;
+    await store.runTransaction(async (tx) => {
+      runs++;
+      const existing = tx.get('C/new');
+      if (runs === 1) store.commit([{ op: 'set', p: 'C/new', d: { by: 'other' } }]);
+      if (!existing) tx.write({ op: 'create', p: 'C/new', d: { by: 'tx' } });
+    });
+    expect(runs).toBe(2);
+    expect(store.getDocument('C/new')?.fields).toEqual({ by: 'other' });
+  });
+
+  it('give up after the last attempt', async () => {
+    store.commit([{ op: 'set', p: 'C/1', d: { n: 0 } }]);
+    let other = 0;
+    await expect(
+      store.runTransaction(async (tx) => {
+        tx.get('C/1');
+        store.commit([{ op: 'set', p: 'C/1', d: { n: ++other } }]);
+        tx.write({ op: 'set', p: 'C/1', d: { n: -1 } });
+      }, 3),
+    ).rejects.toMatchObject({ code: 'aborted' });
+  });
+});
+
+function countParams(sql: string): number {
+  return (sql.match(/\?/g) ?? []).length;
+}

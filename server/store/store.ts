@@ -1,0 +1,398 @@
+/**
+ * The Tarpio server's document store: Firestore's document semantics on one SQLite database in
+ * WAL mode. It owns the documents, the field index, the commit clock and the record of client
+ * writes already applied. Every commit is one SQLite transaction; after it, the store tells its
+ * commit listeners (the real-time hub) what changed, in commit order.
+ *
+ * Durability: WAL with synchronous=NORMAL. A commit is in the WAL file before it is acknowledged,
+ * so it survives the process being killed; only a power loss may take the last commits.
+ */
+import Database from 'better-sqlite3';
+import {
+  LIMITS,
+  WireError,
+  checkFields,
+  compareTimes,
+  documentSize,
+  orderKey,
+  parsePath,
+} from '../../src/platform/firestore/wire/values.ts';
+import type { TaggedFields } from '../../src/platform/firestore/wire/values.ts';
+import type { Time, WireDoc, WireWrite } from '../../src/platform/firestore/wire/protocol.ts';
+import { applyWrite } from './apply.ts';
+import { StoreError } from './errors.ts';
+import { elementField, indexEntries, splitEntry, valueField } from './indexing.ts';
+import { compareDocs, isIndexable, matches, type Filter, type Query } from './query.ts';
+
+export type StoredDoc = { path: string; fields: TaggedFields; createTime: Time; updateTime: Time };
+
+export type Change = {
+  path: string;
+  collection: string;
+  before: StoredDoc | null;
+  after: StoredDoc | null;
+};
+
+export type CommitResult = { time: Time; changes: Change[] };
+
+/** Checks one write of a commit; throws to refuse the whole commit. */
+export type WriteCheck = (path: string, before: TaggedFields | null, after: TaggedFields | null) => void;
+
+export type CommitOptions = {
+  check?: WriteCheck;
+  /** A client's write number: a commit seen before is answered from the record, not applied. */
+  client?: { id: string; w: number };
+  /** Optimistic transactions: each path must still have this update time (null: still absent). */
+  expect?: Map<string, Time | null>;
+};
+
+type DocRow = { path: string; data: string; cs: number; cn: number; us: number; un: number };
+
+export type CommitListener = (result: CommitResult) => void;
+
+/** How long the record of an applied client write is kept when its client never says it saw the answer. */
+const CLIENT_WRITE_TTL_S = 24 * 3600;
+
+export function collectionOf(path: string): string {
+  return path.slice(0, path.lastIndexOf('/'));
+}
+
+export class DocumentStore {
+  readonly db: Database.Database;
+  private readonly listeners = new Set<CommitListener>();
+  private lastTime: Time;
+  private readonly queryStatements = new Map<string, Database.Statement>();
+  private readonly stmt: ReturnType<typeof prepare>;
+  private readonly runCommit: (writes: WireWrite[], options: CommitOptions, time: Time) => CommitResult;
+
+  constructor(file: string) {
+    this.db = new Database(file);
+    this.db.pragma('journal_mode = WAL');
+    this.db.pragma('synchronous = NORMAL');
+    this.db.exec(SCHEMA);
+    this.stmt = prepare(this.db);
+    this.runCommit = this.db.transaction(this.applyCommit.bind(this));
+    const last = this.db.prepare('SELECT us, un FROM docs ORDER BY us DESC, un DESC LIMIT 1').get() as
+      { us: number; un: number } | undefined;
+    this.lastTime = last ? [last.us, last.un] : [0, 0];
+  }
+
+  close(): void {
+    if (this.db.open) this.db.close();
+  }
+
+  onCommit(listener: CommitListener): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  /** A strictly increasing commit time, so update times also order commits. */
+  private nextTime(): Time {
+    const ms = Date.now();
+    let t: Time = [Math.floor(ms / 1000), (ms % 1000) * 1e6];
+    if (compareTimes(t, this.lastTime) <= 0) {
+      const n = this.lastTime[1] + 1000;
+      t = n >= 1e9 ? [this.lastTime[0] + 1, n - 1e9] : [this.lastTime[0], n];
+    }
+    this.lastTime = t;
+    return t;
+  }
+
+  getDocument(path: string): StoredDoc | null {
+    parsePath(path, 'document');
+    const row = this.stmt.getDoc.get(path) as DocRow | undefined;
+    return row ? toDoc(row) : null;
+  }
+
+  /** The whole result of a query, answered from the field index where its filters allow. */
+  runQuery(query: Query): StoredDoc[] {
+    const indexed = query.filters.filter(isIndexable);
+    // Array membership drives the join: it is the selective filter in every query the app makes.
+    indexed.sort((a, b) => (a.op === b.op ? 0 : a.op === 'array-contains' ? -1 : 1));
+    const rest = query.filters.filter((f) => !isIndexable(f));
+    // The first indexed filter (or the collection itself) drives; the rest are point lookups.
+    const base = indexed.length > 0 ? 'f0' : 'd';
+    const joins: string[] = [];
+    const params: unknown[] = [];
+    indexed.slice(1).forEach((f, i) => {
+      const a = `f${i + 1}`;
+      joins.push(
+        `CROSS JOIN idx ${a} ON ${a}.coll = f0.coll AND ${a}.field = ? AND ${a}.key = ? AND ${a}.path = f0.path`,
+      );
+      params.push(indexField(f), orderKey(f.value));
+    });
+    query.orderBy.forEach((o, i) => {
+      joins.push(`CROSS JOIN idx o${i} ON o${i}.path = ${base}.path AND o${i}.field = ?`);
+      params.push(valueField(o.path));
+    });
+    let sql: string;
+    if (indexed.length > 0) {
+      const f0 = indexed[0]!;
+      sql =
+        `SELECT d.path, d.data, d.cs, d.cn, d.us, d.un FROM idx f0 ${joins.join(' ')} ` +
+        `CROSS JOIN docs d ON d.path = f0.path WHERE f0.coll = ? AND f0.field = ? AND f0.key = ? `;
+      params.push(query.collection, indexField(f0), orderKey(f0.value));
+    } else {
+      sql = `SELECT d.path, d.data, d.cs, d.cn, d.us, d.un FROM docs d ${joins.join(' ')} WHERE d.coll = ? `;
+      params.push(query.collection);
+    }
+    sql += orderClause(query);
+    if (rest.length === 0 && query.limit !== null) {
+      sql += ' LIMIT ?';
+      params.push(query.limit);
+    }
+    let statement = this.queryStatements.get(sql);
+    if (!statement) {
+      statement = this.db.prepare(sql);
+      this.queryStatements.set(sql, statement);
+    }
+    let docs = (statement.all(...params) as DocRow[]).map(toDoc);
+    if (rest.length > 0) {
+      docs = docs.filter((d) => matches(query, d.fields));
+      if (query.limit !== null) docs = docs.slice(0, query.limit);
+    }
+    return docs;
+  }
+
+  /** Every document of a collection, in path order. */
+  listCollection(collection: string): StoredDoc[] {
+    parsePath(collection, 'collection');
+    return (this.stmt.listColl.all(collection) as DocRow[]).map(toDoc);
+  }
+
+  /**
+   * Applies writes atomically: all or none. Throws StoreError or WireError (nothing written).
+   */
+  commit(writes: WireWrite[], options: CommitOptions = {}): CommitResult {
+    if (!Array.isArray(writes)) throw new WireError('Writes must be a list.');
+    if (writes.length > LIMITS.writesPerCommit)
+      throw new WireError(`A commit may hold at most ${LIMITS.writesPerCommit} writes.`);
+    const time = this.nextTime();
+    const result = this.runCommit(writes, options, time);
+    if (result.changes.length > 0) for (const l of this.listeners) l(result);
+    return result;
+  }
+
+  private applyCommit(writes: WireWrite[], options: CommitOptions, time: Time): CommitResult {
+    const { client } = options;
+    if (client) {
+      const seen = this.stmt.getClientWrite.get(client.id, client.w) as
+        { ts: number; tn: number } | undefined;
+      if (seen) return { time: [seen.ts, seen.tn], changes: [] };
+    }
+    if (options.expect) {
+      for (const [path, expected] of options.expect) {
+        const row = this.stmt.getTime.get(path) as { us: number; un: number } | undefined;
+        const actual: Time | null = row ? [row.us, row.un] : null;
+        if ((actual === null) !== (expected === null) || (actual && compareTimes(actual, expected!) !== 0))
+          throw new StoreError('aborted', `Document "${path}" changed during the transaction.`);
+      }
+    }
+    // Several writes may touch one document; each sees the result of the ones before it.
+    const states = new Map<string, { original: StoredDoc | null; current: StoredDoc | null }>();
+    for (const write of writes) {
+      const path = checkWriteShape(write);
+      let state = states.get(path);
+      if (!state) {
+        const row = this.stmt.getDoc.get(path) as DocRow | undefined;
+        const original = row ? toDoc(row) : null;
+        state = { original, current: original };
+        states.set(path, state);
+      }
+      const before = state.current;
+      const fields = applyWrite(before?.fields ?? null, write, time);
+      if (fields) {
+        checkFields(fields);
+        if (documentSize(path, fields) > LIMITS.documentBytes)
+          throw new StoreError('invalid-argument', `Document "${path}" would be larger than 1 MiB.`);
+      }
+      options.check?.(path, before?.fields ?? null, fields);
+      state.current = fields
+        ? { path, fields, createTime: before?.createTime ?? time, updateTime: time }
+        : null;
+    }
+    const changes: Change[] = [];
+    for (const [path, { original, current }] of states) {
+      if (original === null && current === null) continue;
+      this.writeRow(path, original, current);
+      changes.push({ path, collection: collectionOf(path), before: original, after: current });
+    }
+    if (client) {
+      this.stmt.putClientWrite.run(client.id, client.w, time[0], time[1], time[0]);
+    }
+    return { time, changes };
+  }
+
+  private writeRow(path: string, before: StoredDoc | null, after: StoredDoc | null): void {
+    const coll = collectionOf(path);
+    const oldEntries = indexEntries(before?.fields ?? null);
+    const newEntries = indexEntries(after?.fields ?? null);
+    for (const e of oldEntries) {
+      if (!newEntries.has(e)) this.stmt.delIdx.run(coll, ...splitEntry(e), path);
+    }
+    for (const e of newEntries) {
+      if (!oldEntries.has(e)) this.stmt.putIdx.run(coll, ...splitEntry(e), path);
+    }
+    if (after) {
+      this.stmt.putDoc.run(
+        path,
+        coll,
+        JSON.stringify(after.fields),
+        ...after.createTime,
+        ...after.updateTime,
+      );
+    } else {
+      this.stmt.delDoc.run(path);
+    }
+  }
+
+  /** Forgets a client's applied-write records up to `w` (it has seen those answers), and stale ones. */
+  forgetClientWrites(client: string, upTo: number): void {
+    this.stmt.forgetClient.run(client, upTo);
+  }
+
+  pruneClientWrites(nowSeconds = Math.floor(Date.now() / 1000)): void {
+    this.stmt.pruneClients.run(nowSeconds - CLIENT_WRITE_TTL_S);
+  }
+
+  /**
+   * An optimistic transaction for the in-process server functions: reads record the update time
+   * they saw; the commit fails with "aborted" when any of them changed since, and is retried.
+   */
+  async runTransaction<T>(fn: (tx: Transaction) => Promise<T>, attempts = 5): Promise<T> {
+    for (let attempt = 1; ; attempt++) {
+      const tx = new Transaction(this);
+      const value = await fn(tx);
+      try {
+        this.commit(tx.writes, { expect: tx.reads });
+        return value;
+      } catch (error) {
+        if (!(error instanceof StoreError && error.code === 'aborted') || attempt >= attempts) throw error;
+      }
+    }
+  }
+}
+
+export class Transaction {
+  readonly reads = new Map<string, Time | null>();
+  readonly writes: WireWrite[] = [];
+  private readonly store: DocumentStore;
+  constructor(store: DocumentStore) {
+    this.store = store;
+  }
+
+  get(path: string): StoredDoc | null {
+    if (this.writes.length > 0)
+      throw new StoreError('invalid-argument', 'A transaction reads before it writes.');
+    const doc = this.store.getDocument(path);
+    if (!this.reads.has(path)) this.reads.set(path, doc ? doc.updateTime : null);
+    return doc;
+  }
+
+  query(query: Query): StoredDoc[] {
+    if (this.writes.length > 0)
+      throw new StoreError('invalid-argument', 'A transaction reads before it writes.');
+    const docs = this.store.runQuery(query);
+    for (const d of docs) if (!this.reads.has(d.path)) this.reads.set(d.path, d.updateTime);
+    return docs;
+  }
+
+  write(write: WireWrite): this {
+    this.writes.push(write);
+    return this;
+  }
+}
+
+function checkWriteShape(write: WireWrite): string {
+  if (typeof write !== 'object' || write === null) throw new WireError('A write must be an object.');
+  const w = write as Record<string, unknown>;
+  const allowed: Record<string, string[]> = {
+    set: ['op', 'p', 'd', 'merge'],
+    create: ['op', 'p', 'd'],
+    update: ['op', 'p', 'f'],
+    delete: ['op', 'p'],
+  };
+  const keys = allowed[String(w.op)];
+  if (!keys) throw new WireError(`Unknown write operation "${String(w.op)}".`);
+  for (const k of Object.keys(w)) if (!keys.includes(k)) throw new WireError(`Unknown write part "${k}".`);
+  if (w.merge !== undefined && typeof w.merge !== 'boolean')
+    throw new WireError('"merge" must be true or false.');
+  if (w.op === 'update' && (!Array.isArray(w.f) || w.f.some((e) => !Array.isArray(e) || e.length !== 2)))
+    throw new WireError('An update names its fields as a list of [field path, value].');
+  if (w.op === 'update' && (w.f as unknown[]).length === 0)
+    throw new WireError('An update must name at least one field.');
+  parsePath(w.p, 'document');
+  return w.p as string;
+}
+
+function indexField(f: Filter): string {
+  return f.op === 'array-contains' ? elementField(f.path) : valueField(f.path);
+}
+
+function orderClause(query: Query): string {
+  const parts = query.orderBy.map((o, i) => `o${i}.key ${o.direction === 'desc' ? 'DESC' : 'ASC'}`);
+  const last = query.orderBy[query.orderBy.length - 1];
+  parts.push(`d.path ${last?.direction === 'desc' ? 'DESC' : 'ASC'}`);
+  return 'ORDER BY ' + parts.join(', ');
+}
+
+function toDoc(row: DocRow): StoredDoc {
+  return {
+    path: row.path,
+    fields: JSON.parse(row.data) as TaggedFields,
+    createTime: [row.cs, row.cn],
+    updateTime: [row.us, row.un],
+  };
+}
+
+export function toWireDoc(doc: StoredDoc): WireDoc {
+  return { p: doc.path, d: doc.fields, c: doc.createTime, u: doc.updateTime };
+}
+
+export { compareDocs, matches };
+
+const SCHEMA = `
+CREATE TABLE IF NOT EXISTS docs (
+  path TEXT PRIMARY KEY,
+  coll TEXT NOT NULL,
+  data TEXT NOT NULL,
+  cs INTEGER NOT NULL, cn INTEGER NOT NULL,
+  us INTEGER NOT NULL, un INTEGER NOT NULL
+) WITHOUT ROWID;
+CREATE INDEX IF NOT EXISTS docs_by_coll ON docs (coll, path);
+CREATE TABLE IF NOT EXISTS idx (
+  coll TEXT NOT NULL,
+  field TEXT NOT NULL,
+  key TEXT NOT NULL,
+  path TEXT NOT NULL,
+  PRIMARY KEY (coll, field, key, path)
+) WITHOUT ROWID;
+CREATE INDEX IF NOT EXISTS idx_by_doc ON idx (path, field, key);
+CREATE TABLE IF NOT EXISTS client_writes (
+  client TEXT NOT NULL,
+  w INTEGER NOT NULL,
+  ts INTEGER NOT NULL, tn INTEGER NOT NULL,
+  at INTEGER NOT NULL,
+  PRIMARY KEY (client, w)
+) WITHOUT ROWID;
+CREATE INDEX IF NOT EXISTS client_writes_by_age ON client_writes (at);
+`;
+
+function prepare(db: Database.Database) {
+  return {
+    getDoc: db.prepare('SELECT path, data, cs, cn, us, un FROM docs WHERE path = ?'),
+    getTime: db.prepare('SELECT us, un FROM docs WHERE path = ?'),
+    listColl: db.prepare('SELECT path, data, cs, cn, us, un FROM docs WHERE coll = ? ORDER BY path'),
+    putDoc: db.prepare(
+      'INSERT INTO docs (path, coll, data, cs, cn, us, un) VALUES (?, ?, ?, ?, ?, ?, ?) ' +
+        'ON CONFLICT (path) DO UPDATE SET data = excluded.data, cs = excluded.cs, cn = excluded.cn, us = excluded.us, un = excluded.un',
+    ),
+    delDoc: db.prepare('DELETE FROM docs WHERE path = ?'),
+    putIdx: db.prepare('INSERT OR IGNORE INTO idx (coll, field, key, path) VALUES (?, ?, ?, ?)'),
+    delIdx: db.prepare('DELETE FROM idx WHERE coll = ? AND field = ? AND key = ? AND path = ?'),
+    getClientWrite: db.prepare('SELECT ts, tn FROM client_writes WHERE client = ? AND w = ?'),
+    putClientWrite: db.prepare('INSERT INTO client_writes (client, w, ts, tn, at) VALUES (?, ?, ?, ?, ?)'),
+    forgetClient: db.prepare('DELETE FROM client_writes WHERE client = ? AND w <= ?'),
+    pruneClients: db.prepare('DELETE FROM client_writes WHERE at < ?'),
+  };
+}

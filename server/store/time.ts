@@ -1,0 +1,7 @@
+import type { Time } from '../../src/platform/firestore/wire/protocol.ts';
+
+/** The wall clock as [seconds, nanoseconds], for read times. */
+export function wallTime(): Time {
+  const ms = Date.now();
+  return [Math.floor(ms / 1000), (ms % 1000) * 1e6];
+}

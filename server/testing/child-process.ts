@@ -1,0 +1,36 @@
+/**
+ * Starts a test server (child.ts) in its own process, for tests and benchmarks that kill it or
+ * measure it from outside. Identities come from the secret handed to it.
+ */
+import { spawn, type ChildProcess } from 'node:child_process';
+import fs from 'node:fs';
+import path from 'node:path';
+
+// Tests and benchmarks run from the repository's root (npm and jest start there); import.meta is
+// not available to the test runner's CommonJS build.
+const childScript = path.resolve('server/testing/child.ts');
+
+export type ChildServer = { child: ChildProcess; url: string };
+
+export function startChildServer(dataDir: string, secret: string, port = 0): Promise<ChildServer> {
+  const child = spawn(process.execPath, [childScript], {
+    env: { ...process.env, TARPIO_DATA_DIR: dataDir, TARPIO_TEST_SECRET: secret, TARPIO_PORT: String(port) },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  return new Promise((resolve, reject) => {
+    let out = '';
+    child.stdout!.on('data', (chunk) => {
+      out += chunk;
+      const m = /READY (\S+)/.exec(out);
+      if (m) resolve({ child, url: m[1]! });
+    });
+    child.once('exit', (code) => reject(new Error(`test server exited with ${code}`)));
+  });
+}
+
+/** The resident memory of a process in MiB, from /proc. */
+export function rssMiB(pid: number): number {
+  const status = fs.readFileSync(`/proc/${pid}/status`, 'utf8');
+  const kb = Number(/VmRSS:\s+(\d+)/.exec(status)?.[1] ?? 0);
+  return kb / 1024;
+}

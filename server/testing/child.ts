@@ -1,0 +1,17 @@
+/**
+ * A test server in a child process, for tests that must kill the process (durability). It takes
+ * its data folder and the test-identity secret from the environment and prints "READY <url>".
+ */
+import { startServer } from '../app.ts';
+import { silentLogger } from '../log.ts';
+import { testIdentities } from './identities.ts';
+
+const { verifier } = testIdentities(process.env.TARPIO_TEST_SECRET);
+const server = await startServer({
+  host: '127.0.0.1',
+  port: Number(process.env.TARPIO_PORT ?? 0),
+  dataDir: process.env.TARPIO_DATA_DIR!,
+  verifier,
+  log: silentLogger,
+});
+process.stdout.write(`READY ${server.url}\n`);
