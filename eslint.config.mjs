@@ -21,6 +21,7 @@ export default tseslint.config(
   {
     // The app's data layer reaches the document database only through the port.
     files: ['src/data/**/*.ts'],
+    ignores: ['**/*.test.ts'],
     rules: {
       'no-restricted-imports': [
         'error',

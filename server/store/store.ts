@@ -200,7 +200,15 @@ export class DocumentStore {
         states.set(path, state);
       }
       const before = state.current;
-      const fields = applyWrite(before?.fields ?? null, write, time);
+      let fields: TaggedFields | null;
+      try {
+        fields = applyWrite(before?.fields ?? null, write, time);
+      } catch (error) {
+        // Whether another user's document exists is theirs to know: the rules speak first.
+        if (error instanceof StoreError && error.code === 'not-found' && write.op === 'update')
+          options.check?.(path, null, applyWrite({}, write, time));
+        throw error;
+      }
       if (fields) {
         checkFields(fields);
         if (documentSize(path, fields) > LIMITS.documentBytes)

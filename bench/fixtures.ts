@@ -1,0 +1,99 @@
+/**
+ * Shared set-up of the benchmarks that run against a Tarpio server in its own process: a data
+ * folder seeded through the store (crews and checklists are the server's to create), the child
+ * server, and app clients signed in as test identities.
+ */
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { startChildServer, type ChildServer } from '../server/testing/child-process.ts';
+import { testIdentities } from '../server/testing/identities.ts';
+import { DocumentStore } from '../server/store/store.ts';
+import type { WireWrite } from '../src/platform/firestore/wire/protocol.ts';
+import { createLocalFirestore, terminate } from '../src/platform/firestore/local.ts';
+import type { Firestore } from '../src/platform/firestore/types.ts';
+
+export type Bench = {
+  server: ChildServer;
+  client(uid: string): Firestore;
+  close(): Promise<void>;
+};
+
+/** Seeds a crew with its checklist; members are the given user ids. */
+export function crewWrites(crewId: string, members: string[]): WireWrite[] {
+  const refs = members.map((m) => ({ $r: `Users/${m}` }));
+  return [
+    {
+      op: 'set',
+      p: `Crews/${crewId}`,
+      d: {
+        brand: 'D-ABCD',
+        memberRefs: refs,
+        acceptedMemberRefs: refs,
+        archived: false,
+        maintenance: { finished: false },
+        checklistRef: { $r: `Checklists/${crewId}` },
+      },
+    },
+    {
+      op: 'set',
+      p: `Checklists/${crewId}`,
+      d: { modelFileUrl: '', editable: true, notes: {}, difficulties: {} },
+    },
+  ];
+}
+
+export function itemWrite(
+  checklistId: string,
+  itemId: string,
+  category: string,
+  createdAt: number,
+): WireWrite {
+  return {
+    op: 'set',
+    p: `Checklists/${checklistId}/Items/${itemId}`,
+    d: {
+      name: itemId,
+      category,
+      inputType: 0,
+      createdAt: { $t: [createdAt, 0] },
+      value: 0,
+      deletable: true,
+      commentable: false,
+      notes: {},
+    },
+  };
+}
+
+export async function startBench(seed: WireWrite[]): Promise<Bench> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tarpio-bench-'));
+  const store = new DocumentStore(path.join(dataDir, 'tarpio.sqlite'));
+  for (let i = 0; i < seed.length; i += 500) store.commit(seed.slice(i, i + 500));
+  store.close();
+  const { secret, tokenFor } = testIdentities();
+  const server = await startChildServer(dataDir, secret);
+  const clients: Firestore[] = [];
+  return {
+    server,
+    client(uid) {
+      const db = createLocalFirestore({ url: server.url, getToken: () => tokenFor(uid) });
+      clients.push(db);
+      return db;
+    },
+    async close() {
+      await Promise.all(clients.map((c) => terminate(c)));
+      server.child.kill('SIGTERM');
+      await new Promise((r) => server.child.once('exit', r));
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** Waits until `check` is true, polling; for the moments a benchmark must wait for the server. */
+export async function until(check: () => boolean, timeoutMs = 30_000): Promise<void> {
+  const start = Date.now();
+  while (!check()) {
+    if (Date.now() - start > timeoutMs) throw new Error('timed out');
+    await new Promise((r) => setTimeout(r, 5));
+  }
+}

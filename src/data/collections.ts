@@ -1,0 +1,12 @@
+/** Names of the document collections the app reads and writes. */
+
+/** One profile per account; the document id is the account's uid. */
+export const UsersCollection = 'Users';
+/** One document per crew; the server chooses the id when it creates the crew. */
+export const CrewsCollection = 'Crews';
+/** One checklist per crew: the id of the crew's `checklistRef`, else the crew's own id. */
+export const ChecklistsCollection = 'Checklists';
+/** The items of one checklist, at Checklists/<checklist id>/Items/<item id>. */
+export const ChecklistItemsSubCollection = 'Items';
+/** One document per report of an offensive text; the app only creates them. */
+export const ReportsCollection = 'Reports';

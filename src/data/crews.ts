@@ -1,0 +1,76 @@
+/**
+ * Reads and writes of Crews documents. The membership arrays change only through the atomic
+ * add-unless-present and remove operations, so members acting at once never undo each other.
+ */
+import { arrayRemove, arrayUnion, onSnapshot, query, updateDoc, where } from '../platform/firestore/index.ts';
+import type { Unsubscribe } from '../platform/firestore/index.ts';
+import { nonBlankAddresses } from './addresses.ts';
+import { crewFromSnapshot, toCrewData } from './defaults.ts';
+import { crewRef, crewsCollection, ownUserRef } from './documents.ts';
+import { ArchivedCrewColor } from './records.ts';
+import type { CrewData } from './records.ts';
+
+function watchCrews(
+  uid: string,
+  archived: boolean,
+  onCrews: (crews: CrewData[]) => void,
+  onError: (error: Error) => void,
+): Unsubscribe {
+  const crews = query(
+    crewsCollection(),
+    where('memberRefs', 'array-contains', ownUserRef(uid)),
+    where('archived', '==', archived),
+  );
+  return onSnapshot(
+    crews,
+    (result) => onCrews(result.docs.map((snapshot) => toCrewData(snapshot.id, snapshot.data()))),
+    onError,
+  );
+}
+
+/** The crews the user belongs to or is invited to and that are not archived, in real time. */
+export function watchActiveCrews(
+  uid: string,
+  onCrews: (crews: CrewData[]) => void,
+  onError: (error: Error) => void,
+): Unsubscribe {
+  return watchCrews(uid, false, onCrews, onError);
+}
+
+/** The user's archived crews (the history), in real time. */
+export function watchArchivedCrews(
+  uid: string,
+  onCrews: (crews: CrewData[]) => void,
+  onError: (error: Error) => void,
+): Unsubscribe {
+  return watchCrews(uid, true, onCrews, onError);
+}
+
+/** One crew in real time; null while the document does not exist. */
+export function watchCrew(
+  crewId: string,
+  onCrew: (crew: CrewData | null) => void,
+  onError: (error: Error) => void,
+): Unsubscribe {
+  return onSnapshot(crewRef(crewId), (snapshot) => onCrew(crewFromSnapshot(snapshot)), onError);
+}
+
+/** Nothing but the own reference is added to `acceptedMemberRefs`. */
+export async function acceptInvitation(crewId: string, uid: string): Promise<void> {
+  await updateDoc(crewRef(crewId), { acceptedMemberRefs: arrayUnion(ownUserRef(uid)) });
+}
+
+/** Leaves `memberRefs`; `acceptedMemberRefs` is not touched. */
+export async function declineInvitation(crewId: string, uid: string): Promise<void> {
+  await updateDoc(crewRef(crewId), { memberRefs: arrayRemove(ownUserRef(uid)) });
+}
+
+/** Moves the crew into every member's history, with the grey avatar. */
+export async function archiveCrew(crewId: string): Promise<void> {
+  await updateDoc(crewRef(crewId), { archived: true, avatarColor: { ...ArchivedCrewColor } });
+}
+
+/** Replaces the briefing addresses with the non-blank ones, as typed and in order. */
+export async function saveBriefingEmails(crewId: string, emails: readonly string[]): Promise<void> {
+  await updateDoc(crewRef(crewId), { checkoutEmails: nonBlankAddresses(emails) });
+}

@@ -1,0 +1,104 @@
+/**
+ * Reads and writes of Users documents. Writes to the own document are merge-writes of the named
+ * fields (the document is created when missing), except the contact changes, which update it.
+ */
+import {
+  arrayRemove,
+  arrayUnion,
+  getDoc,
+  getDocs,
+  onSnapshot,
+  query,
+  setDoc,
+  updateDoc,
+  where,
+} from '../platform/firestore/index.ts';
+import type { DocumentReference, Unsubscribe } from '../platform/firestore/index.ts';
+import { userFromSnapshot } from './defaults.ts';
+import { ownUserRef, toUserRef, userRef, usersCollection } from './documents.ts';
+import { profileFields, profileSetupFields } from './profile.ts';
+import type { ProfileInput, ProfileSetupInput } from './profile.ts';
+import type { UserData } from './records.ts';
+
+/** The own profile, read once; a new account without a document gives `{ uid }`. */
+export async function getOwnUser(uid: string): Promise<UserData> {
+  return userFromSnapshot(await getDoc(ownUserRef(uid)));
+}
+
+/** The own profile in real time. */
+export function watchOwnUser(
+  uid: string,
+  onUser: (user: UserData) => void,
+  onError: (error: Error) => void,
+): Unsubscribe {
+  return onSnapshot(ownUserRef(uid), (snapshot) => onUser(userFromSnapshot(snapshot)), onError);
+}
+
+/** One user, read once, by reference or by id. */
+export async function getUser(refOrId: DocumentReference | string): Promise<UserData> {
+  return userFromSnapshot(await getDoc(toUserRef(refOrId)));
+}
+
+/** Several users read at once, in the order given, whatever order the reads finish in. */
+export function getUsers(refsOrIds: readonly (DocumentReference | string)[]): Promise<UserData[]> {
+  return Promise.all(refsOrIds.map(getUser));
+}
+
+export async function getAllUsers(): Promise<UserData[]> {
+  const result = await getDocs(usersCollection());
+  return result.docs.map(userFromSnapshot);
+}
+
+/** The first user whose `email` equals the text exactly (no trimming, no case folding), or null. */
+export async function findUserByEmail(email: string): Promise<UserData | null> {
+  const result = await getDocs(query(usersCollection(), where('email', '==', email)));
+  const first = result.docs[0];
+  return first === undefined ? null : userFromSnapshot(first);
+}
+
+/** Registers this device's push token with the account, unless it is there already. */
+export async function addPushToken(uid: string, token: string): Promise<void> {
+  await setDoc(ownUserRef(uid), { tokens: arrayUnion(token) }, { merge: true });
+}
+
+/** The names an Apple sign-in gave; a missing one is stored as the empty text. */
+export async function saveAppleName(
+  uid: string,
+  names: { name?: string | null; surname?: string | null },
+): Promise<void> {
+  await setDoc(ownUserRef(uid), { name: names.name ?? '', surname: names.surname ?? '' }, { merge: true });
+}
+
+/** The set-up wizard's final write. */
+export async function saveProfileSetup(uid: string, input: ProfileSetupInput): Promise<void> {
+  await setDoc(ownUserRef(uid), profileSetupFields(input), { merge: true });
+}
+
+/** The profile screen's save. */
+export async function saveProfile(uid: string, input: ProfileInput): Promise<void> {
+  await setDoc(ownUserRef(uid), profileFields(input), { merge: true });
+}
+
+export async function savePosition(uid: string, position: number): Promise<void> {
+  await setDoc(ownUserRef(uid), { position }, { merge: true });
+}
+
+export async function saveProfilePhotoUrls(
+  uid: string,
+  urls: { smallImageUrl: string; largeImageUrl: string },
+): Promise<void> {
+  await setDoc(
+    ownUserRef(uid),
+    { smallImageUrl: urls.smallImageUrl, largeImageUrl: urls.largeImageUrl },
+    { merge: true },
+  );
+}
+
+/** Adds a user to the own contacts; one already there is not added twice. */
+export async function addContact(uid: string, contactUid: string): Promise<void> {
+  await updateDoc(ownUserRef(uid), { contacts: arrayUnion(userRef(contactUid)) });
+}
+
+export async function removeContact(uid: string, contactUid: string): Promise<void> {
+  await updateDoc(ownUserRef(uid), { contacts: arrayRemove(userRef(contactUid)) });
+}

@@ -1,0 +1,66 @@
+/**
+ * The production document adapter: Firestore's own modular web API, shaped to the port's types.
+ * The Firebase app must be initialised (initializeApp) before getFirestore() is first called.
+ */
+import {
+  CollectionReference,
+  DocumentReference,
+  FirestoreError,
+  Timestamp,
+  addDoc,
+  arrayRemove,
+  arrayUnion,
+  collection,
+  deleteDoc,
+  deleteField,
+  doc,
+  getDoc,
+  getDocs,
+  getFirestore,
+  limit,
+  onSnapshot,
+  orderBy,
+  query,
+  refEqual,
+  serverTimestamp,
+  setDoc,
+  terminate,
+  updateDoc,
+  where,
+  writeBatch,
+} from 'firebase/firestore';
+import type {
+  CollectionReferenceClass,
+  DocumentReferenceClass,
+  FirestoreErrorClass,
+  FirestorePort,
+} from './types.ts';
+
+export const firebasePort: FirestorePort = {
+  getFirestore,
+  terminate,
+  doc,
+  collection,
+  refEqual,
+  query,
+  where,
+  orderBy,
+  limit,
+  getDoc,
+  getDocs,
+  onSnapshot,
+  setDoc,
+  updateDoc,
+  addDoc,
+  deleteDoc,
+  writeBatch,
+  arrayUnion,
+  arrayRemove,
+  deleteField,
+  serverTimestamp,
+  Timestamp,
+  // Private constructors in Firestore's typings; the values are the classes instanceof needs.
+  FirestoreError: FirestoreError as unknown as FirestoreErrorClass,
+  DocumentReference: DocumentReference as unknown as DocumentReferenceClass,
+  CollectionReference: CollectionReference as unknown as CollectionReferenceClass,
+};
