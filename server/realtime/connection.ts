@@ -62,6 +62,7 @@ export class Connection implements Subscriber {
   private client = '';
   private readonly rules: RulesContext;
   private readonly targets = new Map<number, Target>();
+  private outbox: string[] = [];
 
   constructor(ws: WebSocket, deps: ConnectionDeps) {
     this.ws = ws;
@@ -110,12 +111,8 @@ export class Connection implements Subscriber {
     if (this.state !== 'new')
       return this.send({ t: 'error', code: 'failed-precondition', message: 'Hello was already sent.' });
     if (frame.v !== PROTOCOL_VERSION) {
-      this.send({
-        t: 'error',
-        code: 'failed-precondition',
-        message: `This server speaks version ${PROTOCOL_VERSION} only.`,
-      });
-      return void this.ws.close(1002, 'protocol version');
+      const message = `This server speaks version ${PROTOCOL_VERSION} only.`;
+      return this.closeWith({ t: 'error', code: 'failed-precondition', message }, 1002, 'protocol version');
     }
     this.state = 'verifying';
     let uid: string | null = null;
@@ -123,8 +120,11 @@ export class Connection implements Subscriber {
       try {
         uid = (await this.deps.verifier.verify(frame.token)).uid;
       } catch {
-        this.send({ t: 'error', code: 'unauthenticated', message: 'The ID token could not be verified.' });
-        return void this.ws.close(4001, 'unauthenticated');
+        return this.closeWith(
+          { t: 'error', code: 'unauthenticated', message: 'The ID token could not be verified.' },
+          4001,
+          'unauthenticated',
+        );
       }
     }
     this.rules.uid = uid;
@@ -166,7 +166,17 @@ export class Connection implements Subscriber {
             if (!canWrite(this.rules, path, before, after)) throw denied(path);
           },
         });
-        return this.send({ t: 'committed', id: frame.id, time });
+        // Acknowledged only once it is durable.
+        return store.afterFlush((error) => {
+          if (!error) return this.send({ t: 'committed', id: frame.id, time });
+          this.deps.log.error('commit could not be made durable', error);
+          this.send({
+            t: 'error',
+            id: frame.id,
+            code: 'unavailable',
+            message: 'The server could not store the change.',
+          });
+        });
       }
       case 'listen': {
         if (this.targets.has(frame.target))
@@ -206,15 +216,26 @@ export class Connection implements Subscriber {
 
   // --- Subscriber ---
 
+  /** Queues a frame; all frames that are ready in one turn of the event loop go out as one message. */
   sendText(text: string): void {
     if (this.ws.readyState !== this.ws.OPEN) return;
+    this.outbox.push(text);
+    if (this.outbox.length === 1) setImmediate(this.flushOutbox);
+  }
+
+  private readonly flushOutbox = (): void => {
+    // Nothing goes out that reveals a commit before it is durable.
+    this.deps.store.flush();
+    const texts = this.outbox;
+    this.outbox = [];
+    if (texts.length === 0 || this.ws.readyState !== this.ws.OPEN) return;
     if (this.ws.bufferedAmount > MAX_BUFFERED_BYTES) {
       this.deps.log.warn('closing a document connection that does not keep up');
       this.ws.terminate();
       return;
     }
-    this.ws.send(text);
-  }
+    this.ws.send(texts.length === 1 ? texts[0]! : `[${texts.join(',')}]`);
+  };
 
   canRead(path: string, fields: TaggedFields | null): boolean {
     return canReadDocument(this.rules, path, fields);
@@ -223,6 +244,13 @@ export class Connection implements Subscriber {
   failTarget(target: number, code: ErrorCode, message: string): void {
     this.targets.delete(target);
     this.send({ t: 'error', target, code, message });
+  }
+
+  /** Sends a last frame, with everything queued before it, and closes. */
+  private closeWith(frame: ServerFrame, code: number, reason: string): void {
+    this.send(frame);
+    this.flushOutbox();
+    this.ws.close(code, reason);
   }
 
   private send(frame: ServerFrame): void {

@@ -1,8 +1,12 @@
 /**
  * The Tarpio server's document store: Firestore's document semantics on one SQLite database in
  * WAL mode. It owns the documents, the field index, the commit clock and the record of client
- * writes already applied. Every commit is one SQLite transaction; after it, the store tells its
- * commit listeners (the real-time hub) what changed, in commit order.
+ * writes already applied.
+ *
+ * Group commit: the commits of one turn of the event loop share one SQLite transaction, each in a
+ * savepoint of its own (so each is still all or nothing). At the end of the turn the store
+ * commits the transaction, then tells its commit listeners (the real-time hub) what changed, in
+ * commit order, and then calls back whoever waits for durability (the acknowledgements).
  *
  * Durability: WAL with synchronous=NORMAL. A commit is in the WAL file before it is acknowledged,
  * so it survives the process being killed; only a power loss may take the last commits.
@@ -64,6 +68,7 @@ export class DocumentStore {
   private readonly queryStatements = new Map<string, Database.Statement>();
   private readonly stmt: ReturnType<typeof prepare>;
   private readonly runCommit: (writes: WireWrite[], options: CommitOptions, time: Time) => CommitResult;
+  private batch: { results: CommitResult[]; callbacks: ((error?: unknown) => void)[] } | null = null;
 
   constructor(file: string) {
     this.db = new Database(file);
@@ -78,7 +83,41 @@ export class DocumentStore {
   }
 
   close(): void {
+    this.flush();
     if (this.db.open) this.db.close();
+  }
+
+  /** Calls back once every commit made so far is durable, with the error if it could not be. */
+  afterFlush(callback: (error?: unknown) => void): void {
+    if (this.batch) this.batch.callbacks.push(callback);
+    else callback();
+  }
+
+  whenDurable(): Promise<void> {
+    return new Promise((resolve, reject) => this.afterFlush((error) => (error ? reject(error) : resolve())));
+  }
+
+  /** Ends the open group of commits: makes it durable, then tells listeners and waiters. */
+  readonly flush = (): void => {
+    const batch = this.batch;
+    if (!batch) return;
+    this.batch = null;
+    let error: unknown;
+    try {
+      this.db.exec('COMMIT');
+    } catch (e) {
+      error = e;
+      if (this.db.inTransaction) this.db.exec('ROLLBACK');
+    }
+    if (!error) for (const result of batch.results) for (const l of this.listeners) l(result);
+    for (const callback of batch.callbacks) callback(error);
+  };
+
+  private openBatch(): void {
+    if (this.batch) return;
+    this.db.exec('BEGIN');
+    this.batch = { results: [], callbacks: [] };
+    setImmediate(this.flush);
   }
 
   onCommit(listener: CommitListener): () => void {
@@ -162,14 +201,18 @@ export class DocumentStore {
 
   /**
    * Applies writes atomically: all or none. Throws StoreError or WireError (nothing written).
+   * Later reads see the result at once; it is durable, and listeners hear of it, after the flush
+   * at the end of this turn of the event loop (`afterFlush`, `whenDurable`).
    */
   commit(writes: WireWrite[], options: CommitOptions = {}): CommitResult {
     if (!Array.isArray(writes)) throw new WireError('Writes must be a list.');
     if (writes.length > LIMITS.writesPerCommit)
       throw new WireError(`A commit may hold at most ${LIMITS.writesPerCommit} writes.`);
     const time = this.nextTime();
+    this.openBatch();
+    // Inside the open group this runs in a savepoint: a failure undoes this commit alone.
     const result = this.runCommit(writes, options, time);
-    if (result.changes.length > 0) for (const l of this.listeners) l(result);
+    if (result.changes.length > 0) this.batch!.results.push(result);
     return result;
   }
 
@@ -273,6 +316,7 @@ export class DocumentStore {
       const value = await fn(tx);
       try {
         this.commit(tx.writes, { expect: tx.reads });
+        await this.whenDurable();
         return value;
       } catch (error) {
         if (!(error instanceof StoreError && error.code === 'aborted') || attempt >= attempts) throw error;

@@ -15,3 +15,7 @@ const server = await startServer({
   log: silentLogger,
 });
 process.stdout.write(`READY ${server.url}\n`);
+
+// A signal ends the process through exit(), so that tools watching it (profilers) can finish.
+for (const signal of ['SIGTERM', 'SIGINT'] as const)
+  process.on(signal, () => void server.close().then(() => process.exit(0)));

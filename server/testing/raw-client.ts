@@ -16,10 +16,12 @@ export class RawClient {
   private constructor(ws: WebSocket) {
     this.ws = ws;
     ws.addEventListener('message', (e) => {
-      const frame = JSON.parse(String(e.data)) as ServerFrame;
-      this.frames.push(frame);
-      const i = this.waiters.findIndex((w) => w.test(frame));
-      if (i >= 0) this.waiters.splice(i, 1)[0]!.resolve(frame);
+      const message = JSON.parse(String(e.data)) as ServerFrame | ServerFrame[];
+      for (const frame of Array.isArray(message) ? message : [message]) {
+        this.frames.push(frame);
+        const i = this.waiters.findIndex((w) => w.test(frame));
+        if (i >= 0) this.waiters.splice(i, 1)[0]!.resolve(frame);
+      }
     });
   }
 

@@ -218,13 +218,15 @@ export class Connection {
     };
     socket.onmessage = (event: MessageEvent) => {
       if (!current() || typeof event.data !== 'string') return;
-      let frame: ServerFrame;
+      let message: ServerFrame | ServerFrame[];
       try {
-        frame = JSON.parse(event.data) as ServerFrame;
+        message = JSON.parse(event.data) as ServerFrame | ServerFrame[];
       } catch {
         return;
       }
-      this.#receive(frame);
+      // The server may send several frames in one message, in order.
+      if (Array.isArray(message)) for (const frame of message) this.#receive(frame);
+      else this.#receive(message);
     };
     socket.onclose = () => {
       if (!current()) return;

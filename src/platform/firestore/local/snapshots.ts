@@ -4,7 +4,7 @@
  * docChanges indices. A view keeps what its listener last showed, so a `reset` after a reconnect
  * yields just the difference, or nothing when nothing changed.
  */
-import { compareValues, getField, valuesEqual, type TaggedValue } from '../wire/values.ts';
+import { getField, orderKey, valuesEqual } from '../wire/values.ts';
 import type { ServerFrame, WireDoc, WireQuery } from '../wire/protocol.ts';
 import type { DocumentChangeType, DocumentData, SnapshotMetadata } from '../types.ts';
 import { decodeFields, decodeValue, parseFieldPath } from './convert.ts';
@@ -91,20 +91,32 @@ export class QuerySnapshot {
 export function documentComparator(query: WireQuery): (a: WireDoc, b: WireDoc) => number {
   const orders = query.orderBy ?? [];
   const lastDir = orders.at(-1)?.[1] === 'desc' ? -1 : 1;
-  return (a, b) => {
-    for (const [field, dir] of orders) {
-      const c = compareOptional(getField(a.d, field), getField(b.d, field));
-      if (c !== 0) return dir === 'desc' ? -c : c;
+  // Each document's sort keys are worked out once, not at every comparison.
+  const keys = new WeakMap<WireDoc, string[]>();
+  const keysOf = (doc: WireDoc) => {
+    let k = keys.get(doc);
+    if (!k) {
+      // The server leaves out documents without an orderBy field; "" only keeps the order total.
+      k = orders.map(([field]) => {
+        const v = getField(doc.d, field);
+        return v === undefined ? '' : orderKey(v);
+      });
+      // References order by segment, which is how Firestore orders document names.
+      k.push(orderKey({ $r: doc.p }));
+      keys.set(doc, k);
     }
-    // References order by segment, which is how Firestore orders document names.
-    return lastDir * compareValues({ $r: a.p }, { $r: b.p });
+    return k;
   };
-}
-
-function compareOptional(a: TaggedValue | undefined, b: TaggedValue | undefined): number {
-  // The server leaves out documents without an orderBy field; this only keeps the order total.
-  if (a === undefined || b === undefined) return a === b ? 0 : a === undefined ? -1 : 1;
-  return compareValues(a, b);
+  return (a, b) => {
+    const ka = keysOf(a);
+    const kb = keysOf(b);
+    for (let i = 0; i < ka.length; i++) {
+      if (ka[i] === kb[i]) continue;
+      const c = ka[i]! < kb[i]! ? -1 : 1;
+      return i < orders.length ? (orders[i]![1] === 'desc' ? -c : c) : lastDir * c;
+    }
+    return 0;
+  };
 }
 
 function queryDocument(db: LocalFirestoreBase, doc: WireDoc): QueryDocumentSnapshot {
@@ -143,20 +155,33 @@ export class QueryView {
     for (const d of frame.docs) next.set(d.p, d);
 
     const changes: { type: DocumentChangeType; doc: WireDoc }[] = [];
-    for (const [p, old] of this.#docs) if (!next.has(p)) changes.push({ type: 'removed', doc: old });
-    for (const [p, doc] of next) {
-      const old = this.#docs.get(p);
+    const compare = (doc: WireDoc) => {
+      const old = this.#docs.get(doc.p);
       if (!old) changes.push({ type: 'added', doc });
-      else if (!valuesEqual(old.d, doc.d)) changes.push({ type: 'modified', doc });
+      else if (!sameVersion(old, doc) && !valuesEqual(old.d, doc.d)) changes.push({ type: 'modified', doc });
+    };
+    if (frame.reset) {
+      for (const [p, old] of this.#docs) if (!next.has(p)) changes.push({ type: 'removed', doc: old });
+      for (const doc of next.values()) compare(doc);
+    } else {
+      // A change frame names everything that changed; the rest of the view stays as it was.
+      for (const p of frame.removed) {
+        const old = this.#docs.get(p);
+        if (old && !next.has(p)) changes.push({ type: 'removed', doc: old });
+      }
+      for (const doc of frame.docs) compare(doc);
     }
 
-    const sorted = [...next.values()].sort(this.#compare);
     const firstShow = !this.#shown;
+    if (!firstShow && changes.length === 0) {
+      this.#docs = next;
+      return null;
+    }
+    const sorted = [...next.values()].sort(this.#compare);
     const oldSorted = this.#sorted;
     this.#docs = next;
     this.#sorted = sorted;
     this.#shown = true;
-    if (!firstShow && changes.length === 0) return null;
 
     // Firestore reports removals, then additions, then modifications, each in result order, and
     // numbers every change against the list as the changes before it left it.
@@ -218,4 +243,9 @@ export class DocumentView {
     this.#shown = true;
     return changed ? new DocumentSnapshot(this.#ref, next) : null;
   }
+}
+
+/** Update times grow with every commit, so an equal one means the same version of the document. */
+function sameVersion(a: WireDoc, b: WireDoc): boolean {
+  return a.u[0] === b.u[0] && a.u[1] === b.u[1];
 }

@@ -4,7 +4,9 @@
  * these types.
  *
  * Transport. One WebSocket per client at `ws://HOST:PORT/documents/v1`, one JSON object per text
- * frame. Values are tagged JSON (see values.ts). Times are `[seconds, nanoseconds]`.
+ * message from the client. The server sends one frame per message, or, when several are ready at
+ * once, a JSON array of frames in their order. Values are tagged JSON (see values.ts). Times are
+ * `[seconds, nanoseconds]`.
  *
  * Session. The client's first frame is `hello`: the protocol version, a client id that stays the
  * same for the life of the client object (across reconnects), the ID token of the signed-in user
