@@ -12,6 +12,7 @@ import { refuseAllTokens, type IdTokenVerifier } from './auth/verifier.ts';
 import { consoleLogger, type Logger } from './log.ts';
 import { Connection } from './realtime/connection.ts';
 import { Hub } from './realtime/hub.ts';
+import { Sender } from './realtime/sender.ts';
 import type { Settings } from './settings.ts';
 import { DocumentStore } from './store/store.ts';
 
@@ -36,6 +37,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   const log = options.log ?? consoleLogger;
   const store = openStore(options.dataDir);
   const hub = new Hub(store);
+  const sender = new Sender(store);
   const verifier = options.verifier ?? refuseAllTokens;
 
   const server = http.createServer((req, res) => {
@@ -46,14 +48,23 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     res.writeHead(404, { 'content-type': 'text/plain; charset=utf-8' });
     res.end('Not found.\n');
   });
-  const sockets = new WebSocketServer({ noServer: true, maxPayload: MAX_FRAME_BYTES });
+  const sockets = new WebSocketServer({
+    noServer: true,
+    maxPayload: MAX_FRAME_BYTES,
+    perMessageDeflate: false,
+  });
   server.on('upgrade', (req, socket, head) => {
     const pathname = new URL(req.url ?? '/', 'http://localhost').pathname;
     if (pathname !== DOCUMENTS_PATH) {
       socket.end('HTTP/1.1 404 Not Found\r\n\r\n');
       return;
     }
-    sockets.handleUpgrade(req, socket, head, (ws) => new Connection(ws, { store, hub, verifier, log }));
+    sockets.handleUpgrade(
+      req,
+      socket,
+      head,
+      (ws) => new Connection(ws, { store, hub, sender, verifier, log }),
+    );
   });
 
   try {

@@ -21,6 +21,7 @@ import { parseQuery } from '../store/query.ts';
 import { wallTime } from '../store/time.ts';
 import { toWireDoc, type DocumentStore } from '../store/store.ts';
 import type { Hub, Subscriber, Target } from './hub.ts';
+import type { Outbox, Sender } from './sender.ts';
 import type { Logger } from '../log.ts';
 
 const requestId = z.number().int().nonnegative();
@@ -53,9 +54,15 @@ type Frame = z.infer<typeof Frame>;
 /** A client that does not read what it is sent is cut off before it fills the server's memory. */
 const MAX_BUFFERED_BYTES = 64 * 1024 * 1024;
 
-export type ConnectionDeps = { store: DocumentStore; hub: Hub; verifier: IdTokenVerifier; log: Logger };
+export type ConnectionDeps = {
+  store: DocumentStore;
+  hub: Hub;
+  sender: Sender;
+  verifier: IdTokenVerifier;
+  log: Logger;
+};
 
-export class Connection implements Subscriber {
+export class Connection implements Subscriber, Outbox {
   private readonly ws: WebSocket;
   private readonly deps: ConnectionDeps;
   private state: 'new' | 'verifying' | 'ready' = 'new';
@@ -220,12 +227,10 @@ export class Connection implements Subscriber {
   sendText(text: string): void {
     if (this.ws.readyState !== this.ws.OPEN) return;
     this.outbox.push(text);
-    if (this.outbox.length === 1) setImmediate(this.flushOutbox);
+    if (this.outbox.length === 1) this.deps.sender.queued(this);
   }
 
-  private readonly flushOutbox = (): void => {
-    // Nothing goes out that reveals a commit before it is durable.
-    this.deps.store.flush();
+  readonly flushOutbox = (): void => {
     const texts = this.outbox;
     this.outbox = [];
     if (texts.length === 0 || this.ws.readyState !== this.ws.OPEN) return;
@@ -249,7 +254,7 @@ export class Connection implements Subscriber {
   /** Sends a last frame, with everything queued before it, and closes. */
   private closeWith(frame: ServerFrame, code: number, reason: string): void {
     this.send(frame);
-    this.flushOutbox();
+    this.deps.sender.flush();
     this.ws.close(code, reason);
   }
 
@@ -258,6 +263,7 @@ export class Connection implements Subscriber {
   }
 
   private dispose(): void {
+    this.deps.sender.forget(this);
     for (const target of this.targets.values()) this.deps.hub.remove(target);
     this.targets.clear();
   }

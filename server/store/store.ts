@@ -64,6 +64,7 @@ export function collectionOf(path: string): string {
 export class DocumentStore {
   readonly db: Database.Database;
   private readonly listeners = new Set<CommitListener>();
+  private readonly flushedHooks: (() => void)[] = [];
   private lastTime: Time;
   private readonly queryStatements = new Map<string, Database.Statement>();
   private readonly stmt: ReturnType<typeof prepare>;
@@ -111,7 +112,13 @@ export class DocumentStore {
     }
     if (!error) for (const result of batch.results) for (const l of this.listeners) l(result);
     for (const callback of batch.callbacks) callback(error);
+    for (const hook of this.flushedHooks) hook();
   };
+
+  /** Runs after each group of commits has been made durable and announced. */
+  onFlushed(hook: () => void): void {
+    this.flushedHooks.push(hook);
+  }
 
   private openBatch(): void {
     if (this.batch) return;
