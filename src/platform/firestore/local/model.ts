@@ -182,14 +182,7 @@ export function documentRef(
   segments: string[],
   fn: string,
 ): DocumentReference {
-  if (segments.length === 0) throw invalidArgument(`Function ${fn}() cannot be called with an empty path.`);
-  const path = segments.join('/');
-  if (segments.length % 2 !== 0)
-    throw invalidArgument(
-      `Invalid document reference. Document references must have an even number of segments, but ${path} has ${segments.length}.`,
-    );
-  wireCheck(() => parsePath(path, 'document'));
-  return new DocumentReference(firestore, path);
+  return new DocumentReference(firestore, checkedPath(segments, 'document', fn));
 }
 
 export function collectionRef(
@@ -197,14 +190,21 @@ export function collectionRef(
   segments: string[],
   fn: string,
 ): CollectionReference {
+  return new CollectionReference(firestore, checkedPath(segments, 'collection', fn));
+}
+
+/** Joins and checks a path with the messages Firestore gives for a wrong one. */
+function checkedPath(segments: string[], kind: 'document' | 'collection', fn: string): string {
   if (segments.length === 0) throw invalidArgument(`Function ${fn}() cannot be called with an empty path.`);
   const path = segments.join('/');
-  if (segments.length % 2 !== 1)
+  if (segments.length % 2 !== (kind === 'document' ? 0 : 1)) {
+    const [Kind, parity] = kind === 'document' ? ['Document', 'even'] : ['Collection', 'odd'];
     throw invalidArgument(
-      `Invalid collection reference. Collection references must have an odd number of segments, but ${path} has ${segments.length}.`,
+      `Invalid ${kind} reference. ${Kind} references must have an ${parity} number of segments, but ${path} has ${segments.length}.`,
     );
-  wireCheck(() => parsePath(path, 'collection'));
-  return new CollectionReference(firestore, path);
+  }
+  wireCheck(() => parsePath(path, kind));
+  return path;
 }
 
 export class Query {
