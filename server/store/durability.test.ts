@@ -63,21 +63,28 @@ it('every acknowledged write survives kill -9, and the store opens clean', async
   fs.rmSync(dataDir, { recursive: true, force: true });
 });
 
-it('a clear one-line message when the port is taken or the folder cannot be written', async () => {
+it('stops cleanly on SIGTERM and SIGINT, and says in one line why it cannot start', async () => {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tarpio-start-'));
   const { secret } = testIdentities();
   const { child, url } = await startChild(dataDir, secret);
   const port = new URL(url).port;
-  const run = (env: Record<string, string>) =>
+  const run = (env: Record<string, string>, signal?: NodeJS.Signals) =>
     new Promise<{ code: number | null; stderr: string }>((resolve) => {
       const p = spawn(process.execPath, [path.join(__dirname, '..', 'main.ts')], {
         env: { ...process.env, ...env },
         stdio: ['ignore', 'ignore', 'pipe'],
       });
       let stderr = '';
-      p.stderr!.on('data', (c) => (stderr += c));
+      p.stderr!.on('data', (c) => {
+        stderr += c;
+        if (signal && stderr.includes('listening on')) p.kill(signal);
+      });
       p.on('exit', (code) => resolve({ code, stderr }));
     });
+  for (const signal of ['SIGTERM', 'SIGINT'] as const) {
+    const stopped = await run({ TARPIO_PORT: '0', TARPIO_DATA_DIR: dataDir }, signal);
+    expect(stopped).toEqual({ code: 0, stderr: expect.stringContaining(`${signal}: stopping`) });
+  }
   const taken = await run({ TARPIO_PORT: port, TARPIO_DATA_DIR: dataDir });
   expect(taken.code).toBe(1);
   expect(taken.stderr.trim()).toBe(
