@@ -1,22 +1,40 @@
 /**
- * Wires the Tarpio server together: the data folder, the document store, the real-time hub and
- * the HTTP/WebSocket listener on one port. `startServer` is what `server/main.ts` and the tests
- * run; it resolves once the port is listening.
+ * Wires the Tarpio server together: the data folder, the document store and its real-time hub,
+ * sign-in, files, push, mail, crash reports and the server functions, all on one HTTP/WebSocket
+ * port. `startServer` is what `server/main.ts` and the tests run; it resolves once the port is
+ * listening and the seed is in place.
  */
 import fs from 'node:fs';
 import http from 'node:http';
 import path from 'node:path';
 import { WebSocketServer } from 'ws';
 import { DOCUMENTS_PATH } from '../src/platform/firestore/wire/protocol.ts';
-import { refuseAllTokens, type IdTokenVerifier } from './auth/verifier.ts';
+import { createAuthService } from './auth/service.ts';
+import type { IdTokenVerifier } from './auth/verifier.ts';
+import { createCrashLog } from './crash/service.ts';
+import { createFunctionsHost } from './functions-host/host.ts';
+import { HttpError, applyCors, sendJson, sendText, type HttpRoute } from './http/http.ts';
 import { consoleLogger, type Logger } from './log.ts';
+import { createMailService } from './mail/service.ts';
+import { createPushService } from './push/service.ts';
 import { Connection } from './realtime/connection.ts';
 import { Hub } from './realtime/hub.ts';
 import { Sender } from './realtime/sender.ts';
+import { seedIfEmpty } from './seed/seed.ts';
+import type { AdminServices, CallableFunction, ServerModule, ServiceContext } from './services.ts';
 import type { Settings } from './settings.ts';
+import { createStorageService } from './storage/service.ts';
 import { DocumentStore } from './store/store.ts';
 
-export type ServerOptions = Settings & { verifier?: IdTokenVerifier; log?: Logger };
+export type ServerOptions = Settings & {
+  /** Replaces the sign-in service's verifier (the in-process test harness only). */
+  verifier?: IdTokenVerifier;
+  log?: Logger;
+  env?: NodeJS.ProcessEnv;
+  now?: () => number;
+  /** Skips the seed (tests that want an empty data folder). */
+  seed?: boolean;
+};
 
 export type RunningServer = {
   url: string;
@@ -24,6 +42,8 @@ export type RunningServer = {
   port: number;
   /** The in-process admin path: the server functions use it, skipping the access rules. */
   store: DocumentStore;
+  services: AdminServices;
+  registerFunction(name: string, fn: CallableFunction): void;
   close(): Promise<void>;
 };
 
@@ -35,19 +55,49 @@ const PRUNE_INTERVAL_MS = 3600_000;
 
 export async function startServer(options: ServerOptions): Promise<RunningServer> {
   const log = options.log ?? consoleLogger;
+  const env = options.env ?? process.env;
   const store = openStore(options.dataDir);
   const hub = new Hub(store);
   const sender = new Sender(store);
-  const verifier = options.verifier ?? refuseAllTokens;
+  let publicUrl = '';
+  const ctx: ServiceContext = {
+    dataDir: options.dataDir,
+    store,
+    log,
+    env,
+    now: options.now ?? Date.now,
+    publicUrl: () => publicUrl,
+    projectId: env.TARPIO_PROJECT_ID?.trim() || 'demo-tarpio',
+  };
 
-  const server = http.createServer((req, res) => {
-    if (req.method === 'GET' && (req.url === '/' || req.url === '/healthz')) {
-      res.writeHead(200, { 'content-type': 'text/plain; charset=utf-8' });
-      return res.end('Tarpio server is running.\n');
+  const auth = createAuthService(ctx);
+  const verifier = options.verifier ?? auth.verifier;
+  const storage = createStorageService(ctx, verifier);
+  const push = createPushService(ctx, verifier);
+  const mail = createMailService(ctx);
+  const crash = createCrashLog(ctx);
+  const services: AdminServices = { store, push: push.push, mail: mail.mail, files: storage.files, log };
+  const functions = createFunctionsHost(ctx, verifier, services);
+  const modules: ServerModule[] = [auth, storage, push, mail, crash, functions];
+  const routes: HttpRoute[] = modules.flatMap((m) => m.routes ?? []);
+
+  const server = http.createServer((req, res) => void handle(req, res));
+  async function handle(req: http.IncomingMessage, res: http.ServerResponse): Promise<void> {
+    try {
+      if (applyCors(req, res)) return;
+      const url = new URL(req.url ?? '/', 'http://localhost');
+      for (const route of routes) if (await route(req, res, url)) return;
+      if (req.method === 'GET' && (url.pathname === '/' || url.pathname === '/healthz'))
+        return sendText(res, 200, 'Tarpio server is running.\n');
+      sendText(res, 404, 'Not found.\n');
+    } catch (error) {
+      if (res.headersSent) return void res.destroy();
+      if (error instanceof HttpError) return sendJson(res, error.status, error.body);
+      log.error('request failed', error);
+      sendJson(res, 500, { error: { code: 500, message: 'The server could not carry out the request.' } });
     }
-    res.writeHead(404, { 'content-type': 'text/plain; charset=utf-8' });
-    res.end('Not found.\n');
-  });
+  }
+
   const sockets = new WebSocketServer({
     noServer: true,
     maxPayload: MAX_FRAME_BYTES,
@@ -55,18 +105,24 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   });
   server.on('upgrade', (req, socket, head) => {
     const pathname = new URL(req.url ?? '/', 'http://localhost').pathname;
-    if (pathname !== DOCUMENTS_PATH) {
-      socket.end('HTTP/1.1 404 Not Found\r\n\r\n');
+    if (pathname === DOCUMENTS_PATH) {
+      sockets.handleUpgrade(
+        req,
+        socket,
+        head,
+        (ws) => new Connection(ws, { store, hub, sender, verifier, log }),
+      );
       return;
     }
-    sockets.handleUpgrade(
-      req,
-      socket,
-      head,
-      (ws) => new Connection(ws, { store, hub, sender, verifier, log }),
-    );
+    for (const m of modules) if (m.upgrade?.(req, socket, head)) return;
+    socket.end('HTTP/1.1 404 Not Found\r\n\r\n');
   });
 
+  const closeAll = async () => {
+    for (const m of modules) await m.close?.();
+    hub.close();
+    store.close();
+  };
   try {
     await new Promise<void>((resolve, reject) => {
       server.once('error', reject);
@@ -76,43 +132,47 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       });
     });
   } catch (error) {
-    hub.close();
-    store.close();
-    const code = (error as NodeJS.ErrnoException).code;
-    if (code === 'EADDRINUSE')
-      throw new StartError(
-        `Port ${options.port} on ${options.host} is already in use; set TARPIO_PORT to another port.`,
-      );
-    if (code === 'EACCES') throw new StartError(`Not allowed to listen on ${options.host}:${options.port}.`);
-    if (code === 'EADDRNOTAVAIL' || code === 'ENOTFOUND')
-      throw new StartError(`${options.host} is not an address of this machine; check TARPIO_HOST.`);
-    throw error;
+    await closeAll();
+    throw listenError(error, options);
   }
   const address = server.address();
   const port = typeof address === 'object' && address ? address.port : options.port;
   const shownHost = options.host.includes(':') ? `[${options.host}]` : options.host;
+  const url = `http://${shownHost}:${port}`;
+  publicUrl = env.TARPIO_PUBLIC_URL?.trim() || url;
+  if (options.seed !== false) await seedIfEmpty(ctx, storage.files);
   const prune = setInterval(() => store.pruneClientWrites(), PRUNE_INTERVAL_MS);
   prune.unref();
 
   let closing: Promise<void> | undefined;
   return {
-    url: `http://${shownHost}:${port}`,
+    url,
     host: options.host,
     port,
     store,
+    services,
+    registerFunction: functions.register,
     close: () =>
       (closing ??= new Promise<void>((resolve) => {
         clearInterval(prune);
         for (const ws of sockets.clients) ws.terminate();
         sockets.close();
-        server.close(() => {
-          hub.close();
-          store.close();
-          resolve();
-        });
+        server.close(() => void closeAll().then(resolve));
         server.closeAllConnections();
       })),
   };
+}
+
+function listenError(error: unknown, options: ServerOptions): unknown {
+  const code = (error as NodeJS.ErrnoException).code;
+  if (code === 'EADDRINUSE')
+    return new StartError(
+      `Port ${options.port} on ${options.host} is already in use; set TARPIO_PORT to another port.`,
+    );
+  if (code === 'EACCES') return new StartError(`Not allowed to listen on ${options.host}:${options.port}.`);
+  if (code === 'EADDRNOTAVAIL' || code === 'ENOTFOUND')
+    return new StartError(`${options.host} is not an address of this machine; check TARPIO_HOST.`);
+  return error;
 }
 
 function openStore(dataDir: string): DocumentStore {
