@@ -70,15 +70,30 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     projectId: env.TARPIO_PROJECT_ID?.trim() || 'demo-tarpio',
   };
 
-  const auth = createAuthService(ctx);
-  const verifier = options.verifier ?? auth.verifier;
-  const storage = createStorageService(ctx, verifier);
-  const push = createPushService(ctx, verifier);
-  const mail = createMailService(ctx);
-  const crash = createCrashLog(ctx);
-  const services: AdminServices = { store, push: push.push, mail: mail.mail, files: storage.files, log };
-  const functions = createFunctionsHost(ctx, verifier, services);
-  const modules: ServerModule[] = [auth, storage, push, mail, crash, functions];
+  const modules: ServerModule[] = [];
+  const closeAll = async () => {
+    for (const m of modules) await m.close?.();
+    hub.close();
+    store.close();
+  };
+  // A module may refuse its settings; whatever was opened before it is closed again.
+  const track = <M extends ServerModule>(m: M): M => (modules.push(m), m);
+  let made;
+  try {
+    const auth = track(createAuthService(ctx));
+    const verifier = options.verifier ?? auth.verifier;
+    const storage = track(createStorageService(ctx, verifier));
+    const push = track(createPushService(ctx, verifier));
+    const mail = track(createMailService(ctx));
+    track(createCrashLog(ctx, verifier));
+    const services: AdminServices = { store, push: push.push, mail: mail.mail, files: storage.files, log };
+    const functions = track(createFunctionsHost(ctx, verifier, services));
+    made = { verifier, storage, services, functions };
+  } catch (error) {
+    await closeAll();
+    throw error;
+  }
+  const { verifier, storage, services, functions } = made;
   const routes: HttpRoute[] = modules.flatMap((m) => m.routes ?? []);
 
   const server = http.createServer((req, res) => void handle(req, res));
@@ -118,11 +133,6 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     socket.end('HTTP/1.1 404 Not Found\r\n\r\n');
   });
 
-  const closeAll = async () => {
-    for (const m of modules) await m.close?.();
-    hub.close();
-    store.close();
-  };
   try {
     await new Promise<void>((resolve, reject) => {
       server.once('error', reject);
@@ -157,8 +167,15 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
         clearInterval(prune);
         for (const ws of sockets.clients) ws.terminate();
         sockets.close();
-        server.close(() => void closeAll().then(resolve));
-        server.closeAllConnections();
+        // Modules first: their upgraded sockets would keep the HTTP server from closing.
+        void Promise.all(modules.map((m) => m.close?.())).then(() => {
+          server.close(() => {
+            hub.close();
+            store.close();
+            resolve();
+          });
+          server.closeAllConnections();
+        });
       })),
   };
 }

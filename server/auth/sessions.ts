@@ -1,0 +1,98 @@
+/**
+ * Sessions: an ID token with its refresh token when a user signs in, new ID tokens for a refresh
+ * token, and the account behind an ID token. A session ends when its account is deleted or its
+ * password changes (the account's token generation moves on); its refresh token then answers
+ * USER_NOT_FOUND or TOKEN_EXPIRED, which the SDK takes as "sign this user out".
+ */
+import type { Identity } from './verifier.ts';
+import type { Account, AccountStore } from './accounts.ts';
+import { authError } from './errors.ts';
+import {
+  hashRefreshToken,
+  ID_TOKEN_LIFETIME_S,
+  IdTokenError,
+  newRefreshToken,
+  type IdTokenClaims,
+  type TokenIssuer,
+} from './tokens.ts';
+
+export type Session = { idToken: string; refreshToken: string; expiresIn: string };
+
+export class Sessions {
+  private readonly store: AccountStore;
+  private readonly issuer: TokenIssuer;
+  private readonly now: () => number;
+
+  constructor(store: AccountStore, issuer: TokenIssuer, now: () => number) {
+    this.store = store;
+    this.issuer = issuer;
+    this.now = now;
+  }
+
+  /** A new session; `authTime` (seconds) is when the user last proved who they are. */
+  start(account: Account, signInProvider: string, authTime = Math.floor(this.now() / 1000)): Session {
+    const { token, hash } = newRefreshToken();
+    this.store.addRefreshToken(hash, {
+      uid: account.uid,
+      generation: account.tokenGeneration,
+      signInProvider,
+      authTime,
+    });
+    return {
+      idToken: this.issuer.idToken(account, signInProvider, authTime),
+      refreshToken: token,
+      expiresIn: String(ID_TOKEN_LIFETIME_S),
+    };
+  }
+
+  /** A new ID token for the refresh token (which stays the same), or the SDK's error. */
+  refresh(refreshToken: string): { account: Account; session: Session } {
+    const hash = hashRefreshToken(refreshToken);
+    const stored = this.store.refreshSession(hash);
+    if (!stored) throw authError('INVALID_REFRESH_TOKEN');
+    const account = this.store.byUid(stored.uid);
+    if (!account || stored.generation < account.tokenGeneration) {
+      this.store.dropRefreshToken(hash);
+      throw authError(account ? 'TOKEN_EXPIRED' : 'USER_NOT_FOUND');
+    }
+    this.store.update(account.uid, { lastRefreshAt: this.now() });
+    return {
+      account,
+      session: {
+        idToken: this.issuer.idToken(account, stored.signInProvider, stored.authTime),
+        refreshToken,
+        expiresIn: String(ID_TOKEN_LIFETIME_S),
+      },
+    };
+  }
+
+  /** The account an Identity Toolkit call's `idToken` belongs to, or the SDK's error. */
+  authenticate(idToken: string | undefined): { account: Account; claims: IdTokenClaims } {
+    if (!idToken) throw authError('INVALID_ID_TOKEN');
+    let claims: IdTokenClaims;
+    try {
+      claims = this.issuer.verify(idToken);
+    } catch (error) {
+      if (error instanceof IdTokenError)
+        throw authError(error.reason === 'expired' ? 'TOKEN_EXPIRED' : 'INVALID_ID_TOKEN');
+      throw error;
+    }
+    const account = this.store.byUid(claims.sub);
+    if (!account) throw authError('USER_NOT_FOUND');
+    if (revoked(claims, account)) throw authError('TOKEN_EXPIRED');
+    return { account, claims };
+  }
+
+  /** For the rest of the server: who holds the token; rejects any token that would not pass above. */
+  identify(idToken: string): Identity {
+    const claims = this.issuer.verify(idToken);
+    const account = this.store.byUid(claims.sub);
+    if (!account) throw new Error('The account of this token no longer exists.');
+    if (revoked(claims, account)) throw new Error('The token was revoked.');
+    return { uid: account.uid, email: account.email };
+  }
+}
+
+/** Tokens issued before the account's sessions were ended (second precision, as in `iat`). */
+const revoked = (claims: IdTokenClaims, account: Account) =>
+  claims.iat < Math.floor(account.validSince / 1000);

@@ -1,0 +1,187 @@
+import fs from 'node:fs';
+import net from 'node:net';
+import path from 'node:path';
+import { silentLogger } from '../log.ts';
+import { SettingsError } from '../settings.ts';
+import { startTestServer, type TestServer } from '../testing/harness.ts';
+import { createMailService } from './service.ts';
+
+const PDF = Buffer.from('%PDF-1.4 maintenance report \u0000\u00ff', 'latin1');
+const hostile = {
+  to: ['"Crew <b>chief</b>" <chief@example.test>'],
+  subject: 'Job <script>alert(1)</script> done',
+  text: 'Aircraft D-ABCD released.\n<img src=x onerror=alert(2)>',
+  html: '<p>Aircraft <b>D-ABCD</b> released.</p><script>alert(3)</script>',
+  attachments: [{ filename: 'report "final".pdf', content: PDF }],
+};
+
+describe('the outbox', () => {
+  let server: TestServer;
+  let outbox: string;
+  let file: string;
+  const get = (p: string) => fetch(server.url + p);
+
+  beforeAll(async () => {
+    server = await startTestServer({ env: { TARPIO_SMTP_URL: '' } });
+    outbox = path.join(server.dataDir, 'outbox');
+    await server.services.mail.send({ to: ['first@example.test'], subject: 'First', text: 'one' });
+    await server.services.mail.send(hostile);
+    await server.services.mail.send({ to: ['last@example.test'], subject: 'Last', text: 'three' });
+    file = fs
+      .readdirSync(outbox)
+      .filter((n) => n.endsWith('.eml'))
+      .sort()[1]!;
+  });
+
+  afterAll(async () => {
+    await server.close();
+  });
+
+  it('holds each message as an .eml with its attachment', () => {
+    const emls = fs.readdirSync(outbox).filter((n) => n.endsWith('.eml'));
+    expect(emls).toHaveLength(3);
+    const raw = fs.readFileSync(path.join(outbox, file), 'latin1');
+    expect(raw).toMatch(/^From: Tarpio <tarpio@localhost>\r$/m);
+    expect(raw).toMatch(/^Content-Type: multipart\/mixed/m);
+    expect(raw).toMatch(/Content-Type: application\/pdf; name=/);
+    expect(raw.replace(/\r?\n/g, '')).toContain(PDF.toString('base64'));
+  });
+
+  it('lists the messages newest first, escaped', async () => {
+    const res = await get('/outbox');
+    expect(res.headers.get('content-type')).toMatch(/^text\/html/);
+    const html = await res.text();
+    expect(html.indexOf('Last')).toBeLessThan(html.indexOf('Job &lt;script&gt;'));
+    expect(html.indexOf('Job &lt;script&gt;')).toBeLessThan(html.indexOf('First'));
+    expect(html).toContain('&quot;Crew &lt;b&gt;chief&lt;/b&gt;&quot; &lt;chief@example.test&gt;');
+    expect(html).not.toMatch(/<script|<b>chief/);
+  });
+
+  it('shows a message with its headers, body and attachments, escaped', async () => {
+    const res = await get(`/outbox/${file}`);
+    expect(res.status).toBe(200);
+    expect(res.headers.get('content-security-policy')).toContain("default-src 'none'");
+    const html = await res.text();
+    expect(html).toContain('Job &lt;script&gt;alert(1)&lt;/script&gt; done');
+    expect(html).toContain('Aircraft D-ABCD released.\n&lt;img src=x onerror=alert(2)&gt;');
+    expect(html).toContain('report &quot;final&quot;.pdf');
+    expect(html).not.toMatch(/<script|<img/);
+    expect(html).toContain(`href="/outbox/${file}/attachments/0"`);
+  });
+
+  it('serves the HTML body only under a sandbox', async () => {
+    const res = await get(`/outbox/${file}/html`);
+    expect(res.headers.get('content-security-policy')).toMatch(/^sandbox;/);
+    expect(await res.text()).toBe(hostile.html);
+  });
+
+  it('downloads an attachment with its content type', async () => {
+    const res = await get(`/outbox/${file}/attachments/0`);
+    expect(res.status).toBe(200);
+    expect(res.headers.get('content-type')).toBe('application/pdf');
+    expect(res.headers.get('content-disposition')).toMatch(/^attachment; filename="report _final_.pdf"/);
+    expect(Buffer.from(await res.arrayBuffer())).toEqual(PDF);
+  });
+
+  it.each([
+    ['a path out of the outbox', '/outbox/..%2Ftarpio.sqlite'],
+    ['an encoded climb further up', '/outbox/%2e%2e%2f%2e%2e%2f%2e%2e%2fetc%2fpasswd'],
+    ['a sidecar', () => `/outbox/${file.replace('.eml', '.json')}`],
+    ['an absent attachment', () => `/outbox/${file}/attachments/7`],
+    ['an unknown message', '/outbox/20000101T000000000Z-00000000.eml'],
+  ])('refuses %s', async (_case, p) => {
+    const res = await get(typeof p === 'string' ? p : p());
+    expect(res.status).toBe(404);
+    expect(await res.text()).not.toContain('SQLite');
+  });
+});
+
+describe('SMTP', () => {
+  it('sends through the SMTP server and keeps no outbox', async () => {
+    const smtp = await startSmtpServer();
+    const server = await startTestServer({
+      env: { TARPIO_SMTP_URL: `smtp://127.0.0.1:${smtp.port}`, TARPIO_MAIL_FROM: 'Ops <ops@example.test>' },
+    });
+    try {
+      await server.services.mail.send({
+        to: ['chief@example.test'],
+        subject: 'Briefing',
+        text: 'See attached.',
+        attachments: [{ filename: 'notes.txt', content: 'cabin ok' }],
+      });
+      expect(smtp.received).toEqual([
+        expect.objectContaining({ from: 'ops@example.test', to: ['chief@example.test'] }),
+      ]);
+      expect(smtp.received[0]!.data).toMatch(/^Subject: Briefing$/m);
+      expect(fs.existsSync(path.join(server.dataDir, 'outbox'))).toBe(false);
+      expect((await fetch(`${server.url}/outbox`)).status).toBe(404);
+    } finally {
+      await server.close();
+      await smtp.close();
+    }
+  });
+
+  it('refuses an address that is no SMTP address', () => {
+    const ctx = {
+      dataDir: '/nonexistent',
+      store: undefined as never,
+      log: silentLogger,
+      env: { TARPIO_SMTP_URL: 'http://mail.example.test' },
+      now: Date.now,
+      publicUrl: () => '',
+      projectId: 'demo-tarpio',
+    };
+    expect(() => createMailService(ctx)).toThrow(SettingsError);
+  });
+});
+
+/** Just enough of an SMTP server to take messages from nodemailer without TLS or sign-in. */
+async function startSmtpServer() {
+  const received: { from: string; to: string[]; data: string }[] = [];
+  const sockets = new Set<net.Socket>();
+  const server = net.createServer((socket) => {
+    sockets.add(socket);
+    socket.on('close', () => sockets.delete(socket));
+    let buffer = '';
+    let data: string | null = null;
+    let current = { from: '', to: [] as string[] };
+    socket.write('220 test ESMTP\r\n');
+    socket.on('data', (chunk) => {
+      buffer += chunk.toString('latin1');
+      for (let end = buffer.indexOf('\r\n'); end >= 0; end = buffer.indexOf('\r\n')) {
+        const line = buffer.slice(0, end);
+        buffer = buffer.slice(end + 2);
+        if (data !== null) {
+          if (line === '.') {
+            received.push({ ...current, data });
+            data = null;
+            current = { from: '', to: [] };
+            socket.write('250 queued\r\n');
+          } else data += line.replace(/^\./, '') + '\n';
+          continue;
+        }
+        const verb = line.slice(0, 4).toUpperCase();
+        if (verb === 'EHLO' || verb === 'HELO') socket.write('250 test\r\n');
+        else if (verb === 'MAIL') current.from = /<(.*)>/.exec(line)![1]!;
+        else if (verb === 'RCPT') current.to.push(/<(.*)>/.exec(line)![1]!);
+        else if (verb === 'DATA') data = '';
+        if (verb === 'MAIL' || verb === 'RCPT' || verb === 'RSET' || verb === 'NOOP')
+          socket.write('250 ok\r\n');
+        else if (verb === 'DATA') socket.write('354 go on\r\n');
+        else if (verb === 'QUIT') socket.end('221 bye\r\n');
+        else if (verb !== 'EHLO' && verb !== 'HELO') socket.write('502 not here\r\n');
+      }
+    });
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const port = (server.address() as net.AddressInfo).port;
+  return {
+    port,
+    received,
+    close: () =>
+      new Promise<void>((resolve) => {
+        for (const s of sockets) s.destroy();
+        server.close(() => resolve());
+      }),
+  };
+}

@@ -1,0 +1,21 @@
+/**
+ * The frames of the push relay at `/push/v1` (see the push service's top comment for the rules).
+ * Types only, so the app's local messaging adapter can share them.
+ */
+import type { PushMessage } from '../services.ts';
+
+export const PUSH_PATH = '/push/v1';
+export const PUSH_PROTOCOL_VERSION = 1;
+
+/** Device tokens of the local kind carry this prefix; a token without it reaches nobody here. */
+export const LOCAL_DEVICE_PREFIX = 'local:';
+
+export type PushClientFrame =
+  { t: 'hello'; v: number; token: string; device: string | null } | { t: 'ack'; id: string };
+
+export type PushErrorCode = 'invalid-argument' | 'unauthenticated' | 'failed-precondition';
+
+export type PushServerFrame =
+  | { t: 'welcome'; device: string }
+  | { t: 'push'; id: string; message: PushMessage }
+  | { t: 'error'; code: PushErrorCode; message: string };
