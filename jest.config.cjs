@@ -1,7 +1,9 @@
 /** @type {import('jest').Config} */
 module.exports = {
   testEnvironment: 'node',
-  testMatch: ['<rootDir>/{src,server,functions}/**/*.test.ts'],
-  transform: { '\\.ts$': 'babel-jest' },
+  testMatch: ['<rootDir>/{src,server,functions,scripts}/**/*.test.ts'],
+  // jose ships only as ES modules: Babel turns it into CommonJS like our own files.
+  transform: { '\\.[cm]?[jt]s$': 'babel-jest' },
+  transformIgnorePatterns: ['/node_modules/(?!jose/)'],
   testTimeout: 30000,
 };

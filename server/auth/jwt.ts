@@ -1,10 +1,11 @@
 /**
- * Compact JWS tokens (JWTs) signed and checked with node:crypto: ES256 for the server's own ID
- * tokens, RS256 and ES256 for the providers' tokens. Only these two algorithms are ever accepted,
- * and each only with a key of its own type, so a token cannot choose a weaker check ("none", or an
- * HMAC keyed with a public key).
+ * The server's own ID tokens as compact JWS (JWT), signed and checked synchronously with
+ * node:crypto, so the document connection and every endpoint verify a token without a round
+ * through the event loop. Only ES256 and RS256 are ever accepted, each only with a key of its own
+ * type, so a token cannot choose a weaker check ("none", or an HMAC keyed with a public key).
+ * Tokens of Google and Apple are checked with jose against their published key sets (providers.ts).
  */
-import { createPublicKey, sign, verify, type JsonWebKey, type KeyObject } from 'node:crypto';
+import { sign, verify, type KeyObject } from 'node:crypto';
 
 export type JwtAlgorithm = 'ES256' | 'RS256';
 export type JwtHeader = { alg: JwtAlgorithm; kid?: string; typ?: string };
@@ -72,21 +73,6 @@ export function keyFits(alg: JwtAlgorithm, key: KeyObject): boolean {
   if (alg === 'ES256')
     return key.asymmetricKeyType === 'ec' && key.asymmetricKeyDetails?.namedCurve === 'prime256v1';
   return key.asymmetricKeyType === 'rsa' && (key.asymmetricKeyDetails?.modulusLength ?? 0) >= 2048;
-}
-
-/** A public key from a JWK of a key set, or null when the entry is not a usable signing key. */
-export function publicKeyFromJwk(jwk: unknown): KeyObject | null {
-  if (!jwk || typeof jwk !== 'object') return null;
-  const entry = jwk as JsonWebKey & { use?: unknown };
-  if (entry.use !== undefined && entry.use !== 'sig') return null;
-  if (entry.kty !== 'RSA' && entry.kty !== 'EC') return null;
-  try {
-    // Only the public members, so a key set that carries a private part cannot make a private key.
-    const { kty, n, e, crv, x, y } = entry;
-    return createPublicKey({ key: { kty, n, e, crv, x, y } as JsonWebKey, format: 'jwk' });
-  } catch {
-    return null;
-  }
 }
 
 /**

@@ -4,11 +4,12 @@
  * provider), expiry and, when the client sends one, the nonce.
  */
 import { createHash } from 'node:crypto';
+import { createRemoteJWKSet, errors, jwtVerify, type JWTPayload } from 'jose';
 import type { Logger } from '../log.ts';
 import { authError } from './errors.ts';
-import { RemoteKeySet } from './jwks.ts';
-import { checkTimes, decodeJwt, JwtError, signatureMatches, type JwtClaims } from './jwt.ts';
 import type { AuthSettings, ProviderId } from './settings.ts';
+
+export type JwtClaims = JWTPayload & Record<string, unknown>;
 
 export type ProviderProfile = {
   providerId: ProviderId;
@@ -31,6 +32,7 @@ const NAMES: Record<ProviderId, string> = { 'google.com': 'Google', 'apple.com':
 
 /** Allowance for the provider's clock (seconds). */
 const CLOCK_SKEW_S = 60;
+const FETCH_TIMEOUT_MS = 5_000;
 
 /** The provider's own name for the person, as Firebase shows it in `federatedId`. */
 export function federatedIdOf(providerId: string, rawId: string): string {
@@ -43,15 +45,18 @@ export class ProviderTokens {
   private readonly settings: AuthSettings;
   private readonly now: () => number;
   private readonly log: Logger;
-  private readonly keySets: Record<ProviderId, RemoteKeySet>;
+  private readonly keySets: Record<ProviderId, ReturnType<typeof createRemoteJWKSet>>;
 
   constructor(settings: AuthSettings, now: () => number, log: Logger) {
     this.settings = settings;
     this.now = now;
     this.log = log;
+    // jose keeps each key set for ten minutes and fetches again, at most every 30 s, for a key id
+    // it does not know, so keys the provider has just rotated in are found.
+    const keySet = (url: string) => createRemoteJWKSet(new URL(url), { timeoutDuration: FETCH_TIMEOUT_MS });
     this.keySets = {
-      'google.com': new RemoteKeySet(settings['google.com'].jwksUrl, now),
-      'apple.com': new RemoteKeySet(settings['apple.com'].jwksUrl, now),
+      'google.com': keySet(settings['google.com'].jwksUrl),
+      'apple.com': keySet(settings['apple.com'].jwksUrl),
     };
   }
 
@@ -86,27 +91,31 @@ export class ProviderTokens {
     idToken: string,
     clientIds: string[],
   ): Promise<JwtClaims> {
+    const name = NAMES[providerId];
     try {
-      const token = decodeJwt(idToken);
-      const keys = await this.keySets[providerId].candidates(token.header).catch((error: unknown) => {
-        this.log.warn(`sign-in: the ${NAMES[providerId]} key set could not be fetched`, error);
-        throw authError(
-          `INVALID_IDP_RESPONSE : The ${NAMES[providerId]} keys could not be fetched; try again later.`,
-        );
+      const { payload } = await jwtVerify(idToken, this.keySets[providerId], {
+        issuer: ISSUERS[providerId],
+        audience: clientIds,
+        algorithms: ['RS256', 'ES256'],
+        requiredClaims: ['exp', 'iat', 'sub'],
+        currentDate: new Date(this.now()),
+        clockTolerance: CLOCK_SKEW_S,
       });
-      if (!keys.some((key) => signatureMatches(token, key)))
-        throw invalid(`The ID token was not signed by ${NAMES[providerId]}.`);
-      const { claims } = token;
-      if (typeof claims.iss !== 'string' || !ISSUERS[providerId].includes(claims.iss))
-        throw invalid(`The ID token was not issued by ${NAMES[providerId]}.`);
-      const audiences = Array.isArray(claims.aud) ? claims.aud : [claims.aud];
-      if (!audiences.some((aud) => typeof aud === 'string' && clientIds.includes(aud)))
-        throw invalid('The ID token was issued to another app.');
-      checkTimes(claims, this.now(), CLOCK_SKEW_S);
-      return claims;
+      return payload as JwtClaims;
     } catch (error) {
-      if (error instanceof JwtError) throw invalid(error.message);
-      throw error;
+      if (error instanceof errors.JWTExpired) throw invalid('The ID token has expired.');
+      if (error instanceof errors.JWTClaimValidationFailed) {
+        if (error.claim === 'iss') throw invalid(`The ID token was not issued by ${name}.`);
+        if (error.claim === 'aud') throw invalid('The ID token was issued to another app.');
+        throw invalid(`The ID token's "${error.claim}" claim is not valid.`);
+      }
+      if (error instanceof errors.JWSSignatureVerificationFailed || error instanceof errors.JWKSNoMatchingKey)
+        throw invalid(`The ID token was not signed by ${name}.`);
+      if (error instanceof errors.JWKSTimeout || !(error instanceof errors.JOSEError)) {
+        this.log.warn(`sign-in: the ${name} key set could not be fetched`, error);
+        throw authError(`INVALID_IDP_RESPONSE : The ${name} keys could not be fetched; try again later.`);
+      }
+      throw invalid('The ID token is not a valid token.');
     }
   }
 }
