@@ -1,4 +1,4 @@
-import { readFileSync } from 'node:fs';
+import { describeRuleFilesAlike } from '../testing/rule-files.ts';
 import { join } from 'node:path';
 import type { TaggedFields, TaggedValue } from '../../src/platform/firestore/wire/values.ts';
 import type { WireQuery } from '../../src/platform/firestore/wire/protocol.ts';
@@ -300,23 +300,4 @@ describe('writing documents', () => {
   });
 });
 
-describe('the two rule files', () => {
-  const ts = readFileSync(join(__dirname, 'rules.ts'), 'utf8');
-  const firestore = readFileSync(join(__dirname, '../../firebase/firestore.rules'), 'utf8');
-  const table = [...ts.matchAll(/^ \* \| ([a-z]+\.[a-z]+) /gm)].map((m) => m[1]);
-
-  it('name the rules of the table in its order', () => {
-    const marked = [...firestore.matchAll(/^\s*\/\/ ([a-z]+\.[a-z]+)\b/gm)].map((m) => m[1]);
-    expect(marked).toEqual(table);
-    for (const name of table) expect(ts).toContain(`// ${name}\n`);
-  });
-
-  it('define the same named checks', () => {
-    const names = [...ts.matchAll(/^ \* - ([a-zA-Z]+)/gm)].map((m) => m[1]!);
-    expect(names.length).toBeGreaterThan(5);
-    for (const name of names) {
-      expect(firestore).toMatch(new RegExp(`function ${name}\\(`));
-      expect(ts).toMatch(new RegExp(`function ${name}\\(`));
-    }
-  });
-});
+describeRuleFilesAlike(join(__dirname, 'rules.ts'), join(__dirname, '../../firebase/firestore.rules'), 6);

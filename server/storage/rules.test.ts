@@ -1,4 +1,4 @@
-import { readFileSync } from 'node:fs';
+import { describeRuleFilesAlike } from '../testing/rule-files.ts';
 import { join } from 'node:path';
 import { MAX_PHOTO_BYTES, storageAllows, type StorageOperation } from './rules.ts';
 
@@ -82,28 +82,4 @@ describe('file rules', () => {
   });
 });
 
-describe('the two rule files', () => {
-  const ts = readFileSync(join(__dirname, 'rules.ts'), 'utf8');
-  const deployed = readFileSync(join(__dirname, '../../firebase/storage.rules'), 'utf8');
-  const table = [...ts.matchAll(/^ \* \| ([a-z]+\.[a-z]+) /gm)].map((m) => m[1]);
-
-  it('name the rules of the table in its order', () => {
-    const marked = [...deployed.matchAll(/^\s*\/\/ ([a-z]+\.[a-z]+)\b/gm)].map((m) => m[1]);
-    expect(marked).toEqual(table);
-    for (const name of table) expect(ts).toContain(`// ${name}\n`);
-  });
-
-  it('define the same named checks', () => {
-    const names = [...ts.matchAll(/^ \* - ([a-zA-Z]+)/gm)].map((m) => m[1]!);
-    expect(names.length).toBeGreaterThan(3);
-    for (const name of names) {
-      expect(deployed).toMatch(new RegExp(`function ${name}\\(`));
-      expect(ts).toMatch(new RegExp(`function ${name}\\(`));
-    }
-  });
-
-  it('share the photo size limit', () => {
-    expect(MAX_PHOTO_BYTES).toBe(5 * 1024 * 1024);
-    expect(deployed).toContain('request.resource.size <= 5 * 1024 * 1024');
-  });
-});
+describeRuleFilesAlike(join(__dirname, 'rules.ts'), join(__dirname, '../../firebase/storage.rules'), 4);
