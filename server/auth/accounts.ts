@@ -6,6 +6,9 @@
  *
  * E-mail addresses are kept in lower case, so they compare without regard to case. Refresh tokens
  * are kept only as their SHA-256 hash.
+ *
+ * The operator's command (scripts/accounts.ts) opens the same file beside a running server (WAL
+ * lets both in), so nothing read here is cached: every request sees the latest flags.
  */
 import { randomInt } from 'node:crypto';
 import Database from 'better-sqlite3';
@@ -33,6 +36,8 @@ export type Account = {
   validSince: number;
   /** Refresh tokens of an older generation are no longer accepted. */
   tokenGeneration: number;
+  /** Set by an operator: no sign-in, refresh or ID token of the account is accepted meanwhile. */
+  disabled: boolean;
   providers: ProviderLink[];
 };
 
@@ -49,6 +54,7 @@ export type AccountChanges = Partial<
     | 'lastRefreshAt'
     | 'validSince'
     | 'tokenGeneration'
+    | 'disabled'
   >
 >;
 
@@ -68,6 +74,8 @@ export type RefreshSession = {
 /** The address already belongs to another account. */
 export class EmailTakenError extends Error {}
 
+export const ACCOUNTS_FILE = 'accounts.sqlite';
+
 export const normalizeEmail = (email: string): string => email.toLowerCase();
 
 const SCHEMA = `
@@ -83,7 +91,8 @@ CREATE TABLE IF NOT EXISTS accounts (
   last_login_at INTEGER,
   last_refresh_at INTEGER,
   valid_since INTEGER NOT NULL,
-  token_generation INTEGER NOT NULL DEFAULT 0
+  token_generation INTEGER NOT NULL DEFAULT 0,
+  disabled INTEGER NOT NULL DEFAULT 0
 );
 CREATE TABLE IF NOT EXISTS provider_links (
   provider_id TEXT NOT NULL,
@@ -118,6 +127,7 @@ const COLUMNS: Record<keyof AccountChanges, string> = {
   lastRefreshAt: 'last_refresh_at',
   validSince: 'valid_since',
   tokenGeneration: 'token_generation',
+  disabled: 'disabled',
 };
 
 type AccountRow = {
@@ -133,6 +143,7 @@ type AccountRow = {
   last_refresh_at: number | null;
   valid_since: number;
   token_generation: number;
+  disabled: number;
 };
 
 type LinkRow = {
@@ -154,6 +165,7 @@ function newUid(): string {
 
 function prepare(db: Database.Database) {
   return {
+    all: db.prepare<[], AccountRow>('SELECT * FROM accounts ORDER BY email IS NULL, email, created_at'),
     byUid: db.prepare<[string], AccountRow>('SELECT * FROM accounts WHERE uid = ?'),
     byEmail: db.prepare<[string], AccountRow>('SELECT * FROM accounts WHERE email = ?'),
     byProvider: db.prepare<[string, string], AccountRow>(
@@ -201,11 +213,29 @@ export class AccountStore {
     this.db.pragma('synchronous = FULL');
     this.db.pragma('foreign_keys = ON');
     this.db.exec(SCHEMA);
+    this.addMissingColumns();
     this.stmt = prepare(this.db);
+  }
+
+  /** Databases made before accounts could be disabled lack the column. */
+  private addMissingColumns(): void {
+    // Immediate, so a server and the operator's command opening an old file together add it once.
+    this.db
+      .transaction(() => {
+        const columns = this.db.pragma('table_info(accounts)') as { name: string }[];
+        if (!columns.some((c) => c.name === 'disabled'))
+          this.db.exec('ALTER TABLE accounts ADD COLUMN disabled INTEGER NOT NULL DEFAULT 0');
+      })
+      .immediate();
   }
 
   close(): void {
     if (this.db.open) this.db.close();
+  }
+
+  /** Every account, by address (those without one last). */
+  all(): Account[] {
+    return this.stmt.all.all().map((row) => this.account(row)!);
   }
 
   byUid(uid: string): Account | null {
@@ -318,6 +348,7 @@ export class AccountStore {
       lastRefreshAt: row.last_refresh_at,
       validSince: row.valid_since,
       tokenGeneration: row.token_generation,
+      disabled: row.disabled === 1,
       providers: this.stmt.links.all(row.uid).map((l) => ({
         providerId: l.provider_id,
         rawId: l.raw_id,

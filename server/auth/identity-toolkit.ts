@@ -141,7 +141,10 @@ export function identityToolkit(deps: IdentityToolkitDeps): Record<string, Metho
       if (!found) throw authError('EMAIL_NOT_FOUND');
       if (!found.passwordHash || !(await passwordMatches(b.password, found.passwordHash)))
         throw authError('INVALID_PASSWORD');
+      // Only after the password, so the answer tells nothing to someone who does not know it; the
+      // attempt was no guess, so it does not count against the account once it is enabled again.
       attempt.succeeded();
+      if (found.disabled) throw authError('USER_DISABLED');
       const { account, session } = signIn(found, 'password');
       return {
         kind: 'identitytoolkit#VerifyPasswordResponse',
@@ -235,6 +238,7 @@ export function identityToolkit(deps: IdentityToolkitDeps): Record<string, Metho
           checkEmail(b.email);
           const account = store.byEmail(b.email);
           if (!account) throw authError('EMAIL_NOT_FOUND');
+          if (account.disabled) throw authError('USER_DISABLED');
           log.info(
             `sign-in: a password-reset e-mail for account ${account.uid} would be sent now (not sent yet)`,
           );
@@ -306,6 +310,7 @@ export function identityToolkit(deps: IdentityToolkitDeps): Record<string, Metho
       let found = store.byProvider(providerId, profile.rawId);
       let isNewUser = false;
       if (found) {
+        if (found.disabled) throw authError('USER_DISABLED');
         store.link(found.uid, link);
       } else {
         const holder = profile.email ? store.byEmail(profile.email) : null;
@@ -314,6 +319,7 @@ export function identityToolkit(deps: IdentityToolkitDeps): Record<string, Metho
           return { ...answer, needConfirmation: true, email: profile.email, emailVerified: false };
         }
         if (holder) {
+          if (holder.disabled) throw authError('USER_DISABLED');
           const changes: AccountChanges = {};
           if (!holder.emailVerified) {
             // The provider proves the mailbox is this person's. A password set by someone who never
@@ -399,7 +405,7 @@ export function userInfo(account: Account) {
       ? { passwordUpdatedAt: account.passwordUpdatedAt }
       : {}),
     validSince: String(Math.floor(account.validSince / 1000)),
-    disabled: false,
+    disabled: account.disabled,
     createdAt: String(account.createdAt),
     ...(account.lastLoginAt !== null ? { lastLoginAt: String(account.lastLoginAt) } : {}),
     ...(account.lastRefreshAt !== null

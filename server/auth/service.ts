@@ -8,7 +8,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import path from 'node:path';
 import { HttpError, readBody, sendJson, type HttpRoute } from '../http/http.ts';
 import type { ServerModule, ServiceContext } from '../services.ts';
-import { AccountStore } from './accounts.ts';
+import { ACCOUNTS_FILE, AccountStore } from './accounts.ts';
 import { authError, authErrorBody } from './errors.ts';
 import { identityToolkit } from './identity-toolkit.ts';
 import { SignInLimiter } from './limits.ts';
@@ -28,7 +28,7 @@ const TOKEN_BODY_LIMIT = 16 * 1024;
 export function createAuthService(ctx: ServiceContext): ServerModule & { verifier: IdTokenVerifier } {
   const settings = readAuthSettings(ctx.env);
   const issuer = new TokenIssuer(loadSigningKey(ctx.dataDir, ctx.log), ctx.projectId, ctx.now);
-  const store = new AccountStore(path.join(ctx.dataDir, 'accounts.sqlite'), ctx.now);
+  const store = new AccountStore(path.join(ctx.dataDir, ACCOUNTS_FILE), ctx.now);
   const sessions = new Sessions(store, issuer, ctx.now);
   const methods = identityToolkit({
     store,

@@ -2,7 +2,9 @@
  * Sessions: an ID token with its refresh token when a user signs in, new ID tokens for a refresh
  * token, and the account behind an ID token. A session ends when its account is deleted or its
  * password changes (the account's token generation moves on); its refresh token then answers
- * USER_NOT_FOUND or TOKEN_EXPIRED, which the SDK takes as "sign this user out".
+ * USER_NOT_FOUND or TOKEN_EXPIRED, which the SDK takes as "sign this user out". While an operator
+ * has the account disabled its tokens answer USER_DISABLED but are kept, so they work again once
+ * it is enabled.
  */
 import type { Identity } from './verifier.ts';
 import type { Account, AccountStore } from './accounts.ts';
@@ -55,6 +57,7 @@ export class Sessions {
       this.store.dropRefreshToken(hash);
       throw authError(account ? 'TOKEN_EXPIRED' : 'USER_NOT_FOUND');
     }
+    if (account.disabled) throw authError('USER_DISABLED');
     this.store.update(account.uid, { lastRefreshAt: this.now() });
     return {
       account,
@@ -79,6 +82,7 @@ export class Sessions {
     }
     const account = this.store.byUid(claims.sub);
     if (!account) throw authError('USER_NOT_FOUND');
+    if (account.disabled) throw authError('USER_DISABLED');
     if (revoked(claims, account)) throw authError('TOKEN_EXPIRED');
     return { account, claims };
   }
@@ -88,6 +92,7 @@ export class Sessions {
     const claims = this.issuer.verify(idToken);
     const account = this.store.byUid(claims.sub);
     if (!account) throw new Error('The account of this token no longer exists.');
+    if (account.disabled) throw new Error('The account of this token is disabled.');
     if (revoked(claims, account)) throw new Error('The token was revoked.');
     return { uid: account.uid, email: account.email };
   }
