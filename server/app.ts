@@ -125,7 +125,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
         req,
         socket,
         head,
-        (ws) => new Connection(ws, { store, hub, sender, verifier, log }),
+        (ws) => new Connection(ws, { now: ctx.now, store, hub, sender, verifier, log }),
       );
       return;
     }

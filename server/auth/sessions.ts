@@ -94,7 +94,7 @@ export class Sessions {
     if (!account) throw new Error('The account of this token no longer exists.');
     if (account.disabled) throw new Error('The account of this token is disabled.');
     if (revoked(claims, account)) throw new Error('The token was revoked.');
-    return { uid: account.uid, email: account.email };
+    return { uid: account.uid, email: account.email, expiresAt: claims.exp * 1000 };
   }
 }
 

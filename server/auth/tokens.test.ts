@@ -54,14 +54,22 @@ describe('ID tokens', () => {
       firebase: { sign_in_provider: 'password', identities: { email: ['crew@example.com'] } },
     });
     expect(claims.exp - claims.iat).toBe(3600);
-    await expect(verifier.verify(first)).resolves.toEqual({ uid: user.uid, email: 'crew@example.com' });
+    await expect(verifier.verify(first)).resolves.toEqual({
+      uid: user.uid,
+      email: 'crew@example.com',
+      expiresAt: claims.exp * 1000,
+    });
 
     server.clock.advance(HOUR);
     await expect(verifier.verify(first)).rejects.toThrow();
     const second = await getIdToken(user, true);
     expect(second).not.toBe(first);
     expect(claimsOf(second).auth_time).toBe(claims.auth_time);
-    await expect(verifier.verify(second)).resolves.toEqual({ uid: user.uid, email: 'crew@example.com' });
+    await expect(verifier.verify(second)).resolves.toEqual({
+      uid: user.uid,
+      email: 'crew@example.com',
+      expiresAt: claimsOf(second).exp * 1000,
+    });
     await reload(user);
   });
 

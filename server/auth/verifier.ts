@@ -4,7 +4,12 @@
  * key). Without a verifier every token is refused, so the server serves only what the access
  * rules give to clients that are not signed in: nothing.
  */
-export type Identity = { uid: string; email: string | null };
+export type Identity = {
+  uid: string;
+  email: string | null;
+  /** When the token stops proving this identity (ms since the epoch); none: it does not expire. */
+  expiresAt?: number;
+};
 
 export interface IdTokenVerifier {
   /** The identity the token proves; rejects when the token does not verify or has expired. */

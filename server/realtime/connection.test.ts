@@ -128,3 +128,32 @@ describe('a commit sent again after a lost answer', () => {
     again.close();
   });
 });
+
+describe('a connection lasts as long as its token', () => {
+  it('closes when the token expires; the client comes back with a fresh one, or not at all', async () => {
+    const { createLocalFirestore, doc, onSnapshot, setDoc, terminate } =
+      await import('../../src/platform/firestore/local.ts');
+    let signedIn = true;
+    const db = createLocalFirestore({
+      url: server.url,
+      getToken: () => (signedIn ? server.tokenFor('u9', Date.now() + 600) : null),
+    });
+    const names: unknown[] = [];
+    const errors: unknown[] = [];
+    onSnapshot(
+      doc(db, 'Users/u9'),
+      (snap) => names.push(snap.get('name')),
+      (error) => errors.push(error),
+    );
+    await setDoc(doc(db, 'Users/u9'), { name: 'first' });
+    // Past the first token's expiry: the server has closed the connection, the client reconnected.
+    await new Promise((r) => setTimeout(r, 1500));
+    await setDoc(doc(db, 'Users/u9'), { name: 'second' });
+    expect(names).toEqual([undefined, 'first', 'second']);
+    // Signed out meanwhile (say the account was removed): the next connection reads nothing.
+    signedIn = false;
+    await new Promise((r) => setTimeout(r, 1500));
+    expect(errors).toEqual([expect.objectContaining({ code: 'permission-denied' })]);
+    await terminate(db);
+  });
+});

@@ -55,6 +55,7 @@ type Frame = z.infer<typeof Frame>;
 const MAX_BUFFERED_BYTES = 64 * 1024 * 1024;
 
 export type ConnectionDeps = {
+  now: () => number;
   store: DocumentStore;
   hub: Hub;
   sender: Sender;
@@ -70,6 +71,7 @@ export class Connection implements Subscriber, Outbox {
   private readonly rules: RulesContext;
   private readonly targets = new Map<number, Target>();
   private outbox: string[] = [];
+  private expiry: NodeJS.Timeout | undefined;
 
   constructor(ws: WebSocket, deps: ConnectionDeps) {
     this.ws = ws;
@@ -125,7 +127,9 @@ export class Connection implements Subscriber, Outbox {
     let uid: string | null = null;
     if (frame.token !== null) {
       try {
-        uid = (await this.deps.verifier.verify(frame.token)).uid;
+        const identity = await this.deps.verifier.verify(frame.token);
+        uid = identity.uid;
+        this.endWithToken(identity.expiresAt);
       } catch {
         return this.closeWith(
           { t: 'error', code: 'unauthenticated', message: 'The ID token could not be verified.' },
@@ -215,6 +219,19 @@ export class Connection implements Subscriber, Outbox {
     }
   }
 
+  /**
+   * A connection keeps its hello's identity only as long as the token proves it: then it closes,
+   * and the client opens a new one with a fresh token. So an account that is deleted or disabled
+   * stops reading and writing within the hour, as with Firestore.
+   */
+  private endWithToken(expiresAt: number | undefined): void {
+    if (expiresAt === undefined) return;
+    // setTimeout holds at most about 24.8 days; tokens live an hour.
+    const delay = Math.min(Math.max(0, expiresAt - this.deps.now()), 2 ** 31 - 1);
+    this.expiry = setTimeout(() => this.ws.close(4001, 'token expired'), delay);
+    this.expiry.unref();
+  }
+
   private fail(frame: Frame, code: ErrorCode, message: string): void {
     if ('id' in frame) this.send({ t: 'error', id: frame.id, code, message });
     else if ('target' in frame) this.send({ t: 'error', target: frame.target, code, message });
@@ -263,6 +280,7 @@ export class Connection implements Subscriber, Outbox {
   }
 
   private dispose(): void {
+    clearTimeout(this.expiry);
     this.deps.sender.forget(this);
     for (const target of this.targets.values()) this.deps.hub.remove(target);
     this.targets.clear();

@@ -21,8 +21,8 @@ export type TestServer = {
   readonly store: DocumentStore;
   readonly services: AdminServices;
   registerFunction(name: string, fn: CallableFunction): void;
-  /** A test token for the uid (with `signIn: 'test'`, the default). */
-  tokenFor(uid: string): string;
+  /** A test token for the uid (with `signIn: 'test'`, the default), valid until `expiresAt` (ms) if given. */
+  tokenFor(uid: string, expiresAt?: number): string;
   /** Stops the server and starts it again on the same port and data folder. */
   restart(): Promise<void>;
   close(): Promise<void>;
