@@ -8,10 +8,12 @@ import fs from 'node:fs';
 import http from 'node:http';
 import path from 'node:path';
 import { WebSocketServer } from 'ws';
+import { serverFunctions } from '../functions/index.ts';
 import { DOCUMENTS_PATH } from '../src/platform/firestore/wire/protocol.ts';
 import { createAuthService } from './auth/service.ts';
 import type { IdTokenVerifier } from './auth/verifier.ts';
 import { createCrashLog } from './crash/service.ts';
+import { adminDocuments } from './functions-host/admin-documents.ts';
 import { createFunctionsHost } from './functions-host/host.ts';
 import { HttpError, applyCors, sendJson, sendText, type HttpRoute } from './http/http.ts';
 import { consoleLogger, type Logger } from './log.ts';
@@ -86,8 +88,17 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     const push = track(createPushService(ctx, verifier));
     const mail = track(createMailService(ctx));
     track(createCrashLog(ctx, verifier));
-    const services: AdminServices = { store, push: push.push, mail: mail.mail, files: storage.files, log };
+    const services: AdminServices = {
+      documents: adminDocuments(store),
+      accounts: auth.accounts,
+      push: push.push,
+      mail: mail.mail,
+      files: storage.files,
+      log,
+      now: ctx.now,
+    };
     const functions = track(createFunctionsHost(ctx, verifier, services));
+    for (const [name, fn] of Object.entries(serverFunctions)) functions.register(name, fn);
     made = { verifier, storage, services, functions };
   } catch (error) {
     await closeAll();

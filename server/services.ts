@@ -5,7 +5,6 @@
  */
 import type { IncomingMessage } from 'node:http';
 import type { Duplex } from 'node:stream';
-import type { Identity } from './auth/verifier.ts';
 import type { HttpRoute } from './http/http.ts';
 import type { Logger } from './log.ts';
 import type { DocumentStore } from './store/store.ts';
@@ -31,55 +30,13 @@ export type ServerModule = {
   close?: () => void | Promise<void>;
 };
 
-export type PushMessage = { notification?: { title?: string; body?: string }; data?: Record<string, string> };
-
-export interface PushService {
-  /** Sends to every device token of the user; tokens that reach nobody are dropped from the user's document. */
-  sendToUser(uid: string, message: PushMessage): Promise<{ delivered: number; dropped: number }>;
-}
-
-export type MailMessage = {
-  to: string[];
-  subject: string;
-  text: string;
-  html?: string;
-  attachments?: { filename: string; content: Buffer | string; contentType?: string }[];
-};
-
-export interface MailService {
-  send(message: MailMessage): Promise<void>;
-}
-
-export type StoredObjectMetadata = {
-  name: string;
-  bucket: string;
-  contentType: string;
-  size: number;
-  md5Hash: string;
-  updated: string;
-  timeCreated: string;
-  downloadTokens: string;
-};
-
-export interface FileStore {
-  write(path: string, bytes: Buffer, contentType: string): Promise<StoredObjectMetadata>;
-  read(path: string): Promise<{ bytes: Buffer; metadata: StoredObjectMetadata } | null>;
-  remove(path: string): Promise<boolean>;
-  /** The address that downloads the object with a plain GET, as getDownloadURL gives it. */
-  downloadUrl(path: string): Promise<string | null>;
-}
-
-export type AdminServices = {
-  store: DocumentStore;
-  push: PushService;
-  mail: MailService;
-  files: FileStore;
-  log: Logger;
-};
-
-/** A server function: the signed-in caller (null when none), the call's data, the admin services. */
-export type CallableFunction = (
-  caller: Identity | null,
-  data: unknown,
-  services: AdminServices,
-) => Promise<unknown>;
+export type {
+  AdminServices,
+  CallableFunction,
+  FileStore,
+  MailMessage,
+  MailService,
+  PushMessage,
+  PushService,
+  StoredObjectMetadata,
+} from '../functions/port.ts';

@@ -17,6 +17,7 @@ import { refreshTokens } from './secure-token.ts';
 import { Sessions } from './sessions.ts';
 import { readAuthSettings } from './settings.ts';
 import { loadSigningKey, TokenIssuer } from './tokens.ts';
+import type { AdminAccounts } from '../../functions/port.ts';
 import type { IdTokenVerifier } from './verifier.ts';
 
 const IDENTITY_TOOLKIT = '/identitytoolkit.googleapis.com/';
@@ -25,7 +26,9 @@ const SECURE_TOKEN = '/securetoken.googleapis.com/v1/token';
 const BODY_LIMIT = 64 * 1024;
 const TOKEN_BODY_LIMIT = 16 * 1024;
 
-export function createAuthService(ctx: ServiceContext): ServerModule & { verifier: IdTokenVerifier } {
+export function createAuthService(
+  ctx: ServiceContext,
+): ServerModule & { verifier: IdTokenVerifier; accounts: AdminAccounts } {
   const settings = readAuthSettings(ctx.env);
   const issuer = new TokenIssuer(loadSigningKey(ctx.dataDir, ctx.log), ctx.projectId, ctx.now);
   const store = new AccountStore(path.join(ctx.dataDir, ACCOUNTS_FILE), ctx.now);
@@ -72,6 +75,8 @@ export function createAuthService(ctx: ServiceContext): ServerModule & { verifie
   return {
     routes: [route],
     verifier: { verify: async (token) => sessions.identify(token) },
+    // Removing the account also ends its sessions: its refresh tokens name an account that is gone.
+    accounts: { deleteAccount: async (uid) => store.remove(uid) },
     close: () => store.close(),
   };
 }

@@ -1,0 +1,99 @@
+/**
+ * The admin port the server functions are written against, served by two hosts: the Tarpio
+ * server (its document store, in-process, no access rules) and Cloud Functions (firebase-admin).
+ * Documents travel in the tagged wire form the rest of Tarpio uses (see
+ * src/platform/firestore/wire/values.ts): references `{ $r: "Users/uid" }`, timestamps
+ * `{ $t: [seconds, nanoseconds] }`, integers as plain numbers; writes are `WireWrite`s with the
+ * transforms `{ $fv: "serverTimestamp" | "delete" | "arrayUnion" | "arrayRemove" }`.
+ */
+import type { Time, WireQuery, WireWrite } from '../src/platform/firestore/wire/protocol.ts';
+import type { TaggedFields } from '../src/platform/firestore/wire/values.ts';
+
+type Logger = {
+  info(message: string): void;
+  warn(message: string, detail?: unknown): void;
+  error(message: string, detail?: unknown): void;
+};
+
+export type AdminDoc = { path: string; fields: TaggedFields; createTime: Time; updateTime: Time };
+
+export interface AdminTransaction {
+  /** Reads come before writes; a document read here that changes before the commit makes the transaction run again. */
+  get(path: string): Promise<AdminDoc | null>;
+  query(query: WireQuery): Promise<AdminDoc[]>;
+  write(write: WireWrite): void;
+}
+
+export interface AdminDocuments {
+  get(path: string): Promise<AdminDoc | null>;
+  query(query: WireQuery): Promise<AdminDoc[]>;
+  /** All writes or none; resolves once they are durable, with the commit time. */
+  commit(writes: WireWrite[]): Promise<Time>;
+  /** Runs `fn` and commits its writes atomically, again (a few times) when what it read changed. */
+  transaction<T>(fn: (tx: AdminTransaction) => Promise<T>): Promise<T>;
+  /** A new document id of 20 letters and digits. */
+  newId(): string;
+}
+
+export interface AdminAccounts {
+  /** Deletes the sign-in account; false when there was none. */
+  deleteAccount(uid: string): Promise<boolean>;
+}
+
+export type Caller = { uid: string; email: string | null };
+
+export type PushMessage = { notification?: { title?: string; body?: string }; data?: Record<string, string> };
+
+export interface PushService {
+  /** Sends to every device token of the user; tokens that reach nobody are dropped from the user's document. */
+  sendToUser(uid: string, message: PushMessage): Promise<{ delivered: number; dropped: number }>;
+}
+
+export type MailMessage = {
+  to: string[];
+  subject: string;
+  text: string;
+  html?: string;
+  attachments?: { filename: string; content: Buffer | string; contentType?: string }[];
+};
+
+export interface MailService {
+  send(message: MailMessage): Promise<void>;
+}
+
+export type StoredObjectMetadata = {
+  name: string;
+  bucket: string;
+  contentType: string;
+  size: number;
+  md5Hash: string;
+  updated: string;
+  timeCreated: string;
+  downloadTokens: string;
+};
+
+export interface FileStore {
+  write(path: string, bytes: Buffer, contentType: string): Promise<StoredObjectMetadata>;
+  read(path: string): Promise<{ bytes: Buffer; metadata: StoredObjectMetadata } | null>;
+  remove(path: string): Promise<boolean>;
+  /** The address that downloads the object with a plain GET, as getDownloadURL gives it. */
+  downloadUrl(path: string): Promise<string | null>;
+}
+
+/** What the server functions (and the seed) use in-process: no access rules apply here. */
+export type AdminServices = {
+  documents: AdminDocuments;
+  accounts: AdminAccounts;
+  push: PushService;
+  mail: MailService;
+  files: FileStore;
+  log: Logger;
+  now: () => number;
+};
+
+/** A server function: the signed-in caller (null when none), the call's data, the admin services. */
+export type CallableFunction = (
+  caller: Caller | null,
+  data: unknown,
+  services: AdminServices,
+) => Promise<unknown>;
