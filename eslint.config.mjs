@@ -3,7 +3,7 @@ import tseslint from 'typescript-eslint';
 import prettier from 'eslint-config-prettier';
 
 export default tseslint.config(
-  { ignores: ['node_modules/', '.tools/', '.tarpio/', 'dist/', 'coverage/'] },
+  { ignores: ['node_modules/', '.tools/', '.tarpio/', 'dist/', 'coverage/', 'firebase/functions/lib/'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   prettier,

@@ -17,6 +17,7 @@ import { adminDocuments } from './functions-host/admin-documents.ts';
 import { createFunctionsHost } from './functions-host/host.ts';
 import { HttpError, applyCors, sendJson, sendText, type HttpRoute } from './http/http.ts';
 import { consoleLogger, type Logger } from './log.ts';
+import { createBriefingSender } from './mail/briefing-queue.ts';
 import { createMailService } from './mail/service.ts';
 import { createPushService } from './push/service.ts';
 import { Connection } from './realtime/connection.ts';
@@ -99,6 +100,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     };
     const functions = track(createFunctionsHost(ctx, verifier, services));
     for (const [name, fn] of Object.entries(serverFunctions)) functions.register(name, fn);
+    track(createBriefingSender(ctx, services));
     made = { verifier, storage, services, functions };
   } catch (error) {
     await closeAll();

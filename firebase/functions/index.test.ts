@@ -1,0 +1,148 @@
+// The Cloud Functions entry, run offline through firebase-functions-test: who the caller is,
+// which answer a failure gets, and how the firebase-admin adapter converts values.
+import functionsTest from 'firebase-functions-test';
+import { deleteApp, initializeApp, type App } from 'firebase-admin/app';
+import { FieldValue, Timestamp, getFirestore, type Firestore } from 'firebase-admin/firestore';
+import { logger } from 'firebase-functions';
+import type { CallableFunction as CloudCallable, CallableRequest } from 'firebase-functions/https';
+import { CallableError, type CallableStatus } from '../../functions/errors.ts';
+import { serverFunctions } from '../../functions/index.ts';
+import type { AdminServices, CallableFunction } from '../../functions/port.ts';
+import type { WriteValue } from '../../src/platform/firestore/wire/protocol.ts';
+import type { TaggedValue } from '../../src/platform/firestore/wire/values.ts';
+import { fromAdmin, toAdmin } from './admin-documents.ts';
+import * as entry from './index.ts';
+
+const test = functionsTest();
+afterAll(() => test.cleanup());
+
+// The caller checks come before any use of the services; a use would fail the test.
+const noServices = new Proxy({} as AdminServices, {
+  get: (_target, name) => {
+    throw new Error(`services.${String(name)} used`);
+  },
+});
+
+type Call = Partial<CallableRequest> & { data: unknown };
+const run = (fn: CloudCallable<unknown, unknown>, call: Call) =>
+  Promise.resolve(test.wrap(fn)(call as CallableRequest));
+const signedIn = { uid: 'u1', token: { email: 'ada@example.test' } } as CallableRequest['auth'];
+
+describe('the callable wrapper', () => {
+  it.each(Object.keys(serverFunctions))('exports %s and refuses it without sign-in', async (name) => {
+    const exported = (entry as Record<string, unknown>)[name];
+    expect(exported).toBeDefined();
+    // A payload that names a user, so that no function can answer it before asking who calls.
+    const call = { data: { userID: 'someone' } };
+    await expect(run(exported as CloudCallable<unknown, unknown>, call)).rejects.toMatchObject({
+      code: 'unauthenticated',
+    });
+  });
+
+  it('hands the function the signed-in caller and the data, and null for no result', async () => {
+    const seen: unknown[] = [];
+    const echo: CallableFunction = async (caller, data) => void seen.push({ caller, data });
+    const wrapped = entry.callable('echo', echo, noServices);
+    expect(await run(wrapped, { data: { n: 1 }, auth: signedIn })).toBeNull();
+    expect(
+      await run(wrapped, { data: 'x', auth: { uid: 'u2', token: {} } as CallableRequest['auth'] }),
+    ).toBeNull();
+    expect(seen).toEqual([
+      { caller: { uid: 'u1', email: 'ada@example.test' }, data: { n: 1 } },
+      { caller: { uid: 'u2', email: null }, data: 'x' },
+    ]);
+  });
+
+  it.each<[string, unknown, string, string]>([
+    [
+      'a CallableError',
+      new CallableError('FAILED_PRECONDITION', 'Not now.', { why: 1 }),
+      'failed-precondition',
+      'Not now.',
+    ],
+    ['another CallableError', new CallableError('INVALID_ARGUMENT', 'Bad.'), 'invalid-argument', 'Bad.'],
+    ['any other error', new Error('secret detail'), 'internal', 'The function could not carry out the call.'],
+  ])('answers %s with its status', async (_case, thrown, code, message) => {
+    const logged = jest.spyOn(logger, 'error').mockImplementation(() => {});
+    const wrapped = entry.callable('fails', async () => Promise.reject(thrown), noServices);
+    const error = await run(wrapped, { data: null, auth: signedIn }).catch((e: unknown) => e);
+    expect(error).toMatchObject({ code, message });
+    // Only an unexpected failure is logged, with its cause, which the caller never sees.
+    expect(logged.mock.calls.length > 0).toBe(!(thrown instanceof CallableError));
+    if (logged.mock.calls.length > 0) expect(logged.mock.calls[0]![1]).toBe(thrown);
+    logged.mockRestore();
+    if (thrown instanceof CallableError) expect(error).toMatchObject({ details: thrown.details });
+  });
+
+  it('answers a function that is not in the registry as unimplemented', async () => {
+    await expect(
+      run(entry.callable('Missing', undefined, noServices), { data: null, auth: signedIn }),
+    ).rejects.toMatchObject({ code: 'unimplemented' });
+  });
+
+  it('maps every status the functions may throw to a code of the callable protocol', () => {
+    const statuses: CallableStatus[] = [
+      'DEADLINE_EXCEEDED',
+      'RESOURCE_EXHAUSTED',
+      'DATA_LOSS',
+      'OUT_OF_RANGE',
+    ];
+    expect(statuses.map((s) => entry.toHttpsError(new CallableError(s, 'x'), 'f').code)).toEqual([
+      'deadline-exceeded',
+      'resource-exhausted',
+      'data-loss',
+      'out-of-range',
+    ]);
+  });
+});
+
+describe('the firebase-admin value conversion', () => {
+  let app: App;
+  let db: Firestore;
+  beforeAll(() => {
+    // Building references needs a project, not a connection.
+    app = initializeApp({ projectId: 'demo-tarpio' }, 'admin-documents-test');
+    db = getFirestore(app);
+  });
+  afterAll(() => deleteApp(app));
+
+  it.each<[string, TaggedValue]>([
+    ['a reference', { $r: 'Users/abc' }],
+    ['a timestamp', { $t: [1_700_000_000, 123_456_789] }],
+    ['an integer, a double, text, null and a boolean', [7, { $d: 1.5 }, 'text', null, true]],
+    [
+      'a map with a "$" key and nested values',
+      { $$price: 1, crew: { ownerRef: { $r: 'Users/o' }, at: { $t: [1, 0] } } },
+    ],
+    ['an array of references', [{ $r: 'Users/a' }, { $r: 'Crews/b' }]],
+  ])('brings %s back unchanged', (_case, value) => {
+    expect(fromAdmin(toAdmin(db, value))).toEqual(value);
+  });
+
+  it('writes references and timestamps as firebase-admin types, keys unescaped', () => {
+    const written = toAdmin(db, { ownerRef: { $r: 'Users/o' }, date: { $t: [5, 6] }, $$x: 1 }) as Record<
+      string,
+      unknown
+    >;
+    expect(written.ownerRef).toEqual(db.doc('Users/o'));
+    expect(written.date).toEqual(new Timestamp(5, 6));
+    expect(written.$x).toBe(1);
+  });
+
+  it.each<[string, WriteValue, (db: Firestore) => FieldValue]>([
+    [
+      'arrayRemove',
+      { $fv: 'arrayRemove', e: [{ $r: 'Users/a' }] },
+      (d) => FieldValue.arrayRemove(d.doc('Users/a')),
+    ],
+    ['arrayUnion', { $fv: 'arrayUnion', e: ['token'] }, () => FieldValue.arrayUnion('token')],
+    ['serverTimestamp', { $fv: 'serverTimestamp' }, () => FieldValue.serverTimestamp()],
+    ['delete', { $fv: 'delete' }, () => FieldValue.delete()],
+  ])('writes the %s transform as the FieldValue', (_case, value, expected) => {
+    expect((toAdmin(db, value) as FieldValue).isEqual(expected(db))).toBe(true);
+  });
+
+  it('refuses a stored type that Tarpio does not use', () => {
+    expect(() => fromAdmin(Buffer.from('x'))).toThrow(/not supported/);
+  });
+});

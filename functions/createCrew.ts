@@ -1,0 +1,95 @@
+/**
+ * CreateCrewCallable: a new crew, owned by the caller, with its checklist and the checklist's
+ * starting items, written in one commit so that nobody ever sees a crew without its checklist.
+ */
+import type { TaggedFields, TaggedTimestamp } from '../src/platform/firestore/wire/values.ts';
+import { LIMITS } from '../src/platform/firestore/wire/values.ts';
+import type { WireWrite } from '../src/platform/firestore/wire/protocol.ts';
+import { DEFAULT_CHECKLIST_MODEL, startingItemFields } from '../server/seed/checklist-models.ts';
+import { CallableError } from './errors.ts';
+import type { CallableFunction } from './port.ts';
+import { CreateCrewPayload, parsePayload } from './payloads.ts';
+import { normaliseAddress, pushInvitation, requireCaller, resolveMembers, userRef } from './crewMembers.ts';
+
+export const createCrew: CallableFunction = async (caller, data, services) => {
+  const { uid, email } = requireCaller(caller);
+  const payload = parsePayload(CreateCrewPayload, data);
+  if (payload.ownerUID !== uid)
+    throw new CallableError('PERMISSION_DENIED', 'A crew can only be created with the caller as its owner.');
+
+  const { documents, log } = services;
+  try {
+    const modelFileUrl = await services.files.downloadUrl(DEFAULT_CHECKLIST_MODEL.path);
+    // A checklist without its model cannot be worked through; better no crew than a broken one.
+    if (modelFileUrl === null) {
+      log.error(`the checklist model ${DEFAULT_CHECKLIST_MODEL.path} is missing`);
+      return { success: false, error: 'The checklist model is not available.' };
+    }
+
+    const owner = userRef(uid);
+    const named = await resolveMembers(documents, payload.memberUIDs, payload.memberEmails);
+    const memberRefs = [...named.refs.filter((ref) => ref.$r !== owner.$r), owner];
+    const ownAddress = email === null ? '' : normaliseAddress(email);
+    const pendingEmails = named.pending.filter((address) => address !== ownAddress);
+
+    const crewId = documents.newId();
+    const crewPath = `Crews/${crewId}`;
+    const checklistPath = `Checklists/${crewId}`;
+    const crew: TaggedFields = {
+      brand: payload.brand,
+      type: payload.type,
+      operator: payload.operator,
+      handling: payload.handling,
+      airportFrom: payload.airportFrom,
+      airportTo: payload.airportTo,
+      date: timestampOfMs(payload.dateNumber),
+      ownerRef: owner,
+      memberRefs,
+      // The owner made the crew: it is theirs, not an invitation to them.
+      acceptedMemberRefs: [owner],
+      archived: false,
+      avatarColor: payload.avatarColor,
+      checkoutEmails: payload.checkoutEmails,
+      maintenance: { finished: false },
+      checklistRef: { $r: checklistPath },
+      pendingEmails,
+    };
+    const checklist: TaggedFields = {
+      modelFileUrl,
+      editable: true,
+      notes: {},
+      difficulties: {},
+      crewRef: { $r: crewPath },
+    };
+    const writes: WireWrite[] = [
+      { op: 'create', p: crewPath, d: crew },
+      { op: 'create', p: checklistPath, d: checklist },
+      ...startingItemFields(services.now()).map((item): WireWrite => ({
+        op: 'create',
+        p: `${checklistPath}/Items/${documents.newId()}`,
+        d: item,
+      })),
+    ];
+    if (writes.length > LIMITS.writesPerCommit) {
+      log.error(`a new crew takes ${writes.length} writes, more than one commit holds`);
+      return { success: false, error: 'The checklist model has too many items.' };
+    }
+    await documents.commit(writes);
+
+    await pushInvitation(
+      services,
+      memberRefs.filter((ref) => ref.$r !== owner.$r),
+      { id: crewId, brand: payload.brand },
+    );
+    return { success: true };
+  } catch (error) {
+    log.error('a crew could not be created', error);
+    return { success: false, error: error instanceof Error ? error.message : String(error) };
+  }
+};
+
+function timestampOfMs(ms: number): TaggedTimestamp {
+  const whole = Math.floor(ms);
+  const seconds = Math.floor(whole / 1000);
+  return { $t: [seconds, (whole - seconds * 1000) * 1_000_000] };
+}

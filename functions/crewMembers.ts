@@ -1,0 +1,92 @@
+/**
+ * Who a crew call names as members: user ids and e-mail addresses turned into references to
+ * `Users` documents, the addresses that belong to nobody yet (kept on the crew as
+ * `pendingEmails` until their owner registers and converts them), and the push that tells a new
+ * member of the invitation.
+ */
+import type { TaggedReference, TaggedValue } from '../src/platform/firestore/wire/values.ts';
+import type { AdminDocuments, AdminServices, Caller } from './port.ts';
+import { CallableError } from './errors.ts';
+import { isDocumentId } from './payloads.ts';
+
+/** Reads through the admin documents or through a transaction alike. */
+type Reader = Pick<AdminDocuments, 'get' | 'query'>;
+
+export type ResolvedMembers = {
+  /** References in the order named, each once. */
+  refs: TaggedReference[];
+  /** Normalised addresses that no `Users` document carries, each once. */
+  pending: string[];
+};
+
+export function userRef(uid: string): TaggedReference {
+  return { $r: `Users/${uid}` };
+}
+
+export function uidOf(ref: TaggedReference): string {
+  return ref.$r.slice('Users/'.length);
+}
+
+/** How pending addresses are stored and matched: account addresses differ in case and spaces only. */
+export function normaliseAddress(address: string): string {
+  return address.trim().toLowerCase();
+}
+
+export function requireCaller(caller: Caller | null): Caller {
+  if (caller === null) throw new CallableError('UNAUTHENTICATED', 'Sign in to call this function.');
+  return caller;
+}
+
+export async function resolveMembers(
+  reader: Reader,
+  uids: string[],
+  emails: string[],
+): Promise<ResolvedMembers> {
+  const refs = new Map<string, TaggedReference>();
+  // Ids that name no user are skipped: a deleted account must not block the others.
+  for (const uid of uids) {
+    if (!isDocumentId(uid) || refs.has(uid)) continue;
+    if ((await reader.get(`Users/${uid}`)) !== null) refs.set(uid, userRef(uid));
+  }
+  const pending = new Set<string>();
+  for (const typed of emails) {
+    const normalised = normaliseAddress(typed);
+    if (normalised === '') continue;
+    // The app checks addresses as typed; profiles may hold them trimmed or in lower case.
+    const found = new Set<string>();
+    for (const candidate of new Set([typed, typed.trim(), normalised])) {
+      const users = await reader.query({ c: 'Users', where: [[['email'], '==', candidate]] });
+      for (const user of users) found.add(user.path.slice('Users/'.length));
+    }
+    if (found.size === 0) pending.add(normalised);
+    for (const uid of found) if (!refs.has(uid)) refs.set(uid, userRef(uid));
+  }
+  return { refs: [...refs.values()], pending: [...pending] };
+}
+
+export function containsRef(values: TaggedValue | undefined, ref: TaggedReference): boolean {
+  return (
+    Array.isArray(values) &&
+    values.some((v) => typeof v === 'object' && v !== null && '$r' in v && v.$r === ref.$r)
+  );
+}
+
+/** Tells each new member of the invitation; a push that fails never fails the call. */
+export async function pushInvitation(
+  services: AdminServices,
+  members: TaggedReference[],
+  crew: { id: string; brand: string },
+): Promise<void> {
+  await Promise.all(
+    members.map(async (ref) => {
+      try {
+        await services.push.sendToUser(uidOf(ref), {
+          notification: { title: 'New crew invitation', body: `You are invited to the crew ${crew.brand}.` },
+          data: { kind: 'crewInvitation', crewID: crew.id },
+        });
+      } catch (error) {
+        services.log.warn(`invitation push to ${ref.$r} failed`, error);
+      }
+    }),
+  );
+}

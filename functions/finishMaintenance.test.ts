@@ -1,0 +1,259 @@
+// Finishing a maintenance as the app does it: real accounts through the Firebase SDK against a
+// seeded Tarpio server, then the briefing as the mail service left it in the outbox.
+import { randomUUID } from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
+import { connectAuthEmulator, createUserWithEmailAndPassword, getAuth } from 'firebase/auth';
+import { connectFunctionsEmulator, getFunctions, httpsCallable } from 'firebase/functions';
+import type { OutboxEntry } from '../server/mail/outbox.ts';
+import { startTestServer, type TestServer } from '../server/testing/harness.ts';
+import type { TaggedFields } from '../src/platform/firestore/wire/values.ts';
+import { MAX_ATTEMPTS } from '../server/mail/briefing-queue.ts';
+import { MAIL_QUEUE } from './briefing/queue.ts';
+
+let server: TestServer;
+const apps: FirebaseApp[] = [];
+type Account = { uid: string; call(data: unknown): Promise<unknown> };
+let ada: Account;
+let bob: Account;
+let eve: Account;
+let anonymous: Account;
+
+function account(app: FirebaseApp, uid: string): Account {
+  const functions = getFunctions(app, 'europe-west3');
+  connectFunctionsEmulator(functions, '127.0.0.1', server.port);
+  return {
+    uid,
+    call: async (data) => (await httpsCallable(functions, 'FinishMaintenanceCallable')(data)).data,
+  };
+}
+
+async function signUp(email: string, profile?: TaggedFields): Promise<Account> {
+  const app = initializeApp({ apiKey: 'k', projectId: 'demo-tarpio' }, randomUUID());
+  apps.push(app);
+  const auth = getAuth(app);
+  connectAuthEmulator(auth, server.url, { disableWarnings: true });
+  const { user } = await createUserWithEmailAndPassword(auth, email, 'secret123');
+  if (profile) await write([{ op: 'set', p: `Users/${user.uid}`, d: { email, ...profile } }]);
+  return account(app, user.uid);
+}
+
+async function write(writes: Parameters<TestServer['store']['commit']>[0]): Promise<void> {
+  server.store.commit(writes);
+  await server.store.whenDurable();
+}
+
+const fields = (p: string) => server.store.getDocument(p)?.fields;
+const queued = () => server.store.listCollection(MAIL_QUEUE);
+
+/** A crew of Ada (owner) and Bob with a checklist of four items, notes and technical issues. */
+async function seedCrew(id: string, emails: string[] = ['ops@example.test', '  ', 'lead@example.test']) {
+  const ref = (uid: string) => ({ $r: `Users/${uid}` });
+  const item = (n: number, name: string, category: string, inputType: number, value: number, notes = {}) => ({
+    op: 'set' as const,
+    p: `Checklists/${id}/Items/i${n}`,
+    d: {
+      name,
+      category,
+      inputType,
+      value,
+      notes,
+      createdAt: { $t: [1_800_000_000 + n, 0] as [number, number] },
+    },
+  });
+  await write([
+    {
+      op: 'set',
+      p: `Crews/${id}`,
+      d: {
+        brand: `OK-${id.toUpperCase()}`,
+        type: 'A320',
+        operator: 'Tarpio Air',
+        handling: 'Menzies',
+        airportFrom: {
+          IATA: 'PRG',
+          ICAO: 'LKPR',
+          location: 'Prague',
+          Airport: 'Václav Havel',
+          Country: 'CZ',
+        },
+        airportTo: { IATA: 'LHR', ICAO: 'EGLL', location: 'London', Airport: 'Heathrow', Country: 'GB' },
+        date: { $t: [1_798_000_000, 0] },
+        ownerRef: ref(ada.uid),
+        memberRefs: [ref(ada.uid), ref(bob.uid)],
+        checkoutEmails: emails,
+        archived: false,
+        maintenance: { finished: false },
+        checklistRef: { $r: `Checklists/${id}` },
+      },
+    },
+    {
+      op: 'set',
+      p: `Checklists/${id}`,
+      d: {
+        modelFileUrl: (await server.services.files.downloadUrl('checklists/models/default.json'))!,
+        editable: true,
+        notes: { [ada.uid]: 'All tidy & stowed' },
+        difficulties: { [bob.uid]: 'Oven 3 <b>dead</b>' },
+      },
+    },
+    item(1, 'Ovens', 'Cabin/Galley/Equipment', 2, 1, { [bob.uid]: 'Door "sticks"' }),
+    item(2, 'Seat belts', 'Cabin/Passenger seats', 2, 0),
+    item(3, 'Still water', 'Cabin/Galley/Drinks', 0, 24),
+    item(4, 'Crew oxygen (psi)', 'Flight deck/Quantities', 1, 1850, { [ada.uid]: 'Topped up' }),
+  ]);
+}
+
+async function until<T>(probe: () => T | undefined | null | false, ms = 10_000): Promise<T> {
+  for (const end = Date.now() + ms; Date.now() < end; await new Promise((r) => setTimeout(r, 20))) {
+    const value = probe();
+    if (value) return value;
+  }
+  throw new Error('timed out');
+}
+
+const outboxDir = () => path.join(server.dataDir, 'outbox');
+function outbox(): OutboxEntry[] {
+  if (!fs.existsSync(outboxDir()) || !fs.statSync(outboxDir()).isDirectory()) return [];
+  return fs
+    .readdirSync(outboxDir())
+    .filter((n) => n.endsWith('.eml'))
+    .map((n) => JSON.parse(fs.readFileSync(path.join(outboxDir(), n.replace(/\.eml$/, '.json')), 'utf8')));
+}
+const mailFor = (brand: string) => outbox().find((m) => m.subject.includes(brand));
+
+beforeAll(async () => {
+  server = await startTestServer({ signIn: 'real', seed: true, env: { TARPIO_MAIL_RETRY_MS: '40' } });
+  ada = await signUp('ada@example.test', { name: 'Ada', surname: 'Lovelace', position: 1 });
+  bob = await signUp('bob@example.test', { name: 'Bob', surname: "O'Brien", position: 0 });
+  eve = await signUp('eve@example.test', { name: 'Eve', surname: 'Outsider' });
+  const nobody = initializeApp({ apiKey: 'k', projectId: 'demo-tarpio' }, randomUUID());
+  apps.push(nobody);
+  anonymous = account(nobody, '');
+});
+
+afterAll(async () => {
+  await Promise.all(apps.map((a) => deleteApp(a)));
+  await server.close();
+});
+
+describe('FinishMaintenanceCallable', () => {
+  it('finishes once, locks the checklist and mails the briefing to the non-blank addresses', async () => {
+    await seedCrew('c1');
+    const before = Date.now();
+    await expect(bob.call({ crewID: 'c1' })).resolves.toEqual({ success: true });
+
+    const maintenance = fields('Crews/c1')!.maintenance as {
+      finished: boolean;
+      uid: string;
+      time: { $t: number[] };
+    };
+    expect(maintenance).toMatchObject({ finished: true, uid: bob.uid });
+    expect(maintenance.time.$t[0]! * 1000).toBeGreaterThanOrEqual(before - 1000);
+    expect(fields('Checklists/c1')!.editable).toBe(false);
+
+    const mail = await until(() => mailFor('OK-C1'));
+    expect(mail.to).toEqual(['ops@example.test', 'lead@example.test']);
+    expect(mail.subject).toBe(
+      `Briefing OK-C1 PRG–LHR ${new Date(1_798_000_000_000).toISOString().slice(0, 10)}`,
+    );
+    const expected = [
+      'Ada Lovelace',
+      'Pilot',
+      'Stewardess',
+      'Finished by: Bob',
+      'Ovens: Ticked',
+      'Seat belts: Not ticked',
+      'Still water: Counted: 24',
+      'Crew oxygen (psi): Entered: 1850',
+      'Topped up',
+      'Václav Havel',
+      'Flight deck',
+      'Lavatories',
+    ];
+    for (const t of [...expected, `Bob O'Brien: Door "sticks"`, 'Ada Lovelace: All tidy & stowed'])
+      expect(mail.text).toContain(t);
+    expect(mail.text).toContain(`Bob O'Brien: Oven 3 <b>dead</b>`);
+    expect(mail.html).toContain('Oven 3 &lt;b&gt;dead&lt;/b&gt;');
+    expect(mail.html).toContain('Door &quot;sticks&quot;');
+    expect(mail.html).toContain('Bob O&#39;Brien');
+    expect(mail.html).toContain('All tidy &amp; stowed');
+    expect(mail.html).not.toContain('<b>dead');
+    for (const t of [
+      'Ovens',
+      'Ticked',
+      'Not ticked',
+      'Counted: 24',
+      'Entered: 1850',
+      'Topped up',
+      'Ada Lovelace',
+    ])
+      expect(mail.html).toContain(t);
+    const [pdf] = mail.attachments;
+    expect(pdf).toMatchObject({ contentType: 'application/pdf' });
+    expect(Buffer.from(pdf!.content, 'base64').subarray(0, 4).toString()).toBe('%PDF');
+    await until(() => queued().length === 0);
+
+    const sent = outbox().length;
+    await expect(ada.call({ crewID: 'c1' })).resolves.toEqual({
+      success: false,
+      error: expect.stringMatching(/finished already/),
+    });
+    expect(queued()).toHaveLength(0);
+    await new Promise((r) => setTimeout(r, 200));
+    expect(outbox()).toHaveLength(sent);
+    expect((fields('Crews/c1')!.maintenance as { uid: string }).uid).toBe(bob.uid);
+  });
+
+  it.each([
+    ['a payload without crewID', () => ada, { crewId: 'c2' }, 'functions/invalid-argument'],
+    ['a crew id that is a path', () => ada, { crewID: 'c2/x' }, 'functions/invalid-argument'],
+    ['someone outside the crew', () => eve, { crewID: 'c2' }, 'functions/permission-denied'],
+    ['a crew that does not exist', () => ada, { crewID: 'nope' }, 'functions/permission-denied'],
+    ['nobody signed in', () => anonymous, { crewID: 'c2' }, 'functions/unauthenticated'],
+  ])('refuses %s and writes nothing', async (_, who, payload, code) => {
+    if (!fields('Crews/c2')) await seedCrew('c2');
+    await expect(who().call(payload)).rejects.toMatchObject({ code });
+    expect(fields('Crews/c2')!.maintenance).toEqual({ finished: false });
+    expect(fields('Checklists/c2')!.editable).toBe(true);
+    expect(queued()).toHaveLength(0);
+  });
+});
+
+describe('the mail queue', () => {
+  // A file where the outbox folder belongs makes every delivery fail until it is gone.
+  async function withOutboxBlocked(during: () => Promise<void>): Promise<void> {
+    const dir = outboxDir();
+    fs.renameSync(dir, `${dir}.aside`);
+    fs.writeFileSync(dir, 'in the way');
+    try {
+      await during();
+    } finally {
+      fs.rmSync(dir);
+      fs.renameSync(`${dir}.aside`, dir);
+    }
+  }
+
+  it('tries a failed briefing again until the mail service takes it', async () => {
+    await seedCrew('c3', ['ops@example.test']);
+    await withOutboxBlocked(async () => {
+      await expect(ada.call({ crewID: 'c3' })).resolves.toEqual({ success: true });
+      const entry = await until(() => queued().find((d) => Number(d.fields.attempts) >= 1));
+      expect(entry.fields).toMatchObject({ state: 'pending', lastError: expect.stringMatching(/\S/) });
+    });
+    await until(() => mailFor('OK-C3'));
+    await until(() => queued().length === 0);
+  });
+
+  it('gives up after the last attempt and keeps the entry as failed', async () => {
+    await seedCrew('c4', ['ops@example.test']);
+    await withOutboxBlocked(async () => {
+      await expect(ada.call({ crewID: 'c4' })).resolves.toEqual({ success: true });
+      const entry = await until(() => queued().find((d) => d.fields.state === 'failed'));
+      expect(entry.fields.attempts).toBe(MAX_ATTEMPTS);
+    });
+    await new Promise((r) => setTimeout(r, 300));
+    expect(mailFor('OK-C4')).toBeUndefined();
+  });
+});

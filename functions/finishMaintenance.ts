@@ -1,0 +1,73 @@
+/**
+ * `FinishMaintenanceCallable` { crewID }: a member of the crew finishes its maintenance, once.
+ * One transaction reads the crew, its checklist, items and people, and writes the crew's
+ * `maintenance`, the checklist's `editable` false and the queued briefing e-mail together, so a
+ * finished crew always has its briefing on its way (the server's sender delivers it).
+ */
+import { z } from 'zod';
+import { CallableError } from './errors.ts';
+import type { CallableFunction } from './port.ts';
+import { queueBriefingWrite } from './briefing/queue.ts';
+import { briefingAddresses, checklistPathOf, readBriefingSnapshot, refsOf } from './briefing/snapshot.ts';
+
+const Payload = z.object({
+  crewID: z
+    .string()
+    .min(1)
+    .max(200)
+    .regex(/^[^/]+$/, 'A crew id has no "/".'),
+});
+
+export type FinishAnswer = { success: true } | { success: false; error: string };
+
+export const ALREADY_FINISHED = 'The maintenance of this crew is finished already.';
+
+export const finishMaintenance: CallableFunction = async (caller, data, services): Promise<FinishAnswer> => {
+  if (!caller) throw new CallableError('UNAUTHENTICATED', 'Sign in to finish a maintenance.');
+  const parsed = Payload.safeParse(data);
+  if (!parsed.success)
+    throw new CallableError('INVALID_ARGUMENT', 'The call needs { crewID: the crew id }.', {
+      issues: parsed.error.issues.map((i) => `${i.path.join('.') || 'payload'}: ${i.message}`),
+    });
+  const crewId = parsed.data.crewID;
+
+  const answer = await services.documents.transaction(async (tx): Promise<FinishAnswer> => {
+    const crew = await tx.get(`Crews/${crewId}`);
+    // A crew that does not exist answers as one the caller is not in: ids reveal nothing.
+    if (!crew || !refsOf(crew.fields.memberRefs).includes(caller.uid))
+      throw new CallableError('PERMISSION_DENIED', 'Only a member of the crew can finish its maintenance.');
+    const maintenance = crew.fields.maintenance;
+    if (maintenance && typeof maintenance === 'object' && !Array.isArray(maintenance))
+      if ((maintenance as Record<string, unknown>).finished === true)
+        return { success: false, error: ALREADY_FINISHED };
+
+    const checklistPath = checklistPathOf(crewId, crew.fields);
+    const checklistExists = (await tx.get(checklistPath)) !== null;
+    const snapshot = await readBriefingSnapshot(tx, services.files, crewId, crew.fields, caller.uid);
+    const to = briefingAddresses(crew.fields);
+
+    tx.write({
+      op: 'update',
+      p: `Crews/${crewId}`,
+      f: [
+        [['maintenance', 'finished'], true],
+        [['maintenance', 'time'], { $fv: 'serverTimestamp' }],
+        [['maintenance', 'uid'], caller.uid],
+      ],
+    });
+    if (checklistExists) tx.write({ op: 'update', p: checklistPath, f: [[['editable'], false]] });
+    if (to.length > 0)
+      tx.write(
+        queueBriefingWrite(
+          services.documents.newId(),
+          to,
+          snapshot,
+          { $fv: 'serverTimestamp' },
+          services.now(),
+        ),
+      );
+    return { success: true };
+  });
+  if (answer.success) services.log.info(`crew ${crewId}: maintenance finished by ${caller.uid}`);
+  return answer;
+};
