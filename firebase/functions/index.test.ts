@@ -1,5 +1,8 @@
 // The Cloud Functions entry, run offline through firebase-functions-test: who the caller is,
-// which answer a failure gets, and how the firebase-admin adapter converts values.
+// which answer a failure gets, each function's success over the admin port of a local store, and
+// how the firebase-admin adapter converts values.
+import fs from 'node:fs';
+import path from 'node:path';
 import functionsTest from 'firebase-functions-test';
 import { deleteApp, initializeApp, type App } from 'firebase-admin/app';
 import { FieldValue, Timestamp, getFirestore, type Firestore } from 'firebase-admin/firestore';
@@ -10,6 +13,7 @@ import { serverFunctions } from '../../functions/index.ts';
 import type { AdminServices, CallableFunction } from '../../functions/port.ts';
 import type { WriteValue } from '../../src/platform/firestore/wire/protocol.ts';
 import type { TaggedValue } from '../../src/platform/firestore/wire/values.ts';
+import { startTestServer, type TestServer } from '../../server/testing/harness.ts';
 import { fromAdmin, toAdmin } from './admin-documents.ts';
 import * as entry from './index.ts';
 
@@ -42,7 +46,7 @@ describe('the callable wrapper', () => {
   it('hands the function the signed-in caller and the data, and null for no result', async () => {
     const seen: unknown[] = [];
     const echo: CallableFunction = async (caller, data) => void seen.push({ caller, data });
-    const wrapped = entry.callable('echo', echo, noServices);
+    const wrapped = entry.callable('echo', echo, () => noServices);
     expect(await run(wrapped, { data: { n: 1 }, auth: signedIn })).toBeNull();
     expect(
       await run(wrapped, { data: 'x', auth: { uid: 'u2', token: {} } as CallableRequest['auth'] }),
@@ -64,7 +68,11 @@ describe('the callable wrapper', () => {
     ['any other error', new Error('secret detail'), 'internal', 'The function could not carry out the call.'],
   ])('answers %s with its status', async (_case, thrown, code, message) => {
     const logged = jest.spyOn(logger, 'error').mockImplementation(() => {});
-    const wrapped = entry.callable('fails', async () => Promise.reject(thrown), noServices);
+    const wrapped = entry.callable(
+      'fails',
+      async () => Promise.reject(thrown),
+      () => noServices,
+    );
     const error = await run(wrapped, { data: null, auth: signedIn }).catch((e: unknown) => e);
     expect(error).toMatchObject({ code, message });
     // Only an unexpected failure is logged, with its cause, which the caller never sees.
@@ -76,7 +84,10 @@ describe('the callable wrapper', () => {
 
   it('answers a function that is not in the registry as unimplemented', async () => {
     await expect(
-      run(entry.callable('Missing', undefined, noServices), { data: null, auth: signedIn }),
+      run(
+        entry.callable('Missing', undefined, () => noServices),
+        { data: null, auth: signedIn },
+      ),
     ).rejects.toMatchObject({ code: 'unimplemented' });
   });
 
@@ -93,6 +104,100 @@ describe('the callable wrapper', () => {
       'data-loss',
       'out-of-range',
     ]);
+  });
+});
+
+describe('the callables over the admin port of a local store', () => {
+  let server: TestServer;
+  let callables: ReturnType<typeof entry.createCallables>;
+  const as = (uid: string, email: string) => ({ uid, token: { email } }) as CallableRequest['auth'];
+  const ada = as('ada', 'ada@example.test');
+  const fields = (p: string) => server.store.getDocument(p)?.fields;
+  const ref = (uid: string) => ({ $r: `Users/${uid}` });
+  const airport = {
+    IATA: 'VIE',
+    ICAO: 'LOWW',
+    location: 'Vienna',
+    Airport: 'Vienna Intl',
+    Country: 'Austria',
+  };
+  let crewId = '';
+
+  beforeAll(async () => {
+    server = await startTestServer({ seed: true });
+    callables = entry.createCallables(() => server.services);
+    server.store.commit([
+      { op: 'set', p: 'Users/ada', d: { email: 'ada@example.test', name: 'Ada' } },
+      { op: 'set', p: 'Users/bob', d: { email: 'bob@example.test', name: 'Bob' } },
+      { op: 'set', p: 'Users/cy', d: { email: 'cy@example.test', contacts: [ref('ada')] } },
+    ]);
+    await server.store.whenDurable();
+  });
+  afterAll(() => server.close());
+
+  // In order: each step works on the crew the first one made.
+  it('CreateCrewCallable writes the crew with its members and checklist', async () => {
+    const data = {
+      brand: 'OE-LBA',
+      type: 'A320',
+      operator: 'Tarpio Air',
+      handling: '',
+      airportFrom: airport,
+      airportTo: airport,
+      dateNumber: 1_767_000_000_000,
+      ownerUID: 'ada',
+      memberUIDs: ['ada', 'bob'],
+      memberEmails: [],
+      checkoutEmails: ['ops@example.test'],
+      avatarColor: { background: '#AABBCC', icon: '#112233' },
+    };
+    expect(await run(callables.CreateCrewCallable, { data, auth: ada })).toEqual({ success: true });
+    const crews = server.store.listCollection('Crews');
+    expect(crews).toHaveLength(1);
+    crewId = crews[0]!.path.slice('Crews/'.length);
+    expect(crews[0]!.fields).toMatchObject({ ownerRef: ref('ada'), memberRefs: [ref('bob'), ref('ada')] });
+    expect(fields(`Checklists/${crewId}`)).toMatchObject({ editable: true });
+  });
+
+  it('UpdateCrewMembersCallable keeps an address of nobody yet on the crew', async () => {
+    const data = { userUIDs: [], emails: ['Dee@Example.test'], CrewID: crewId };
+    expect(await run(callables.UpdateCrewMembersCallable, { data, auth: ada })).toEqual({ success: true });
+    expect(fields(`Crews/${crewId}`)?.pendingEmails).toEqual(['dee@example.test']);
+  });
+
+  it('ConvertUserEmailsToRefsInCrewsCallable takes the new account into the crew', async () => {
+    const auth = as('dee', 'dee@example.test');
+    const answer = await run(callables.ConvertUserEmailsToRefsInCrewsCallable, {
+      data: { userID: 'dee' },
+      auth,
+    });
+    expect(answer).toEqual({ success: true, crews: 1 });
+    expect(fields(`Crews/${crewId}`)).toMatchObject({
+      memberRefs: [ref('bob'), ref('ada'), ref('dee')],
+      pendingEmails: [],
+    });
+  });
+
+  it("RemoveUserCallable deletes the profile and takes the user out of others' documents", async () => {
+    const answer = await run(callables.RemoveUserCallable, { data: null, auth: ada });
+    expect(answer).toEqual({ success: true });
+    expect(fields('Users/ada')).toBeUndefined();
+    expect(fields('Users/cy')?.contacts).toEqual([]);
+    expect(fields(`Crews/${crewId}`)?.memberRefs).toEqual([ref('bob'), ref('dee')]);
+  });
+
+  it('FinishMaintenanceCallable finishes the crew and its briefing reaches the mail outbox', async () => {
+    const bob = as('bob', 'bob@example.test');
+    const answer = await run(callables.FinishMaintenanceCallable, { data: { crewID: crewId }, auth: bob });
+    expect(answer).toEqual({ success: true });
+    expect(fields(`Crews/${crewId}`)?.maintenance).toMatchObject({ finished: true, uid: 'bob' });
+    expect(fields(`Checklists/${crewId}`)?.editable).toBe(false);
+    // The server's sender delivers the queued entry and deletes it.
+    const outbox = path.join(server.dataDir, 'outbox');
+    const sent = () => fs.existsSync(outbox) && fs.readdirSync(outbox).some((n) => n.endsWith('.eml'));
+    for (const end = Date.now() + 10_000; !sent() && Date.now() < end;)
+      await new Promise((r) => setTimeout(r, 20));
+    expect(sent()).toBe(true);
   });
 });
 

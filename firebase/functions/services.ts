@@ -12,6 +12,7 @@ import { getDownloadURL, getStorage } from 'firebase-admin/storage';
 import { logger } from 'firebase-functions';
 import type { AdminServices, FileStore, PushService, StoredObjectMetadata } from '../../functions/port.ts';
 import { adminDocuments } from './admin-documents.ts';
+import { MAIL_FROM, SMTP_URL, smtpMail } from './briefing-mail.ts';
 
 // Firebase Cloud Messaging takes at most this many tokens in one multicast.
 const TOKENS_PER_MULTICAST = 500;
@@ -41,12 +42,10 @@ export function adminServices(app: () => App): AdminServices {
     },
     files: fileStore(app),
     push: pushService(app, documents),
-    mail: {
-      // TODO: briefing mail on Cloud Functions (an SMTP transport or a mail extension) is a later issue.
-      async send() {
-        throw new Error('Mail is not set up on Cloud Functions yet.');
-      },
-    },
+    mail: smtpMail(
+      () => SMTP_URL.value(),
+      () => MAIL_FROM.value(),
+    ),
     log: {
       info: (message) => logger.info(message),
       warn: (message, detail) => logger.warn(message, detail),

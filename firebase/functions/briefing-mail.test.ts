@@ -1,0 +1,136 @@
+// The briefing sender on Cloud Functions, offline: queue entries in a local store, sent through
+// the Tarpio server's mail outbox or an SMTP address that refuses, and the trigger as deployed.
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import functionsTest from 'firebase-functions-test';
+import type { CloudEvent, CloudFunction } from 'firebase-functions';
+import { MAIL_QUEUE, queueBriefingWrite } from '../../functions/briefing/queue.ts';
+import { pdfWorkerPath } from '../../functions/briefing/render-pdf.ts';
+import type { BriefingSnapshot } from '../../functions/briefing/snapshot.ts';
+import type { AdminServices, MailService } from '../../functions/port.ts';
+import { adminDocuments } from '../../server/functions-host/admin-documents.ts';
+import { MAX_ATTEMPTS } from '../../server/mail/briefing-queue.ts';
+import { DocumentStore } from '../../server/store/store.ts';
+import { startTestServer, type TestServer } from '../../server/testing/harness.ts';
+import { briefingSender, deliverBriefing, smtpMail, type Delivery } from './briefing-mail.ts';
+
+const test = functionsTest();
+const airport = { IATA: 'PRG', ICAO: 'LKPR', location: 'Prague', Airport: 'Ruzyne', Country: 'CZ' };
+const snapshot: BriefingSnapshot = {
+  crewId: 'c1',
+  brand: 'OK-TAR',
+  type: 'A320',
+  operator: 'Tarpio Air',
+  handling: '',
+  from: airport,
+  to: { ...airport, IATA: 'LHR' },
+  date: Date.UTC(2026, 11, 23, 14, 30),
+  team: [{ uid: 'u1', name: 'Ada Lovelace', email: 'ada@example.test', position: 1, owner: true }],
+  finishedBy: { uid: 'u1', name: 'Ada Lovelace' },
+  categories: [],
+  otherItems: [],
+  notes: [{ uid: 'u1', author: 'Ada Lovelace', text: 'All tidy' }],
+  difficulties: [],
+};
+
+// The server only lends its mail outbox: the queue lives in a store of its own, which the
+// server's own sender does not watch.
+let server: TestServer;
+let dir: string;
+let store: DocumentStore;
+const refused = smtpMail(
+  () => 'smtp://127.0.0.1:1',
+  () => 'Tarpio <tarpio@example.test>',
+);
+const services = (mail: MailService): AdminServices => ({
+  ...server.services,
+  documents: adminDocuments(store),
+  mail,
+  log: { info() {}, warn() {}, error() {} },
+  now: () => 5,
+});
+const sentMail = () =>
+  fs.existsSync(path.join(server.dataDir, 'outbox'))
+    ? fs.readdirSync(path.join(server.dataDir, 'outbox')).filter((n) => n.endsWith('.eml')).length
+    : 0;
+
+beforeAll(async () => {
+  server = await startTestServer();
+  dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tarpio-queue-'));
+  store = new DocumentStore(path.join(dir, 'tarpio.sqlite'));
+});
+afterAll(async () => {
+  test.cleanup();
+  store.close();
+  fs.rmSync(dir, { recursive: true, force: true });
+  await server.close();
+});
+
+async function queue(id: string, changes: Record<string, unknown> = {}): Promise<string> {
+  const write = queueBriefingWrite(id, ['ops@example.test'], snapshot, { $t: [1_800_000_000, 0] }, 0);
+  if (write.op === 'create') Object.assign(write.d, changes);
+  store.commit([write]);
+  await store.whenDurable();
+  return `${MAIL_QUEUE}/${id}`;
+}
+
+it.each<[string, Record<string, unknown>, 'outbox' | 'refused', Delivery | 'throws', unknown]>([
+  ['a pending entry is sent and deleted', {}, 'outbox', 'sent', undefined],
+  ['a failed first attempt stays pending with its error', {}, 'refused', 'throws', { attempts: 1 }],
+  [
+    'the last failed attempt gives up',
+    { attempts: MAX_ATTEMPTS - 1 },
+    'refused',
+    'failed',
+    { attempts: MAX_ATTEMPTS, state: 'failed' },
+  ],
+  ['a failed entry is left alone', { state: 'failed' }, 'outbox', 'skipped', { attempts: 0 }],
+])('%s', async (name, changes, mail, expected, after) => {
+  const entry = await queue(name.replace(/\W+/g, '-'), changes);
+  const before = sentMail();
+  const attempt = deliverBriefing(entry, services(mail === 'outbox' ? server.services.mail : refused));
+  if (expected === 'throws') await expect(attempt).rejects.toThrow();
+  else expect(await attempt).toBe(expected);
+  expect(sentMail() - before).toBe(expected === 'sent' ? 1 : 0);
+  const fields = store.getDocument(entry)?.fields;
+  if (after === undefined) expect(fields).toBeUndefined();
+  else expect(fields).toMatchObject(after as object);
+  if (mail === 'refused') expect(fields?.lastError).toMatch(/ECONNREFUSED|connect/i);
+});
+
+it('refuses an SMTP address that is not one', async () => {
+  const mail = smtpMail(
+    () => 'http://mail.example.test',
+    () => 'x',
+  );
+  await expect(mail.send({ to: ['a@example.test'], subject: 's', text: 't' })).rejects.toThrow(/smtp:\/\//);
+});
+
+it('deploys a retried trigger on new queue entries that sends the entry it names', async () => {
+  const entry = await queue('triggered');
+  const before = sentMail();
+  const trigger = briefingSender('europe-west3', () => services(server.services.mail));
+  expect(trigger.__endpoint).toMatchObject({
+    region: ['europe-west3'],
+    secretEnvironmentVariables: [{ key: 'SMTP_URL' }],
+    eventTrigger: {
+      eventType: 'google.cloud.firestore.document.v1.created',
+      eventFilterPathPatterns: { document: 'MailQueue/{id}' },
+      retry: true,
+    },
+  });
+  const run = test.wrap(trigger as unknown as CloudFunction<CloudEvent<unknown>>);
+  await run({ params: { id: 'triggered' } } as unknown as CloudEvent<unknown>);
+  expect(sentMail() - before).toBe(1);
+  expect(store.getDocument(entry)).toBeNull();
+});
+
+it('builds the PDF worker into the deployment, beside the renderer that starts it', () => {
+  const config = JSON.parse(fs.readFileSync('firebase/functions/tsconfig.json', 'utf8')) as {
+    files: string[];
+  };
+  const built = config.files.map((f) => path.resolve('firebase/functions', f));
+  expect(built).toContain(pdfWorkerPath());
+  expect(fs.existsSync(pdfWorkerPath())).toBe(true);
+});
