@@ -7,7 +7,7 @@ import functionsTest from 'firebase-functions-test';
 import type { CloudEvent, CloudFunction } from 'firebase-functions';
 import { MAIL_QUEUE, queueBriefingWrite } from '../../functions/briefing/queue.ts';
 import { pdfWorkerPath } from '../../functions/briefing/render-pdf.ts';
-import type { BriefingSnapshot } from '../../functions/briefing/snapshot.ts';
+import { sampleSnapshot } from '../../functions/briefing/sample-snapshot.ts';
 import type { AdminServices, MailService } from '../../functions/port.ts';
 import { adminDocuments } from '../../server/functions-host/admin-documents.ts';
 import { MAX_ATTEMPTS } from '../../server/mail/briefing-queue.ts';
@@ -16,23 +16,7 @@ import { startTestServer, type TestServer } from '../../server/testing/harness.t
 import { briefingSender, deliverBriefing, smtpMail, type Delivery } from './briefing-mail.ts';
 
 const test = functionsTest();
-const airport = { IATA: 'PRG', ICAO: 'LKPR', location: 'Prague', Airport: 'Ruzyne', Country: 'CZ' };
-const snapshot: BriefingSnapshot = {
-  crewId: 'c1',
-  brand: 'OK-TAR',
-  type: 'A320',
-  operator: 'Tarpio Air',
-  handling: '',
-  from: airport,
-  to: { ...airport, IATA: 'LHR' },
-  date: Date.UTC(2026, 11, 23, 14, 30),
-  team: [{ uid: 'u1', name: 'Ada Lovelace', email: 'ada@example.test', position: 1, owner: true }],
-  finishedBy: { uid: 'u1', name: 'Ada Lovelace' },
-  categories: [],
-  otherItems: [],
-  notes: [{ uid: 'u1', author: 'Ada Lovelace', text: 'All tidy' }],
-  difficulties: [],
-};
+const snapshot = sampleSnapshot();
 
 // The server only lends its mail outbox: the queue lives in a store of its own, which the
 // server's own sender does not watch.

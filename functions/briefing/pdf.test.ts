@@ -1,7 +1,7 @@
 // The briefing PDF as a printer gets it: A4 pages, each with its "Page n of m" foot.
 import zlib from 'node:zlib';
 import { renderBriefingPdf } from './render-pdf.ts';
-import type { BriefingItem, BriefingSnapshot } from './snapshot.ts';
+import { sampleSnapshot } from './sample-snapshot.ts';
 
 /** The text lines of each content stream, as pdfkit writes them (hex strings in TJ arrays). */
 function contentLines(pdf: Buffer): string[][] {
@@ -23,37 +23,11 @@ function contentLines(pdf: Buffer): string[][] {
   return out;
 }
 
-const airport = { IATA: 'PRG', ICAO: 'LKPR', location: 'Prague', Airport: 'Ruzyne', Country: 'CZ' };
-function snapshot(itemCount: number): BriefingSnapshot {
-  const items: BriefingItem[] = Array.from({ length: itemCount }, (_, i) => ({
-    name: `Item ${i + 1}`,
-    inputType: i % 3,
-    value: i,
-    comments: i % 5 === 0 ? [{ uid: 'u1', author: 'Ada Lovelace', text: `Remark on item ${i + 1}` }] : [],
-  }));
-  return {
-    crewId: 'c1',
-    brand: 'OK-TAR',
-    type: 'A320',
-    operator: 'Tarpio Air',
-    handling: '',
-    from: airport,
-    to: { ...airport, IATA: 'LHR' },
-    date: Date.UTC(2026, 11, 23, 14, 30),
-    team: [{ uid: 'u1', name: 'Ada Lovelace', email: 'ada@example.test', position: 1, owner: true }],
-    finishedBy: { uid: 'u1', name: 'Ada Lovelace' },
-    categories: [{ name: 'Cabin', path: 'Cabin', items, children: [] }],
-    otherItems: [],
-    notes: [{ uid: 'u1', author: 'Ada Lovelace', text: 'All tidy' }],
-    difficulties: [],
-  };
-}
-
 it.each([
   ['a short checklist', 3],
   ['a long checklist', 160],
 ])('%s: every page is A4 and numbered out of the whole', async (_, count) => {
-  const pdf = await renderBriefingPdf(snapshot(count), Date.UTC(2026, 11, 23, 16));
+  const pdf = await renderBriefingPdf(sampleSnapshot(count), Date.UTC(2026, 11, 23, 16));
   expect(pdf.subarray(0, 4).toString()).toBe('%PDF');
   const pages = Number(/\/Type \/Pages[\s\S]*?\/Count (\d+)/.exec(pdf.toString('latin1'))![1]);
   expect(count < 10 ? pages === 1 : pages > 2).toBe(true);
