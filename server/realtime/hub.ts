@@ -6,8 +6,8 @@
  */
 import type { TaggedFields } from '../../src/platform/firestore/wire/values.ts';
 import type { Time } from '../../src/platform/firestore/wire/protocol.ts';
-import { matches, toWireDoc, type CommitResult, type DocumentStore, type StoredDoc } from '../store/store.ts';
-import type { Query } from '../store/query.ts';
+import { toWireDoc, type CommitResult, type DocumentStore, type StoredDoc } from '../store/store.ts';
+import { matches, type Query } from '../store/query.ts';
 import { wallTime } from '../store/time.ts';
 
 /** The connection a target belongs to, as the hub sees it. */

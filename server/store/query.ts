@@ -80,21 +80,6 @@ export function matches(query: Query, fields: TaggedFields): boolean {
   return true;
 }
 
-/** Orders two documents of a result: the query's orders, then the path in the last order's direction. */
-export function compareDocs(
-  query: Query,
-  a: { path: string; fields: TaggedFields },
-  b: { path: string; fields: TaggedFields },
-): number {
-  for (const o of query.orderBy) {
-    const c = compareValues(getField(a.fields, o.path)!, getField(b.fields, o.path)!);
-    if (c !== 0) return o.direction === 'asc' ? c : -c;
-  }
-  const last = query.orderBy[query.orderBy.length - 1];
-  const c = a.path < b.path ? -1 : a.path > b.path ? 1 : 0;
-  return last?.direction === 'desc' ? -c : c;
-}
-
 /** Filters that the field index can answer: equality on a scalar, and array membership. */
 export function isIndexable(f: Filter): boolean {
   if (f.op === 'array-contains') return true;

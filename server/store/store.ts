@@ -26,7 +26,7 @@ import type { Time, WireDoc, WireWrite } from '../../src/platform/firestore/wire
 import { applyWrite } from './apply.ts';
 import { StoreError } from './errors.ts';
 import { elementField, indexEntries, splitEntry, valueField } from './indexing.ts';
-import { compareDocs, isIndexable, matches, type Filter, type Query } from './query.ts';
+import { isIndexable, matches, type Filter, type Query } from './query.ts';
 
 export type StoredDoc = { path: string; fields: TaggedFields; createTime: Time; updateTime: Time };
 
@@ -407,8 +407,6 @@ function toDoc(row: DocRow): StoredDoc {
 export function toWireDoc(doc: StoredDoc): WireDoc {
   return { p: doc.path, d: doc.fields, c: doc.createTime, u: doc.updateTime };
 }
-
-export { compareDocs, matches };
 
 const SCHEMA = `
 CREATE TABLE IF NOT EXISTS docs (
