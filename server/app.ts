@@ -25,7 +25,8 @@ import { Hub } from './realtime/hub.ts';
 import { Sender } from './realtime/sender.ts';
 import { seedIfEmpty } from './seed/seed.ts';
 import type { AdminServices, CallableFunction, ServerModule, ServiceContext } from './services.ts';
-import type { Settings } from './settings.ts';
+import { createWebApp } from './web/service.ts';
+import type { Env, Settings } from './settings.ts';
 import { createStorageService } from './storage/service.ts';
 import { DocumentStore } from './store/store.ts';
 
@@ -33,7 +34,7 @@ export type ServerOptions = Settings & {
   /** Replaces the sign-in service's verifier (the in-process test harness only). */
   verifier?: IdTokenVerifier;
   log?: Logger;
-  env?: NodeJS.ProcessEnv;
+  env?: Env;
   now?: () => number;
   /** Skips the seed (tests that want an empty data folder). */
   seed?: boolean;
@@ -101,6 +102,8 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     const functions = track(createFunctionsHost(ctx, verifier, services));
     for (const [name, fn] of Object.entries(serverFunctions)) functions.register(name, fn);
     track(createBriefingSender(ctx, services));
+    // Last: its routes answer only paths no other module took.
+    track(createWebApp(ctx));
     made = { verifier, storage, services, functions };
   } catch (error) {
     await closeAll();
@@ -115,8 +118,10 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       if (applyCors(req, res)) return;
       const url = new URL(req.url ?? '/', 'http://localhost');
       for (const route of routes) if (await route(req, res, url)) return;
-      if (req.method === 'GET' && (url.pathname === '/' || url.pathname === '/healthz'))
+      if (req.method === 'GET' && url.pathname === '/healthz')
         return sendText(res, 200, 'Tarpio server is running.\n');
+      if (req.method === 'GET' && url.pathname === '/')
+        return sendText(res, 200, 'Tarpio server is running. Build the web app with `npm run web:build`.\n');
       sendText(res, 404, 'Not found.\n');
     } catch (error) {
       if (res.headersSent) return void res.destroy();

@@ -4,6 +4,9 @@
  */
 import path from 'node:path';
 
+/** Environment variables as the server reads them (plain text values, any may be missing). */
+export type Env = Readonly<Record<string, string | undefined>>;
+
 export type Settings = {
   /** Address to listen on: TARPIO_HOST, default 127.0.0.1 (this machine only). */
   host: string;
@@ -15,7 +18,7 @@ export type Settings = {
 
 export class SettingsError extends Error {}
 
-export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
+export function readSettings(env: Env = process.env): Settings {
   const host = env.TARPIO_HOST?.trim() || '127.0.0.1';
   const portText = env.TARPIO_PORT?.trim() || '8080';
   if (!/^\d+$/.test(portText) || Number(portText) > 65535)

@@ -12,6 +12,7 @@ import { silentLogger } from '../log.ts';
 import { startTestServer, type TestServer } from '../testing/harness.ts';
 import { createAuthService } from './service.ts';
 import type { IdTokenVerifier } from './verifier.ts';
+import type { Env } from '../settings.ts';
 
 export const PROJECT_ID = 'demo-tarpio';
 export const GOOGLE_CLIENT_ID = 'tarpio-web.apps.googleusercontent.com';
@@ -27,7 +28,7 @@ export class Clock {
 
 export type AuthTestServer = TestServer & { clock: Clock };
 
-export async function startAuthServer(env: NodeJS.ProcessEnv = {}): Promise<AuthTestServer> {
+export async function startAuthServer(env: Env = {}): Promise<AuthTestServer> {
   const clock = new Clock();
   const server = await startTestServer({ signIn: 'real', now: clock.now, env });
   return Object.assign(server, { clock });

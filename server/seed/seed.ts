@@ -8,7 +8,7 @@ import path from 'node:path';
 import { refuseAllTokens } from '../auth/verifier.ts';
 import type { Logger } from '../log.ts';
 import type { FileStore, ServiceContext } from '../services.ts';
-import type { Settings } from '../settings.ts';
+import type { Env, Settings } from '../settings.ts';
 import { createStorageService } from '../storage/service.ts';
 import { DocumentStore } from '../store/store.ts';
 import { AIRPORT_FILE_PATH, airportFileBytes } from './airports.ts';
@@ -63,11 +63,7 @@ export async function seedIfEmpty(ctx: ServiceContext, files: FileStore): Promis
  * without a server listening. Nobody signs in here, so the file service gets a verifier that
  * refuses every token.
  */
-export async function seedDataFolder(
-  settings: Settings,
-  env: NodeJS.ProcessEnv,
-  log: Logger,
-): Promise<string[]> {
+export async function seedDataFolder(settings: Settings, env: Env, log: Logger): Promise<string[]> {
   fs.mkdirSync(settings.dataDir, { recursive: true });
   const store = new DocumentStore(path.join(settings.dataDir, 'tarpio.sqlite'));
   const host = settings.host.includes(':') ? `[${settings.host}]` : settings.host;

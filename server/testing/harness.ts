@@ -12,6 +12,7 @@ import { silentLogger } from '../log.ts';
 import type { AdminServices, CallableFunction } from '../services.ts';
 import type { DocumentStore } from '../store/store.ts';
 import { testIdentities } from './identities.ts';
+import type { Env } from '../settings.ts';
 
 export type TestServer = {
   readonly url: string;
@@ -33,7 +34,7 @@ export type TestServerOptions = {
   signIn?: 'test' | 'real';
   /** Writes the seed (airports, checklist models) as a fresh server does; off by default. */
   seed?: boolean;
-  env?: NodeJS.ProcessEnv;
+  env?: Env;
   now?: () => number;
 };
 

@@ -1,0 +1,114 @@
+/**
+ * The web build of the app (`expo export -p web`), served at `/` from TARPIO_WEB_DIR (default
+ * ./dist/web). The page gets its client settings written into it (backend "local", and the
+ * server's public address when TARPIO_PUBLIC_URL is set; otherwise the page talks to the address it
+ * was loaded from), so one build works wherever it is served. Without a build, `/` says how to
+ * make one.
+ */
+import fs from 'node:fs';
+import path from 'node:path';
+import type { HttpRoute } from '../http/http.ts';
+import type { ServerModule, ServiceContext } from '../services.ts';
+
+const TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.map': 'application/json; charset=utf-8',
+  '.ttf': 'font/ttf',
+  '.otf': 'font/otf',
+  '.woff': 'font/woff',
+  '.woff2': 'font/woff2',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.svg': 'image/svg+xml',
+  '.ico': 'image/x-icon',
+  '.webp': 'image/webp',
+  '.txt': 'text/plain; charset=utf-8',
+};
+
+/** The served page's settings, as the app's config module reads them. */
+export function clientConfigScript(publicUrl: string | undefined): string {
+  const config = { backend: 'local', serverUrl: publicUrl || null };
+  // `<` is escaped so no value can close the script element.
+  const json = JSON.stringify(config).replace(/</g, '\\u003c');
+  return `<script>globalThis.__TARPIO_CONFIG__=${json};</script>`;
+}
+
+export function injectConfig(html: string, script: string): string {
+  const at = html.search(/<script\b/i);
+  if (at >= 0) return html.slice(0, at) + script + html.slice(at);
+  return html.replace(/<\/head>/i, `${script}</head>`);
+}
+
+export function createWebApp(ctx: ServiceContext): ServerModule {
+  const root = path.resolve(ctx.env.TARPIO_WEB_DIR?.trim() || 'dist/web');
+  const script = clientConfigScript(ctx.env.TARPIO_PUBLIC_URL?.trim());
+  let page: { mtimeMs: number; html: Buffer } | undefined;
+
+  const indexHtml = (): Buffer | null => {
+    const file = path.join(root, 'index.html');
+    let stat: fs.Stats;
+    try {
+      stat = fs.statSync(file);
+    } catch {
+      return null;
+    }
+    // Read again after a rebuild, so a running server serves the new build.
+    if (!page || page.mtimeMs !== stat.mtimeMs)
+      page = {
+        mtimeMs: stat.mtimeMs,
+        html: Buffer.from(injectConfig(fs.readFileSync(file, 'utf8'), script)),
+      };
+    return page.html;
+  };
+
+  const route: HttpRoute = (req, res, url) => {
+    if (req.method !== 'GET' && req.method !== 'HEAD') return false;
+    if (url.pathname === '/' || url.pathname === '/index.html') {
+      const html = indexHtml();
+      if (!html) return false;
+      res.writeHead(200, {
+        'content-type': TYPES['.html']!,
+        'content-length': html.length,
+        'cache-control': 'no-cache',
+        'x-content-type-options': 'nosniff',
+      });
+      res.end(req.method === 'HEAD' ? undefined : html);
+      return true;
+    }
+    let relative: string;
+    try {
+      relative = decodeURIComponent(url.pathname);
+    } catch {
+      return false;
+    }
+    const file = path.resolve(root, '.' + relative);
+    // Only files inside the build folder, and no dot-files.
+    if (!file.startsWith(root + path.sep) || relative.split('/').some((part) => part.startsWith('.')))
+      return false;
+    const type = TYPES[path.extname(file).toLowerCase()];
+    if (!type) return false;
+    let stat: fs.Stats;
+    try {
+      stat = fs.statSync(file);
+    } catch {
+      return false;
+    }
+    if (!stat.isFile()) return false;
+    // Bundles and assets carry a content hash in their names: they never change.
+    const hashed = relative.startsWith('/_expo/') || relative.startsWith('/assets/');
+    res.writeHead(200, {
+      'content-type': type,
+      'content-length': stat.size,
+      'cache-control': hashed ? 'public, max-age=31536000, immutable' : 'no-cache',
+      'x-content-type-options': 'nosniff',
+    });
+    if (req.method === 'HEAD') res.end();
+    else fs.createReadStream(file).pipe(res);
+    return true;
+  };
+
+  return { routes: [route] };
+}
