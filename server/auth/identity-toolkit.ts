@@ -431,9 +431,12 @@ function parse<T extends z.ZodType>(schema: T, body: Record<string, unknown>): z
   throw authError(`INVALID_ARGUMENT : ${field}: ${issue.message}`);
 }
 
+/** The address check of sign-up and sign-in, which the local sign-in page shares. */
+export const isValidEmail = (email: string): boolean =>
+  email.length <= MAX_EMAIL_LENGTH && !CONTROL.test(email) && EMAIL.test(email);
+
 function checkEmail(email: string): void {
-  if (email.length > MAX_EMAIL_LENGTH || CONTROL.test(email) || !EMAIL.test(email))
-    throw authError('INVALID_EMAIL');
+  if (!isValidEmail(email)) throw authError('INVALID_EMAIL');
 }
 
 function checkNewPassword(password: string | undefined, updating = false): string {

@@ -1,12 +1,15 @@
 /**
  * Google and Apple ID tokens, as the app hands them over in `signInWithIdp`: signature against the
  * provider's published key set, issuer, audience (one of the client ids configured for the
- * provider), expiry and, when the client sends one, the nonce.
+ * provider), expiry and, when the client sends one, the nonce. Tokens of the local stand-in
+ * (local-identity.ts) get the same checks against the stand-in's key, in-process, and only while
+ * the stand-in is on; they need no client ids.
  */
 import { createHash } from 'node:crypto';
 import { createRemoteJWKSet, errors, jwtVerify, type JWTPayload } from 'jose';
 import type { Logger } from '../log.ts';
 import { authError } from './errors.ts';
+import { claimsLocalIssuer, type LocalIdentityKey } from './local-identity.ts';
 import type { AuthSettings, ProviderId } from './settings.ts';
 
 export type JwtClaims = JWTPayload & Record<string, unknown>;
@@ -46,11 +49,14 @@ export class ProviderTokens {
   private readonly now: () => number;
   private readonly log: Logger;
   private readonly keySets: Record<ProviderId, ReturnType<typeof createRemoteJWKSet>>;
+  /** Null while the local stand-in is off: its tokens are then refused. */
+  private readonly local: LocalIdentityKey | null;
 
-  constructor(settings: AuthSettings, now: () => number, log: Logger) {
+  constructor(settings: AuthSettings, now: () => number, log: Logger, local: LocalIdentityKey | null = null) {
     this.settings = settings;
     this.now = now;
     this.log = log;
+    this.local = local;
     // jose keeps each key set for ten minutes and fetches again, at most every 30 s, for a key id
     // it does not know, so keys the provider has just rotated in are found.
     const keySet = (url: string) => createRemoteJWKSet(new URL(url), { timeoutDuration: FETCH_TIMEOUT_MS });
@@ -65,10 +71,9 @@ export class ProviderTokens {
     idToken: string,
     rawNonce: string | undefined,
   ): Promise<ProviderProfile> {
-    const clientIds = this.settings[providerId].clientIds;
-    if (clientIds.length === 0)
-      throw authError(`OPERATION_NOT_ALLOWED : ${NAMES[providerId]} sign-in is not enabled on this server.`);
-    const claims = await this.checkedClaims(providerId, idToken, clientIds);
+    const claims = claimsLocalIssuer(idToken)
+      ? this.localClaims(providerId, idToken)
+      : await this.checkedClaims(providerId, idToken, this.enabledClientIds(providerId));
     checkNonce(claims, rawNonce);
     const sub = claims.sub;
     if (typeof sub !== 'string' || !sub) throw invalid('The ID token names no user.');
@@ -84,6 +89,18 @@ export class ProviderTokens {
       photoUrl: typeof claims.picture === 'string' && claims.picture ? claims.picture : null,
       claims,
     };
+  }
+
+  private enabledClientIds(providerId: ProviderId): string[] {
+    const clientIds = this.settings[providerId].clientIds;
+    if (clientIds.length === 0)
+      throw authError(`OPERATION_NOT_ALLOWED : ${NAMES[providerId]} sign-in is not enabled on this server.`);
+    return clientIds;
+  }
+
+  private localClaims(providerId: ProviderId, idToken: string): JwtClaims {
+    if (!this.local) throw invalid('The local sign-in stand-in is off on this server.');
+    return this.local.verify(providerId, idToken);
   }
 
   private async checkedClaims(

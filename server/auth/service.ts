@@ -2,7 +2,9 @@
  * Sign-in: the Identity Toolkit and secure-token protocols of the Firebase Auth SDK, which the app
  * reaches through `connectAuthEmulator`, and the verifier the rest of the server asks who holds an
  * ID token. Accounts and refresh tokens live in `accounts.sqlite`, the signing key in
- * `signing-key.json`, both in the data folder; settings are in settings.ts.
+ * `signing-key.json`, both in the data folder; settings are in settings.ts. While the local
+ * stand-in for Google and Apple is on, its page (local-sign-in.ts) is served too and its tokens,
+ * signed with `local-sign-in-key.json`, are trusted.
  */
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import path from 'node:path';
@@ -12,6 +14,8 @@ import { ACCOUNTS_FILE, AccountStore } from './accounts.ts';
 import { authError, authErrorBody } from './errors.ts';
 import { identityToolkit } from './identity-toolkit.ts';
 import { SignInLimiter } from './limits.ts';
+import { LocalIdentityKey } from './local-identity.ts';
+import { localSignInRoute } from './local-sign-in.ts';
 import { ProviderTokens } from './providers.ts';
 import { refreshTokens } from './secure-token.ts';
 import { Sessions } from './sessions.ts';
@@ -31,12 +35,13 @@ export function createAuthService(
 ): ServerModule & { verifier: IdTokenVerifier; accounts: AdminAccounts } {
   const settings = readAuthSettings(ctx.env);
   const issuer = new TokenIssuer(loadSigningKey(ctx.dataDir, ctx.log), ctx.projectId, ctx.now);
+  const localKey = settings.localSignIn.enabled ? LocalIdentityKey.load(ctx.dataDir, ctx.log, ctx.now) : null;
   const store = new AccountStore(path.join(ctx.dataDir, ACCOUNTS_FILE), ctx.now);
   const sessions = new Sessions(store, issuer, ctx.now);
   const methods = identityToolkit({
     store,
     sessions,
-    providers: new ProviderTokens(settings, ctx.now, ctx.log),
+    providers: new ProviderTokens(settings, ctx.now, ctx.log, localKey),
     limiter: new SignInLimiter(ctx.now),
     log: ctx.log,
     now: ctx.now,
@@ -72,8 +77,12 @@ export function createAuthService(
     }
   }
 
+  const local = localKey
+    ? [localSignInRoute({ settings: settings.localSignIn, key: localKey, store, publicUrl: ctx.publicUrl })]
+    : [];
+
   return {
-    routes: [route],
+    routes: [route, ...local],
     verifier: { verify: async (token) => sessions.identify(token) },
     // Removing the account also ends its sessions: its refresh tokens name an account that is gone.
     accounts: { deleteAccount: async (uid) => store.remove(uid) },

@@ -36,9 +36,9 @@ export type SigningKey = { kid: string; privateKey: KeyObject; publicKey: KeyObj
 
 const KEY_FILE = 'signing-key.json';
 
-/** Reads the server's signing key from the data folder, making it on first start. */
-export function loadSigningKey(dataDir: string, log: Logger): SigningKey {
-  const file = path.join(dataDir, KEY_FILE);
+/** Reads a signing key from the data folder (the server's own by default), making it on first start. */
+export function loadSigningKey(dataDir: string, log: Logger, name = KEY_FILE): SigningKey {
+  const file = path.join(dataDir, name);
   if (!fs.existsSync(file)) createKeyFile(file);
   let kid: unknown;
   let privateKey: KeyObject;
