@@ -3,11 +3,11 @@ import { startTestServer } from '../testing/harness.ts';
 import {
   CHECKLIST_MODELS,
   DEFAULT_CHECKLIST_MODEL,
-  ICON_GLYPHS,
   modelFileBytes,
   startingItemFields,
   type CategoryNode,
 } from './checklist-models.ts';
+import { GLYPH_NAMES } from '../../src/ui/icons/glyph-names.ts';
 
 /** Every node of a tree with its category path and depth (1 for a top category). */
 function walk(
@@ -41,7 +41,7 @@ describe.each(CHECKLIST_MODELS.map((model) => [model.path, model] as const))(
         // A "/" in a name would split its category path.
         expect(node.name).toMatch(/^[^/]+$/);
         expect(node.name).toBe(node.name.trim());
-        expect(ICON_GLYPHS).toContain(node.icon);
+        expect(GLYPH_NAMES).toContain(node.icon);
         expect(Array.isArray(node.subcategories)).toBe(true);
       }
     });

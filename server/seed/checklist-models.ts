@@ -3,44 +3,8 @@
  * downloads from a checklist's `modelFileUrl`) and the items a new checklist starts with. Both come
  * from one tree, so every starting item lies in a leaf that the model file has.
  */
+import type { GlyphName } from '../../src/ui/icons/glyph-names.ts';
 import type { TaggedFields } from '../../src/platform/firestore/wire/values.ts';
-
-/** Glyph names of the app's icon font (family "icomoon") that a model may name. */
-export const ICON_GLYPHS = [
-  'alcohol',
-  'basket',
-  'beer',
-  'big-bottle',
-  'calendar',
-  'camera',
-  'cancel',
-  'check',
-  'comment',
-  'contacts',
-  'dashboard',
-  'dots',
-  'eye',
-  'fly',
-  'glass',
-  'grin',
-  'hamburger',
-  'left-b',
-  'right-b',
-  'profile',
-  'search',
-  'step--active',
-  'user',
-  'hostess',
-  'office',
-  'pilot',
-  'icon',
-  'u_minus',
-  'pen',
-  'plus',
-  'radio-selected',
-  'radio-unselected',
-] as const;
-export type IconGlyph = (typeof ICON_GLYPHS)[number];
 
 /** Item kinds as stored (the app's `ChecklistItemInputType`). */
 const ARROWS = 0;
@@ -59,31 +23,31 @@ export type CategoryNode = {
 
 /** The tree as written here: leaves also list their starting items, which share the leaf's kind. */
 type SourceNode =
-  | { name: string; icon: IconGlyph; children: SourceNode[] }
-  | { name: string; icon: IconGlyph; kind: InputType; commentable: boolean; items: string[] };
+  | { name: string; icon: GlyphName; children: SourceNode[] }
+  | { name: string; icon: GlyphName; kind: InputType; commentable: boolean; items: string[] };
 
-const branch = (name: string, icon: IconGlyph, children: SourceNode[]): SourceNode => ({
+const branch = (name: string, icon: GlyphName, children: SourceNode[]): SourceNode => ({
   name,
   icon,
   children,
 });
 
 // Checks take remarks on what was found; counts and readings speak for themselves.
-const checks = (name: string, icon: IconGlyph, items: string[]): SourceNode => ({
+const checks = (name: string, icon: GlyphName, items: string[]): SourceNode => ({
   name,
   icon,
   kind: CHECKBOX,
   commentable: true,
   items,
 });
-const counts = (name: string, icon: IconGlyph, items: string[]): SourceNode => ({
+const counts = (name: string, icon: GlyphName, items: string[]): SourceNode => ({
   name,
   icon,
   kind: ARROWS,
   commentable: false,
   items,
 });
-const readings = (name: string, icon: IconGlyph, items: string[]): SourceNode => ({
+const readings = (name: string, icon: GlyphName, items: string[]): SourceNode => ({
   name,
   icon,
   kind: KEYBOARD,
