@@ -1,0 +1,18 @@
+/** The common controls the screens are built from. */
+export { Avatar, type AvatarProps } from './Avatar';
+export {
+  BorderSmallButton,
+  PrimaryBorderButton,
+  PrimaryButton,
+  PrimarySmallButton,
+  TextButton,
+  TextIconButton,
+  type ButtonProps,
+  type TextIconButtonProps,
+} from './buttons';
+export { CustomInput, type CustomInputHandle, type CustomInputProps } from './CustomInput';
+export { CustomSearchBar, type CustomSearchBarProps } from './CustomSearchBar';
+export { LoadingCard } from './LoadingCard';
+export { ScreenDescription, type ScreenDescriptionProps } from './ScreenDescription';
+export { STEP_COUNT, Stepper, type StepperProps } from './Stepper';
+export { TouchableRow, type TouchableRowProps } from './TouchableRow';
