@@ -2,14 +2,17 @@
 # installs a project-local one into .tools/ when the machine's node is older).
 SHELL := /bin/bash
 NODE_ENV_SH := . scripts/node-env.sh
+APP_SOURCES := $(shell find src assets -type f -not -name '*.test.ts' -not -name '*.test.tsx' 2>/dev/null) index.ts app.json babel.config.cjs
 
-.PHONY: start test check install bench
+.PHONY: start test check install bench web phone-bundles e2e dev
 
-start: node_modules/.installed
+start: node_modules/.installed dist/web/index.html
 	$(NODE_ENV_SH) && node server/main.ts
 
 test: node_modules/.installed
+	scripts/ensure-chromium.sh
 	$(NODE_ENV_SH) && npm run check && npx jest --ci
+	$(MAKE) --no-print-directory web phone-bundles e2e
 
 check: node_modules/.installed
 	$(NODE_ENV_SH) && npm run check
@@ -18,8 +21,28 @@ install: node_modules/.installed
 
 # npm ci when node_modules is missing or older than the lock file.
 node_modules/.installed: package-lock.json package.json
-	$(NODE_ENV_SH) && npm ci --no-audit --no-fund
+	$(NODE_ENV_SH) && PLAYWRIGHT_SKIP_BROWSER_DOWNLOAD=1 npm ci --no-audit --no-fund
 	touch $@
 
-bench: node_modules/.installed
-	$(NODE_ENV_SH) && npm run bench:realtime && npm run bench:query && npm run bench:writes && npm run bench:memory
+# The web build the server serves at /; rebuilt when the app's sources change.
+web: dist/web/index.html
+dist/web/index.html: node_modules/.installed $(APP_SOURCES)
+	$(NODE_ENV_SH) && npx expo export -p web --output-dir dist/web
+	touch $@
+
+# The phone bundles, so the Android and iOS builds cannot break unseen (no native build here).
+phone-bundles: node_modules/.installed
+	$(NODE_ENV_SH) && npx expo export -p android --output-dir dist/android
+	$(NODE_ENV_SH) && npx expo export -p ios --output-dir dist/ios
+
+# Browser tests against the web build, in Debian's Chromium.
+e2e: node_modules/.installed dist/web/index.html
+	scripts/ensure-chromium.sh
+	$(NODE_ENV_SH) && npx playwright test
+
+# Metro for a phone (Expo Go or a development build) against a running `make start`.
+dev: node_modules/.installed
+	$(NODE_ENV_SH) && npx expo start
+
+bench: node_modules/.installed dist/web/index.html
+	$(NODE_ENV_SH) && npm run bench:realtime && npm run bench:query && npm run bench:writes && npm run bench:memory && npm run bench:web

@@ -1,10 +1,77 @@
-/** @type {import('jest').Config} */
-module.exports = {
+/**
+ * Two projects: "node" runs the server, functions, scripts and the app's plain modules (*.test.ts)
+ * in Node; "app" runs component and screen tests (*.test.tsx) under jest-expo's iOS preset. Screen
+ * tests run under a native preset: under the web preset React Navigation adds a <style> element that
+ * the test renderer rejects, and the web build is covered by the browser tests in e2e/.
+ */
+// watchPlugins and passWithNoTests are root-only options.
+const {
+  watchPlugins: _watchPlugins,
+  passWithNoTests: _passWithNoTests,
+  ...expoPreset
+} = require('jest-expo/ios/jest-preset');
+
+// ES-module-only packages that Babel turns into CommonJS for Node.
+const nodeEsm = [
+  'jose',
+  'fontkit',
+  'brotli',
+  'dfa',
+  'restructure',
+  'unicode-properties',
+  'unicode-trie',
+  'linebreak',
+  'png-js',
+  '@noble',
+];
+
+const nodeProject = {
+  displayName: 'node',
   testEnvironment: 'node',
   testMatch: ['<rootDir>/{src,server,functions,scripts,firebase}/**/*.test.ts'],
   testPathIgnorePatterns: ['/node_modules/', '/firebase/functions/lib/'],
-  // jose ships only as ES modules: Babel turns it into CommonJS like our own files.
-  transform: { '\\.[cm]?[jt]s$': 'babel-jest' },
-  transformIgnorePatterns: ['/node_modules/(?!jose/)'],
+  transform: {
+    '\\.[cm]?[jt]s$': [
+      'babel-jest',
+      {
+        configFile: false,
+        babelrc: false,
+        presets: [['@babel/preset-env', { targets: { node: '24' } }], '@babel/preset-typescript'],
+      },
+    ],
+  },
+  transformIgnorePatterns: [`/node_modules/(?!(${nodeEsm.join('|')})/)`],
+};
+
+const appProject = {
+  ...expoPreset,
+  displayName: 'app',
+  testMatch: ['<rootDir>/src/**/*.test.tsx'],
+  // Reanimated's resolver serves its web build of a few modules under jest.
+  resolver: 'react-native-reanimated/jest/resolver',
+  testEnvironment: '<rootDir>/src/testing/environment.cjs',
+  globalSetup: '<rootDir>/src/testing/globalSetup.cjs',
+  globalTeardown: '<rootDir>/src/testing/globalTeardown.cjs',
+  setupFiles: [...(expoPreset.setupFiles ?? []), '<rootDir>/src/testing/jest-setup.ts'],
+  setupFilesAfterEnv: [...(expoPreset.setupFilesAfterEnv ?? []), '<rootDir>/src/testing/jest-after-env.ts'],
+  moduleNameMapper: {
+    ...expoPreset.moduleNameMapper,
+    '^#/(.*)$': '<rootDir>/src/$1',
+    // Jest resolves @firebase/auth to its Node build even under the native preset; the app needs
+    // the React Native build (getReactNativePersistence).
+    '^@firebase/auth$': '<rootDir>/node_modules/@firebase/auth/dist/rn/index.js',
+  },
+  // Expo's list, plus the ES-module packages the app's tests load.
+  transformIgnorePatterns: [
+    expoPreset.transformIgnorePatterns[0].replace('(?!(', '(?!(jose|@noble|'),
+    ...expoPreset.transformIgnorePatterns.slice(1),
+  ],
+};
+
+/** @type {import('jest').Config} */
+module.exports = {
+  projects: [nodeProject, appProject],
   testTimeout: 30000,
+  // Watchman, where a machine has it, left runs waiting on its crawl here; Node's crawler is quick.
+  watchman: false,
 };

@@ -1,12 +1,4 @@
-/** The app's document model: collections, records, read defaults and every read and write. */
-export * from './collections.ts';
-export * from './records.ts';
-export * from './defaults.ts';
-export * from './references.ts';
-export * from './addresses.ts';
-export * from './profile.ts';
-export * from './documents.ts';
-export * from './users.ts';
-export * from './crews.ts';
-export * from './checklists.ts';
-export * from './reports.ts';
+/** What the app's screens use of the cloud: the document model, the airport copy, the server functions. */
+export * from './model.ts';
+export * from './airports.ts';
+export * from './callables.ts';

@@ -2,7 +2,7 @@
 import { startTestServer, type TestServer } from '../../server/testing/harness.ts';
 import type * as LocalAdapter from '../platform/firestore/local.ts';
 import type { TaggedFields } from '../platform/firestore/wire/values.ts';
-import type * as DataModel from './index.ts';
+import type * as DataModel from './model.ts';
 import type { ChecklistItemData, CrewData } from './records.ts';
 
 let server: TestServer;
@@ -14,7 +14,7 @@ beforeAll(async () => {
   server = await startTestServer();
   // The app's instance takes the server address from the environment when the config loads.
   process.env.EXPO_PUBLIC_TARPIO_SERVER_URL = server.url;
-  data = await import('./index.ts');
+  data = await import('./model.ts');
   local = await import('../platform/firestore/local.ts');
 });
 

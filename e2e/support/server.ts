@@ -1,0 +1,29 @@
+/**
+ * The browser tests' Tarpio server: seeded, on a fresh data folder, serving the web build from
+ * dist/web. Playwright starts it (playwright.config.ts) and stops it with a signal.
+ */
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { startServer } from '../../server/app.ts';
+import { silentLogger } from '../../server/log.ts';
+
+const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tarpio-e2e-'));
+const server = await startServer({
+  host: '127.0.0.1',
+  port: Number(process.env.TARPIO_E2E_PORT ?? 8791),
+  dataDir,
+  log: silentLogger,
+  env: { ...process.env, TARPIO_WEB_DIR: path.resolve('dist/web'), TARPIO_MAIL_RETRY_MS: '60000' },
+});
+process.stdout.write(`Tarpio e2e server on ${server.url}\n`);
+
+for (const signal of ['SIGTERM', 'SIGINT'] as const)
+  process.on(
+    signal,
+    () =>
+      void server.close().finally(() => {
+        fs.rmSync(dataDir, { recursive: true, force: true });
+        process.exit(0);
+      }),
+  );

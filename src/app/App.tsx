@@ -1,0 +1,66 @@
+/**
+ * The root component: fonts first, then, from the outside in, the sign-in provider, the
+ * catalogue, the navigation container with the "light" theme, the invitation badge and the
+ * start-up router. On a wide screen (a desktop browser) the app sits in a centred column of phone
+ * width.
+ */
+import { NavigationContainer } from '@react-navigation/native';
+import { useFonts } from 'expo-font';
+import { StyleSheet, View } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { LanguageProvider } from '#/i18n';
+import { AlertHost } from '#/platform/alert';
+import { appFonts } from '#/ui/fonts';
+import { navigationRef } from '#/ui/navigation/navigationRef';
+import { CustomThemes } from '#/ui/theme';
+import { AuthProvider } from './auth/AuthProvider';
+import { AuthRouter } from './AuthRouter';
+import { NotificationBadgeProvider } from './badge/NotificationBadgeProvider';
+
+/** The widest the app's column gets: a large phone. */
+const MAX_COLUMN_WIDTH = 480;
+
+export function AppProviders({ children }: { children: React.ReactNode }) {
+  return (
+    <AuthProvider>
+      <LanguageProvider>
+        <NavigationContainer theme={CustomThemes.light} ref={navigationRef}>
+          <NotificationBadgeProvider>{children}</NotificationBadgeProvider>
+        </NavigationContainer>
+      </LanguageProvider>
+    </AuthProvider>
+  );
+}
+
+export function App() {
+  const [fontsLoaded, fontError] = useFonts(appFonts);
+  // A font that cannot be loaded falls back to the system's; the app still starts.
+  if (!fontsLoaded && !fontError) return null;
+  return (
+    <GestureHandlerRootView style={styles.root}>
+      <SafeAreaProvider>
+        <View style={styles.page}>
+          <View style={styles.column}>
+            <AppProviders>
+              <AuthRouter />
+            </AppProviders>
+            <AlertHost />
+          </View>
+        </View>
+      </SafeAreaProvider>
+    </GestureHandlerRootView>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1 },
+  page: { flex: 1, alignItems: 'center', backgroundColor: '#D1E0E4' },
+  column: {
+    flex: 1,
+    width: '100%',
+    maxWidth: MAX_COLUMN_WIDTH,
+    overflow: 'hidden',
+    backgroundColor: '#FFFFFF',
+  },
+});

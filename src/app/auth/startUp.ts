@@ -1,0 +1,37 @@
+/**
+ * The work after every sign-in report that names an account: notification permission, the push
+ * token in the user's document, and the airport database refresh.
+ */
+import { UpdateAirportData, addPushToken } from '#/data';
+import { LogError } from '#/platform/crashReporter';
+import { log } from '#/platform/log';
+import { messaging } from '#/platform/messaging';
+
+/** Asks for permission to deliver notifications; yields the device's push token, or null. */
+export async function requestUserPermission(): Promise<string | null> {
+  const permission = await messaging.requestPermission();
+  if (permission !== 'authorized' && permission !== 'provisional') return null;
+  return messaging.getToken();
+}
+
+/** Adds the token to the user's `tokens`; does not wait for the write. */
+export function setUpFcm(uid: string, token: string): void {
+  addPushToken(uid, token).catch((error: unknown) => {
+    LogError(error);
+    log.error("Couldn't save fcm token", error);
+  });
+}
+
+export async function runSignInStartUp(uid: string): Promise<void> {
+  let token: string | null;
+  try {
+    token = await requestUserPermission();
+  } catch (error) {
+    // Without an answer the rest waits for the next sign-in report.
+    LogError(error);
+    return;
+  }
+  if (token) setUpFcm(uid, token);
+  else log.warn('Please, allow notifications for this app in menu');
+  await UpdateAirportData();
+}

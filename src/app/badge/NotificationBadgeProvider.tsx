@@ -1,0 +1,67 @@
+/**
+ * The count of new invitations, shared by the drawer's Home entry and the home screen. It mirrors
+ * the stored count: read at mount and whenever the app changes between foreground and background
+ * (the background handler counts there), raised by foreground messages, written on every change.
+ */
+import { createContext, useContext, useEffect, useMemo, useState, type ReactNode } from 'react';
+import { onAppStateChange } from '#/platform/appState';
+import { LogError, crashReporter } from '#/platform/crashReporter';
+import { log } from '#/platform/log';
+import { isEmptyMessage, messaging } from '#/platform/messaging';
+import { readInviteCount, writeInviteCount } from './inviteCount';
+
+export type NotificationBadgeContextValue = {
+  invitesCount: number;
+  setInvitesCount(count: number): void;
+};
+
+export const NotificationBadgeContext = createContext<NotificationBadgeContextValue | undefined>(undefined);
+
+/** The badge context; outside its provider there is none, and consumers do nothing. */
+export function useNotificationBadge(): NotificationBadgeContextValue | undefined {
+  return useContext(NotificationBadgeContext);
+}
+
+export function NotificationBadgeProvider({ children }: { children: ReactNode }) {
+  const [invitesCount, setInvitesCount] = useState(0);
+
+  useEffect(() => {
+    const load = () =>
+      readInviteCount().then(
+        (stored) => {
+          if (stored !== null) setInvitesCount(stored);
+        },
+        (error: unknown) => {
+          log.error(error);
+          crashReporter.log('Error in notification provider load count from async');
+          LogError(error);
+        },
+      );
+    // Issued before the first write below, and the store keeps issue order, so the stored count is
+    // read before the initial 0 is written back.
+    void load();
+    return onAppStateChange(() => void load());
+  }, []);
+
+  useEffect(() => {
+    try {
+      return messaging.onMessage((message) => {
+        if (!isEmptyMessage(message)) setInvitesCount((count) => count + 1);
+      });
+    } catch (error) {
+      log.error(error);
+      LogError(error);
+      return undefined;
+    }
+  }, []);
+
+  useEffect(() => {
+    writeInviteCount(invitesCount).catch((error: unknown) => {
+      log.error(error);
+      LogError(error);
+    });
+  }, [invitesCount]);
+
+  const value = useMemo(() => ({ invitesCount, setInvitesCount }), [invitesCount]);
+  return <NotificationBadgeContext.Provider value={value}>{children}</NotificationBadgeContext.Provider>;
+}

@@ -1,0 +1,93 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { getOwnUser, saveProfileSetup } from '#/data';
+import { moveApp } from '#/testing/appState';
+import { otherClient, type OtherClient } from '#/testing/otherClient';
+import { renderApp, resetDevice, signUpTestUser, skipWelcome } from '#/testing/render';
+import { currentRouteName } from '#/ui/navigation';
+import { countBackgroundInvite, installBackgroundInviteCounter } from './background';
+
+let inviter: OtherClient;
+beforeAll(async () => {
+  // As the app's entry does before anything else.
+  installBackgroundInviteCounter();
+  inviter = await otherClient('inviter');
+});
+afterAll(() => inviter.close());
+afterEach(async () => {
+  moveApp('active');
+  await resetDevice();
+});
+
+const badge = () => screen.queryByTestId('InviteBadge', { includeHiddenElements: true });
+
+/** A signed-in user with a complete profile whose device token is registered, on the given drawer entry. */
+async function signedInOn(entry: 'Home' | 'Profile') {
+  await skipWelcome();
+  const { uid, email } = await signUpTestUser('invitee');
+  await saveProfileSetup(uid, {
+    name: 'Grace',
+    surname: 'Hopper',
+    threeLetterCode: 'GRH',
+    position: 1,
+    prefix: '+43',
+    phone: '6641234567',
+    email,
+  });
+  await renderApp();
+  await waitFor(() => expect(currentRouteName()).toBe('Home'));
+  await waitFor(async () => expect((await getOwnUser(uid)).tokens?.length).toBe(1));
+  if (entry !== 'Home') {
+    await fireEvent.press(screen.getByLabelText('My Profile', { includeHiddenElements: true }));
+    await waitFor(() => expect(currentRouteName()).toBe(entry));
+  }
+  return uid;
+}
+
+const invite = async (uid: string) =>
+  expect(await inviter.createCrew({ uids: [uid] })).toEqual({ success: true });
+
+describe('the invitation badge', () => {
+  it('counts invitations in the foreground and clears when the home screen gains focus', async () => {
+    const uid = await signedInOn('Profile');
+    expect(badge()).toBeNull();
+    await invite(uid);
+    await waitFor(() => expect(badge()).not.toBeNull());
+    expect(screen.getByTestId('InviteBadge', { includeHiddenElements: true })).toHaveTextContent('1');
+    expect(await AsyncStorage.getItem('@InviteNotificationCount')).toBe('1');
+
+    await fireEvent.press(screen.getByLabelText('Home', { includeHiddenElements: true }));
+    await waitFor(() => expect(badge()).toBeNull());
+    await waitFor(async () => expect(await AsyncStorage.getItem('@InviteNotificationCount')).toBe('0'));
+  });
+
+  it('counts invitations received in the background once the app is back in the foreground', async () => {
+    const uid = await signedInOn('Profile');
+    moveApp('background');
+    for (let i = 0; i < 3; i++) await invite(uid);
+    await waitFor(async () => expect(await AsyncStorage.getItem('@InviteNotificationCount')).toBe('3'));
+    expect(badge()).toBeNull();
+    await act(async () => moveApp('active'));
+    await waitFor(() =>
+      expect(screen.getByTestId('InviteBadge', { includeHiddenElements: true })).toHaveTextContent('3'),
+    );
+  });
+});
+
+describe('the background handler', () => {
+  it.each([
+    ['an empty message', null, null],
+    ['a message without content', {}, null],
+    ['a notification', { notification: { title: 'Invitation' } }, '1'],
+    ['a data message', { data: { crew: 'x' } }, '1'],
+  ])('counts %s', async (_, message, stored) => {
+    await countBackgroundInvite(message);
+    expect(await AsyncStorage.getItem('@InviteNotificationCount')).toBe(stored);
+  });
+
+  it('adds to a stored count', async () => {
+    await AsyncStorage.setItem('@InviteNotificationCount', '4');
+    await countBackgroundInvite({ notification: {} });
+    expect(await AsyncStorage.getItem('@InviteNotificationCount')).toBe('5');
+  });
+});

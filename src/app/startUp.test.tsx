@@ -1,0 +1,92 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { getOwnUser, saveProfileSetup } from '#/data';
+import { signInWithPassword, signOutOfFirebase } from '#/platform/auth';
+import { renderApp, resetDevice, signUpTestUser, skipWelcome, TEST_PASSWORD } from '#/testing/render';
+import { currentRouteName } from '#/ui/navigation';
+
+const routeIs = (name: string) => waitFor(() => expect(currentRouteName()).toBe(name));
+
+const completeProfile = (uid: string, email: string) =>
+  saveProfileSetup(uid, {
+    name: 'Ada',
+    surname: 'Lovelace',
+    threeLetterCode: 'ADA',
+    position: 0,
+    prefix: '+43',
+    phone: '6641234567',
+    email,
+  });
+
+afterEach(resetDevice);
+
+describe('start-up routing', () => {
+  it('shows the welcome screen on the first start, then the log-in screen, and remembers it', async () => {
+    await renderApp();
+    expect(await screen.findByText('Tarpio welcomes you on board!')).toBeTruthy();
+    await fireEvent.press(screen.getByText('Continue'));
+    await routeIs('Login');
+    expect(await AsyncStorage.getItem('@FirstStartUpFlag')).toBe('true');
+
+    await screen.unmount();
+    await renderApp();
+    await routeIs('Login');
+    expect(screen.queryByText('Tarpio welcomes you on board!')).toBeNull();
+  });
+
+  it('counts any stored flag text as seen', async () => {
+    await AsyncStorage.setItem('@FirstStartUpFlag', 'yes');
+    await renderApp();
+    await routeIs('Login');
+  });
+
+  it('shows the welcome screen first even to a restored sign-in', async () => {
+    const { uid, email } = await signUpTestUser();
+    await completeProfile(uid, email);
+    await renderApp();
+    expect(await screen.findByText('Tarpio welcomes you on board!')).toBeTruthy();
+    await fireEvent.press(screen.getByText('Continue'));
+    await routeIs('Home');
+  });
+
+  it('opens the profile wizard while the profile is incomplete, else the home screen', async () => {
+    await skipWelcome();
+    const { uid, email } = await signUpTestUser();
+    await renderApp();
+    await routeIs('SignUpName');
+
+    await screen.unmount();
+    await completeProfile(uid, email);
+    await renderApp();
+    await routeIs('Home');
+  });
+
+  it('follows sign-in and sign-out without a restart', async () => {
+    await skipWelcome();
+    const { uid, email } = await signUpTestUser();
+    await completeProfile(uid, email);
+    await signOutOfFirebase();
+    await renderApp();
+    await routeIs('Login');
+
+    await act(() => signInWithPassword(email, TEST_PASSWORD));
+    await routeIs('Home');
+    await act(() => signOutOfFirebase());
+    await routeIs('Login');
+  });
+});
+
+describe('start-up work after a sign-in', () => {
+  it('stores the device push token and refreshes the airport copy', async () => {
+    await skipWelcome();
+    const { uid } = await signUpTestUser();
+    await renderApp();
+    await waitFor(async () => expect((await getOwnUser(uid)).tokens?.[0]).toMatch(/^local:/));
+    await waitFor(async () =>
+      expect(await AsyncStorage.getItem('@lastAirportUpdate')).toMatch(/^\{"date":\d+\}$/),
+    );
+    const airports = JSON.parse((await AsyncStorage.getItem('@airportData'))!);
+    expect(airports.length).toBeGreaterThan(1000);
+    expect(Object.keys(airports[0]).sort()).toEqual(['Airport', 'Country', 'IATA', 'ICAO', 'location']);
+  });
+});

@@ -1,0 +1,83 @@
+/**
+ * Set-up step 1: first and last name, both required, and an optional three-letter code. The texts go
+ * on as typed; they are trimmed only when the profile is saved at the end.
+ */
+import type { StackScreenProps } from '@react-navigation/stack';
+import { useRef, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { useMessages } from '#/i18n';
+import { CustomInput, PrimaryButton, ScreenDescription, type CustomInputHandle } from '#/ui/controls';
+import type { ProfileSetupStackParamList } from '#/ui/navigation/routes';
+import { SignUpLayout } from './SignUpLayout';
+
+type Props = StackScreenProps<ProfileSetupStackParamList, 'SignUpName'>;
+
+export function SignUpName({ navigation, route }: Props) {
+  const { t } = useMessages();
+  const [name, setName] = useState(route.params?.name ?? '');
+  const [surname, setSurname] = useState(route.params?.surname ?? '');
+  const [threeLetterCode, setThreeLetterCode] = useState('');
+  const [missingName, setMissingName] = useState(false);
+  const [missingSurname, setMissingSurname] = useState(false);
+  const surnameField = useRef<CustomInputHandle>(null);
+  const codeField = useRef<CustomInputHandle>(null);
+
+  const onContinue = () => {
+    // A name of spaces counts as given here; saving trims it.
+    setMissingName(name === '');
+    setMissingSurname(surname === '');
+    if (name !== '' && surname !== '')
+      navigation.navigate('SignUpPosition', { name, surname, threeLetterCode });
+  };
+
+  return (
+    <SignUpLayout
+      testID="SignUpName"
+      footer={<PrimaryButton title={t('SignUpName - Continue Button')} onPress={onContinue} />}
+    >
+      <ScreenDescription title={t('SignUpName - Title')} text={t('SignUpName - Text')} />
+      <View style={layout.fields}>
+        <CustomInput
+          label={t('SignUpName - First Name Label')}
+          placeholder={t('SignUpName - First Name Placeholder')}
+          value={name}
+          onChangeText={setName}
+          errorMessage={missingName ? t('SignUpName - Missing name Error') : undefined}
+          autoCapitalize="words"
+          autoComplete="given-name"
+          textContentType="givenName"
+          returnKeyType="next"
+          // The next key moves on without closing the keyboard.
+          submitBehavior="submit"
+          onSubmitEditing={() => surnameField.current?.focus()}
+        />
+        <CustomInput
+          ref={surnameField}
+          label={t('SignUpName - Last Name Label')}
+          placeholder={t('SignUpName - Last Name Placeholder')}
+          value={surname}
+          onChangeText={setSurname}
+          errorMessage={missingSurname ? t('SignUpName - Missing surname Error') : undefined}
+          autoCapitalize="words"
+          autoComplete="family-name"
+          textContentType="familyName"
+          returnKeyType="next"
+          submitBehavior="submit"
+          onSubmitEditing={() => codeField.current?.focus()}
+        />
+        <CustomInput
+          ref={codeField}
+          label={t('SignUpName - Three Letters Label')}
+          placeholder={t('SignUpName - Three Letters Placeholder')}
+          value={threeLetterCode}
+          onChangeText={setThreeLetterCode}
+          autoCorrect={false}
+        />
+      </View>
+    </SignUpLayout>
+  );
+}
+
+const layout = StyleSheet.create({
+  fields: { marginTop: 32, gap: 16 },
+});

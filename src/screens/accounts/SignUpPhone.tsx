@@ -1,0 +1,92 @@
+/**
+ * Set-up step 3: the phone number as a dialling prefix and a number. The pair is judged at every
+ * change of either field; it goes on as typed, the number is trimmed only when the profile is saved.
+ */
+import type { StackScreenProps } from '@react-navigation/stack';
+import { useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { useMessages } from '#/i18n';
+import { CustomInput, PrimaryButton, ScreenDescription } from '#/ui/controls';
+import { Icon } from '#/ui/icons';
+import type { ProfileSetupStackParamList } from '#/ui/navigation/routes';
+import { useAppTheme } from '#/ui/theme';
+import { isInternationalNumberValid } from './phoneNumber';
+import { SignUpLayout } from './SignUpLayout';
+
+type Props = StackScreenProps<ProfileSetupStackParamList, 'SignUpPhone'>;
+
+export const InitialPrefix = '+420';
+
+export function SignUpPhone({ navigation, route }: Props) {
+  const { t } = useMessages();
+  const { colors } = useAppTheme();
+  const [prefix, setPrefix] = useState(InitialPrefix);
+  const [phone, setPhone] = useState('');
+  // Judged only once a field has changed: the initial prefix alone is no number.
+  const [valid, setValid] = useState(false);
+  const [invalidShown, setInvalidShown] = useState(false);
+
+  const changePrefix = (text: string) => {
+    setPrefix(text);
+    setValid(isInternationalNumberValid(text, phone));
+  };
+  const changePhone = (text: string) => {
+    setPhone(text);
+    setValid(isInternationalNumberValid(prefix, text));
+  };
+
+  const onContinue = () => {
+    setInvalidShown(!valid);
+    if (valid) navigation.navigate('SignUpPhoto', { ...route.params, prefix, phone });
+  };
+
+  const error = invalidShown ? t('SignUpPhone - Invalid Phone Number Error') : undefined;
+  return (
+    <SignUpLayout
+      testID="SignUpPhone"
+      footer={<PrimaryButton title={t('SignUpPhone - Continue Button')} onPress={onContinue} />}
+    >
+      <ScreenDescription title={t('SignUpPhone - Title')} text={t('SignUpPhone - Text')} />
+      <View style={layout.row}>
+        <View style={layout.prefix}>
+          <CustomInput
+            label={t('SignUpPhone - Prefix Label')}
+            placeholder={t('Profile - Phone prefix placeholder')}
+            value={prefix}
+            onChangeText={changePrefix}
+            keyboardType="phone-pad"
+            autoComplete="tel-country-code"
+            // No message of its own, only the red line while the number shows one: a blank message
+            // draws the line and keeps the two fields level.
+            errorMessage={error ? ' ' : undefined}
+            testID="SignUpPhone-prefix"
+          />
+        </View>
+        <View style={layout.number}>
+          <CustomInput
+            label={t('SignUpPhone - Number Label')}
+            placeholder={t('SignUpPhone - Number Placeholder')}
+            value={phone}
+            onChangeText={changePhone}
+            keyboardType="number-pad"
+            autoComplete="tel-national"
+            textContentType="telephoneNumber"
+            errorMessage={error}
+            rightIcon={
+              valid ? (
+                <Icon name="check" size={16} color={colors.primaryPink} testID="SignUpPhone-valid" />
+              ) : null
+            }
+            testID="SignUpPhone-number"
+          />
+        </View>
+      </View>
+    </SignUpLayout>
+  );
+}
+
+const layout = StyleSheet.create({
+  row: { marginTop: 32, flexDirection: 'row', alignItems: 'flex-start', gap: 16 },
+  prefix: { flex: 1 },
+  number: { flex: 3 },
+});

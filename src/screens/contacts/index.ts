@@ -1,0 +1,4 @@
+/** The contacts screen. */
+import { PlaceholderScreen } from '#/ui/navigation/PlaceholderScreen';
+
+export const Contacts = PlaceholderScreen;

@@ -1,0 +1,13 @@
+/** The crew screens: home, history, crew creation, members and briefing, details. */
+import { PlaceholderScreen } from '#/ui/navigation/PlaceholderScreen';
+
+export { Home } from './Home';
+export const History = PlaceholderScreen;
+export const CrewDetails = PlaceholderScreen;
+export const CrewCreation = PlaceholderScreen;
+export const AddTeamMembers = PlaceholderScreen;
+/** Crew creation's last step: the briefing addresses of the new crew. */
+export const NewCrewCheckoutEmails = PlaceholderScreen;
+export const AddMembers = PlaceholderScreen;
+/** The briefing editor of an existing crew. */
+export const AddCheckoutEmails = PlaceholderScreen;

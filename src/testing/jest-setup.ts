@@ -1,0 +1,47 @@
+/**
+ * Set-up for the app's component and screen tests, before any module of the app is loaded: the
+ * app talks to the test server, and native modules with no JavaScript implementation get the
+ * mocks their authors publish.
+ */
+import 'react-native-gesture-handler/jestSetup';
+
+// Node's own network classes, kept aside by the test environment (environment.cjs).
+const node = (globalThis as unknown as { __node: Record<string, unknown> }).__node;
+Object.assign(globalThis, node);
+
+globalThis.__TARPIO_CONFIG__ = { backend: 'local', serverUrl: process.env.TARPIO_TEST_SERVER_URL };
+
+jest.mock('@react-native-async-storage/async-storage', () =>
+  require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
+);
+jest.mock('react-native-worklets', () => require('react-native-worklets/lib/module/mock'));
+jest.mock('react-native-reanimated', () => require('react-native-reanimated/mock'));
+jest.mock(
+  'react-native-safe-area-context',
+  () => require('react-native-safe-area-context/jest/mock').default,
+);
+
+// React Native's published AppState mock has no state of its own; tests start in the foreground
+// and move the app with src/testing/appState.ts.
+require('react-native').AppState.currentState = 'active';
+
+// @react-native-firebase publishes no jest mocks. The tests run the local backend, which never
+// calls these, but the native adapters are loaded under the iOS preset: each function the app
+// imports exists and refuses to be used.
+const notInTests = (name: string) => () => {
+  throw new Error(`${name} is a native module and is not available in tests.`);
+};
+jest.mock('@react-native-firebase/crashlytics', () => ({
+  getCrashlytics: notInTests('Crashlytics'),
+  log: notInTests('Crashlytics'),
+  recordError: notInTests('Crashlytics'),
+}));
+jest.mock('@react-native-firebase/messaging', () => ({
+  AuthorizationStatus: { NOT_DETERMINED: -1, DENIED: 0, AUTHORIZED: 1, PROVISIONAL: 2, EPHEMERAL: 3 },
+  getMessaging: notInTests('Cloud Messaging'),
+  getToken: notInTests('Cloud Messaging'),
+  onMessage: notInTests('Cloud Messaging'),
+  onNotificationOpenedApp: notInTests('Cloud Messaging'),
+  requestPermission: notInTests('Cloud Messaging'),
+  setBackgroundMessageHandler: notInTests('Cloud Messaging'),
+}));

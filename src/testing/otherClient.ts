@@ -1,0 +1,60 @@
+/**
+ * A second user on the test server, with a Firebase app of its own beside the app's: for tests
+ * in which somebody else acts (invites the app's user to a crew, say).
+ */
+import { deleteApp, initializeApp } from 'firebase/app';
+import {
+  connectAuthEmulator,
+  createUserWithEmailAndPassword,
+  initializeAuth,
+  inMemoryPersistence,
+} from 'firebase/auth';
+import { connectFunctionsEmulator, getFunctions, httpsCallable } from 'firebase/functions';
+import { EmptyAirport } from '#/data';
+import { uniqueEmail, TEST_PASSWORD } from './render';
+
+export type OtherClient = {
+  uid: string;
+  email: string;
+  call<T = { success: boolean }>(name: string, payload: unknown): Promise<T>;
+  /** Creates a crew owned by this user with the given members (by id or by address). */
+  createCrew(members: { uids?: string[]; emails?: string[] }): Promise<{ success: boolean }>;
+  close(): Promise<void>;
+};
+
+let apps = 0;
+
+export async function otherClient(label = 'other'): Promise<OtherClient> {
+  const serverUrl = process.env.TARPIO_TEST_SERVER_URL!;
+  const { hostname, port } = new URL(serverUrl);
+  const app = initializeApp({ apiKey: 'tarpio-local', projectId: 'demo-tarpio' }, `other-${++apps}`);
+  const auth = initializeAuth(app, { persistence: inMemoryPersistence });
+  connectAuthEmulator(auth, serverUrl, { disableWarnings: true });
+  const functions = getFunctions(app, 'europe-west3');
+  connectFunctionsEmulator(functions, hostname, Number(port));
+  const email = uniqueEmail(label);
+  const { user } = await createUserWithEmailAndPassword(auth, email, TEST_PASSWORD);
+  const call = async <T>(name: string, payload: unknown) =>
+    (await httpsCallable<unknown, T>(functions, name)(payload)).data;
+  return {
+    uid: user.uid,
+    email,
+    call,
+    createCrew: ({ uids = [], emails = [] }) =>
+      call('CreateCrewCallable', {
+        brand: 'OE-LBA',
+        type: 'A320',
+        operator: 'Tarpio Air',
+        handling: 'Ground One',
+        airportFrom: EmptyAirport,
+        airportTo: EmptyAirport,
+        dateNumber: Date.UTC(2027, 0, 15, 9, 30),
+        ownerUID: user.uid,
+        memberUIDs: uids,
+        memberEmails: emails,
+        checkoutEmails: [],
+        avatarColor: { background: '#FDEBF3', icon: '#EA609A' },
+      }),
+    close: () => deleteApp(app),
+  };
+}

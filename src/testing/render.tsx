@@ -1,0 +1,71 @@
+/**
+ * Rendering for component and screen tests: the app's own providers (sign-in, catalogue,
+ * navigation with the light theme, badge) around what is tested, against the test server.
+ */
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { createStackNavigator } from '@react-navigation/stack';
+import { render } from '@testing-library/react-native';
+import type { ComponentType, ReactElement } from 'react';
+import { AppProviders } from '#/app/App';
+import { AuthRouter } from '#/app/AuthRouter';
+import { FirstStartUpFlag } from '#/app/AuthRouter';
+import { createPasswordAccount, signOutOfFirebase, signedInUser } from '#/platform/auth';
+import { PlaceholderScreen } from '#/ui/navigation/PlaceholderScreen';
+
+export const TEST_PASSWORD = 'secret-Passw0rd';
+
+let counter = 0;
+/** An address no other test uses. */
+export function uniqueEmail(label = 'user'): string {
+  counter += 1;
+  return `${label}-${Date.now().toString(36)}-${counter}@tarpio.test`;
+}
+
+/** Registers a fresh account on the test server; the app is then signed in as it. */
+export async function signUpTestUser(label?: string): Promise<{ uid: string; email: string }> {
+  const email = uniqueEmail(label);
+  const user = await createPasswordAccount(email, TEST_PASSWORD);
+  return { uid: user.uid, email };
+}
+
+/** Signs out and empties the device's local store, so the next test starts like a fresh device. */
+export async function resetDevice(): Promise<void> {
+  if (signedInUser()) await signOutOfFirebase();
+  await AsyncStorage.clear();
+}
+
+/** Marks the welcome screen as seen, as on a device that has started before. */
+export function skipWelcome(): Promise<void> {
+  return AsyncStorage.setItem(FirstStartUpFlag, 'true');
+}
+
+export function renderWithProviders(ui: ReactElement) {
+  return render(<AppProviders>{ui}</AppProviders>);
+}
+
+/** The whole app as it starts: the start-up router inside the providers. */
+export function renderApp() {
+  return renderWithProviders(<AuthRouter />);
+}
+
+type ScreenOptions = {
+  /** The route the screen is shown under, and its parameters. */
+  name?: string;
+  params?: object;
+  /** Routes the screen may open; each shows its route's name, so a test sees where it went. */
+  routes?: string[];
+};
+
+/** One screen in a stack of its own, with stand-in screens for the routes it opens. */
+export function renderScreen(Screen: ComponentType<never>, options: ScreenOptions = {}) {
+  const Stack = createStackNavigator();
+  const name = options.name ?? 'Screen';
+  return renderWithProviders(
+    <Stack.Navigator>
+      <Stack.Screen name={name} component={Screen as ComponentType} initialParams={options.params} />
+      {(options.routes ?? []).map((route) => (
+        <Stack.Screen key={route} name={route} component={PlaceholderScreen} />
+      ))}
+    </Stack.Navigator>,
+  );
+}

@@ -1,0 +1,49 @@
+/**
+ * The app tests' Tarpio server: one real server, seeded, in a child process with its own data
+ * folder, started once for the app project and stopped after it. Its address reaches the test
+ * workers through TARPIO_TEST_SERVER_URL.
+ */
+const { spawn } = require('node:child_process');
+const fs = require('node:fs');
+const os = require('node:os');
+const path = require('node:path');
+
+async function setup() {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tarpio-app-tests-'));
+  const child = spawn(process.execPath, [path.resolve(__dirname, '../../server/main.ts')], {
+    env: { ...process.env, TARPIO_PORT: '0', TARPIO_DATA_DIR: dataDir, TARPIO_HOST: '127.0.0.1' },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  const url = await new Promise((resolve, reject) => {
+    let out = '';
+    const timer = setTimeout(() => reject(new Error(`The test server did not start:\n${out}`)), 30000);
+    const read = (chunk) => {
+      out += chunk;
+      const match = /listening on (http:\/\/\S+)/.exec(out);
+      if (match) {
+        clearTimeout(timer);
+        resolve(match[1]);
+      }
+    };
+    child.stdout.on('data', read);
+    child.stderr.on('data', read);
+    child.once('exit', (code) => reject(new Error(`The test server exited with ${code}:\n${out}`)));
+  });
+  child.stdout.resume();
+  child.stderr.resume();
+  process.env.TARPIO_TEST_SERVER_URL = url;
+  process.env.TARPIO_TEST_DATA_DIR = dataDir;
+  globalThis.__tarpioTestServer = { child, dataDir };
+}
+
+async function teardown() {
+  const server = globalThis.__tarpioTestServer;
+  if (!server) return;
+  await new Promise((resolve) => {
+    server.child.once('exit', resolve);
+    server.child.kill('SIGTERM');
+  });
+  fs.rmSync(server.dataDir, { recursive: true, force: true });
+}
+
+module.exports = { setup, teardown };

@@ -1,0 +1,67 @@
+/** Header parts and options shared by the navigators: centred flat titles, back arrow, menu glyph. */
+import { useNavigation, type NavigationProp, type ParamListBase } from '@react-navigation/native';
+import type { StackNavigationOptions } from '@react-navigation/stack';
+import type { DrawerNavigationProp } from '@react-navigation/drawer';
+import { StyleSheet, View } from 'react-native';
+import { Icon } from '#/ui/icons';
+import { ScreenHorizontalPadding, useAppTheme, useGlobalStyles, type AppColors } from '#/ui/theme';
+
+export function NavigationBackButton() {
+  const navigation = useNavigation<NavigationProp<ParamListBase>>();
+  const { colors } = useAppTheme();
+  return (
+    <View style={styles.back}>
+      <Icon
+        name="left-b"
+        size={25}
+        color={colors.black}
+        onPress={() => navigation.goBack()}
+        accessibilityLabel="Back"
+        testID="NavigationBackButton"
+      />
+    </View>
+  );
+}
+
+export function MenuButton({ tintColor }: { tintColor?: string }) {
+  const navigation = useNavigation<DrawerNavigationProp<ParamListBase>>();
+  const { colors } = useAppTheme();
+  return (
+    <View style={styles.menu}>
+      <Icon
+        name="hamburger"
+        size={25}
+        color={tintColor ?? colors.primary}
+        onPress={() => navigation.openDrawer()}
+        accessibilityLabel="Menu"
+        testID="MenuButton"
+      />
+    </View>
+  );
+}
+
+export type HeaderKind = 'white' | 'background';
+
+/** The options every header shares, on a white or a pale ground. */
+export function useHeaderOptions(kind: HeaderKind): StackNavigationOptions {
+  const { colors } = useAppTheme();
+  const global = useGlobalStyles();
+  return {
+    headerTitleAlign: 'center',
+    headerTitleStyle: [global.headline_h3_medium, { color: colors.primaryDark }],
+    headerTitleContainerStyle: global.transparent_header_title,
+    headerStyle: kind === 'white' ? global.white_header : global.background_header,
+    headerShadowVisible: false,
+    cardStyle: { backgroundColor: screenColor(kind, colors) },
+    headerBackTitle: '',
+  };
+}
+
+export function screenColor(kind: HeaderKind, colors: AppColors): string {
+  return kind === 'white' ? colors.white : colors.background;
+}
+
+const styles = StyleSheet.create({
+  back: { marginLeft: ScreenHorizontalPadding - 7, alignItems: 'center', justifyContent: 'center' },
+  menu: { marginHorizontal: 16, alignItems: 'center', justifyContent: 'center' },
+});
