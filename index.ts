@@ -1,7 +1,9 @@
 /**
- * The app's entry: the background push handler first (it may run without any screen), then the
- * root component under the app record's name.
+ * The app's entry: the random-number source phones lack, the background push handler (it may run
+ * without any screen), then the root component. Expo's native shell starts the component it
+ * registers; the launcher shows the app record's name, "Tarpio" (app.json).
  */
+import '#/platform/randomValues';
 import { registerRootComponent } from 'expo';
 import { installBackgroundInviteCounter } from '#/app/badge/background';
 import { App } from '#/app/App';

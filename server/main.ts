@@ -22,7 +22,14 @@ try {
   const settings = readSettings();
   server = await startServer(settings);
   if (stopping) await server.close();
-  else consoleLogger.info(`Tarpio server listening on ${server.url} (data folder ${settings.dataDir})`);
+  else {
+    consoleLogger.info(`Tarpio server listening on ${server.url} (data folder ${settings.dataDir})`);
+    const loopback = ['127.0.0.1', '::1', 'localhost'].includes(settings.host);
+    if (!loopback && process.env.TARPIO_LOCAL_SIGN_IN?.trim() !== 'off')
+      consoleLogger.warn(
+        'The stand-in Google and Apple sign-in at /local-sign-in lets anyone who reaches this server sign in as any address: set TARPIO_LOCAL_SIGN_IN=off on a shared network.',
+      );
+  }
 } catch (error) {
   if (error instanceof StartError || error instanceof SettingsError) {
     console.error(`Tarpio server: ${error.message}`);

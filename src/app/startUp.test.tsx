@@ -1,22 +1,12 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { getOwnUser, saveProfileSetup } from '#/data';
+import { getOwnUser } from '#/data';
 import { signInWithPassword, signOutOfFirebase } from '#/platform/auth';
+import { completeProfile } from '#/testing/profiles';
 import { renderApp, resetDevice, signUpTestUser, skipWelcome, TEST_PASSWORD } from '#/testing/render';
 import { currentRouteName } from '#/ui/navigation';
 
 const routeIs = (name: string) => waitFor(() => expect(currentRouteName()).toBe(name));
-
-const completeProfile = (uid: string, email: string) =>
-  saveProfileSetup(uid, {
-    name: 'Ada',
-    surname: 'Lovelace',
-    threeLetterCode: 'ADA',
-    position: 0,
-    prefix: '+43',
-    phone: '6641234567',
-    email,
-  });
 
 afterEach(resetDevice);
 

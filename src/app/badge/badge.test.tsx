@@ -1,9 +1,10 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { getOwnUser, saveProfileSetup } from '#/data';
+import { getOwnUser } from '#/data';
 import { moveApp } from '#/testing/appState';
 import { otherClient, type OtherClient } from '#/testing/otherClient';
-import { renderApp, resetDevice, signUpTestUser, skipWelcome } from '#/testing/render';
+import { startSignedIn } from '#/testing/profiles';
+import { resetDevice } from '#/testing/render';
 import { currentRouteName } from '#/ui/navigation';
 import { countBackgroundInvite, installBackgroundInviteCounter } from './background';
 
@@ -23,18 +24,7 @@ const badge = () => screen.queryByTestId('InviteBadge', { includeHiddenElements:
 
 /** A signed-in user with a complete profile whose device token is registered, on the given drawer entry. */
 async function signedInOn(entry: 'Home' | 'Profile') {
-  await skipWelcome();
-  const { uid, email } = await signUpTestUser('invitee');
-  await saveProfileSetup(uid, {
-    name: 'Grace',
-    surname: 'Hopper',
-    threeLetterCode: 'GRH',
-    position: 1,
-    prefix: '+43',
-    phone: '6641234567',
-    email,
-  });
-  await renderApp();
+  const { uid } = await startSignedIn('invitee');
   await waitFor(() => expect(currentRouteName()).toBe('Home'));
   await waitFor(async () => expect((await getOwnUser(uid)).tokens?.length).toBe(1));
   if (entry !== 'Home') {

@@ -1,0 +1,2 @@
+/** Browsers have Web Crypto; the phone twin fills it in. */
+export {};
