@@ -16,7 +16,7 @@ import {
 } from 'react-native';
 import { Icon } from '#/ui/icons';
 import type { GlyphName } from '#/ui/icons/glyph-names';
-import { useAppTheme, useGlobalStyles, withAlpha } from '#/ui/theme';
+import { useAppTheme, useGlobalStyles, withAlpha, type AppColors, type AppStyles } from '#/ui/theme';
 
 export type ButtonProps = {
   title: string;
@@ -82,80 +82,72 @@ function ButtonBase({
   );
 }
 
-export function PrimaryButton(props: ButtonProps) {
-  const { colors } = useAppTheme();
-  const global = useGlobalStyles();
-  const disabled = props.disabled ?? false;
-  return (
-    <ButtonBase
-      {...props}
-      body={[disabled ? global.disabled_primary_button : global.primary_button, styles.wide]}
-      titleStyle={[global.paragraph_medium, { color: disabled ? colors.grayDarkest : colors.white }]}
-      spinnerColor={colors.white}
-      highlight={withAlpha(colors.white, '20')}
-    />
-  );
+type Look = {
+  body: (global: AppStyles, disabled: boolean) => StyleProp<ViewStyle>;
+  title: keyof AppStyles;
+  /** Title colour while enabled; a disabled title is always `grayDarkest`. */
+  titleColor: keyof AppColors;
+  spinner: keyof AppColors;
+  highlight: { color: keyof AppColors; alpha: string };
+};
+
+/** One button from its look: every button but `TextIconButton` differs only in these. */
+function buttonWithLook(look: Look) {
+  return function Button(props: ButtonProps) {
+    const { colors } = useAppTheme();
+    const global = useGlobalStyles();
+    const disabled = props.disabled ?? false;
+    return (
+      <ButtonBase
+        {...props}
+        body={look.body(global, disabled)}
+        titleStyle={[global[look.title], { color: disabled ? colors.grayDarkest : colors[look.titleColor] }]}
+        spinnerColor={colors[look.spinner]}
+        highlight={withAlpha(colors[look.highlight.color], look.highlight.alpha)}
+      />
+    );
+  };
 }
 
-export function PrimaryBorderButton(props: ButtonProps) {
-  const { colors } = useAppTheme();
-  const global = useGlobalStyles();
-  const disabled = props.disabled ?? false;
-  return (
-    <ButtonBase
-      {...props}
-      body={[disabled ? global.disabled_border_button : global.border_button, styles.wide]}
-      titleStyle={[global.paragraph_medium, { color: disabled ? colors.grayDarkest : colors.primaryDark }]}
-      spinnerColor={colors.primary}
-      highlight={withAlpha(colors.primary, '20')}
-    />
-  );
-}
+export const PrimaryButton = buttonWithLook({
+  body: (g, disabled) => [disabled ? g.disabled_primary_button : g.primary_button, styles.wide],
+  title: 'paragraph_medium',
+  titleColor: 'white',
+  spinner: 'white',
+  highlight: { color: 'white', alpha: '20' },
+});
 
-export function PrimarySmallButton(props: ButtonProps) {
-  const { colors } = useAppTheme();
-  const global = useGlobalStyles();
-  const disabled = props.disabled ?? false;
-  return (
-    <ButtonBase
-      {...props}
-      body={[global.primary_small_button, disabled && global.disabled_primary_small_button]}
-      titleStyle={[global.paragraph_medium, { color: disabled ? colors.grayDarkest : colors.white }]}
-      spinnerColor={colors.white}
-      highlight={withAlpha(colors.white, '20')}
-    />
-  );
-}
+export const PrimaryBorderButton = buttonWithLook({
+  body: (g, disabled) => [disabled ? g.disabled_border_button : g.border_button, styles.wide],
+  title: 'paragraph_medium',
+  titleColor: 'primaryDark',
+  spinner: 'primary',
+  highlight: { color: 'primary', alpha: '20' },
+});
 
-export function BorderSmallButton(props: ButtonProps) {
-  const { colors } = useAppTheme();
-  const global = useGlobalStyles();
-  const disabled = props.disabled ?? false;
-  return (
-    <ButtonBase
-      {...props}
-      body={[global.border_small_button, disabled && global.disabled_border_small_button]}
-      titleStyle={[global.paragraph_medium, { color: disabled ? colors.grayDarkest : colors.primaryDark }]}
-      spinnerColor={colors.primary}
-      highlight={withAlpha(colors.primary, '20')}
-    />
-  );
-}
+export const PrimarySmallButton = buttonWithLook({
+  body: (g, disabled) => [g.primary_small_button, disabled && g.disabled_primary_small_button],
+  title: 'paragraph_medium',
+  titleColor: 'white',
+  spinner: 'white',
+  highlight: { color: 'white', alpha: '20' },
+});
 
-export function TextButton(props: ButtonProps) {
-  const { colors } = useAppTheme();
-  const global = useGlobalStyles();
-  const disabled = props.disabled ?? false;
-  return (
-    <ButtonBase
-      {...props}
-      body={global.icon_button}
-      titleStyle={[global.small_medium, { color: disabled ? colors.grayDarkest : colors.primaryPink }]}
-      spinnerColor={colors.primaryPink}
-      highlight={withAlpha(colors.primaryPink, '50')}
-    />
-  );
-}
+export const BorderSmallButton = buttonWithLook({
+  body: (g, disabled) => [g.border_small_button, disabled && g.disabled_border_small_button],
+  title: 'paragraph_medium',
+  titleColor: 'primaryDark',
+  spinner: 'primary',
+  highlight: { color: 'primary', alpha: '20' },
+});
+
+export const TextButton = buttonWithLook({
+  body: (g) => g.icon_button,
+  title: 'small_medium',
+  titleColor: 'primaryPink',
+  spinner: 'primaryPink',
+  highlight: { color: 'primaryPink', alpha: '50' },
+});
 
 export type TextIconButtonProps = ButtonProps & {
   icon?: GlyphName;
