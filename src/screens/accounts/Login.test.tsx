@@ -114,7 +114,7 @@ describe('Login', () => {
     await showLogin();
     const password = screen.getByTestId('Login-password');
     expect(password.props.secureTextEntry).toBe(true);
-    await fireEvent.press(screen.getByTestId('Login-eye'));
+    await fireEvent.press(screen.getByTestId('Login-password-eye'));
     expect(screen.getByTestId('Login-password').props.secureTextEntry).toBe(false);
   });
 

@@ -9,11 +9,11 @@ import { useAuth } from '#/app/auth/AuthContext';
 import { useMessages, type MessageId } from '#/i18n';
 import { showAlert } from '#/platform/alert';
 import { log } from '#/platform/log';
-import { CustomInput, PrimaryButton, ScreenDescription, TextButton } from '#/ui/controls';
+import { PrimaryButton, ScreenDescription, TextButton } from '#/ui/controls';
 import type { AuthStackParamList } from '#/ui/navigation/routes';
 import { AccountScreen, SignUpWith, TermsLine } from './AccountParts';
 import { authErrorCode } from './errorCodes';
-import { PasswordEye } from './PasswordEye';
+import { EmailField, PasswordField } from './CredentialFields';
 
 type Field = 'email' | 'password';
 
@@ -33,7 +33,6 @@ export function Login() {
   const navigation = useNavigation<NavigationProp<AuthStackParamList>>();
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
-  const [hidePassword, setHidePassword] = useState(true);
   const [busy, setBusy] = useState(false);
   const [emailMessage, setEmailMessage] = useState('');
   const [passwordMessage, setPasswordMessage] = useState('');
@@ -64,31 +63,22 @@ export function Login() {
       form={
         <>
           <ScreenDescription title={t('Login - Title')} text={t('Login - Text')} />
-          <CustomInput
+          <EmailField
             label={t('Login - Email label')}
             placeholder={t('Login - Email placeholder')}
             value={email}
             onChangeText={setEmail}
             errorMessage={emailMessage}
-            keyboardType="email-address"
-            autoCapitalize="none"
-            autoCorrect={false}
-            autoComplete="email"
-            textContentType="emailAddress"
             testID="Login-email"
           />
-          <CustomInput
+          <PasswordField
             label={t('Login - Password')}
             placeholder={t('Login - Password placeholder')}
             value={password}
             onChangeText={setPassword}
             errorMessage={passwordMessage}
-            secureTextEntry={hidePassword}
-            autoCapitalize="none"
-            autoCorrect={false}
-            autoComplete="current-password"
-            textContentType="password"
-            rightIcon={<PasswordEye onToggle={() => setHidePassword((hide) => !hide)} testID="Login-eye" />}
+            purpose="current"
+            eye
             testID="Login-password"
           />
           <PrimaryButton

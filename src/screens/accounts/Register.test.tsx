@@ -107,7 +107,7 @@ describe('Register', () => {
 
   it('masks the repeated password always, the password until the eye is pressed', async () => {
     await showRegister();
-    await fireEvent.press(screen.getByTestId('Register-eye'));
+    await fireEvent.press(screen.getByTestId('Register-password-eye'));
     expect(screen.getByTestId('Register-password').props.secureTextEntry).toBe(false);
     expect(screen.getByTestId('Register-repeat').props.secureTextEntry).toBe(true);
   });

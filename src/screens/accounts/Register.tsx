@@ -8,10 +8,10 @@ import { useAuth } from '#/app/auth/AuthContext';
 import { useMessages, type MessageId } from '#/i18n';
 import { showAlert } from '#/platform/alert';
 import { log } from '#/platform/log';
-import { CustomInput, PrimaryButton, ScreenDescription } from '#/ui/controls';
+import { PrimaryButton, ScreenDescription } from '#/ui/controls';
 import { AccountScreen, SignUpWith, TermsLine } from './AccountParts';
 import { authErrorCode } from './errorCodes';
-import { PasswordEye } from './PasswordEye';
+import { EmailField, PasswordField } from './CredentialFields';
 import { IsEmailValid } from './validators';
 
 const MIN_PASSWORD_LENGTH = 6;
@@ -40,7 +40,6 @@ export function Register() {
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
   const [repeated, setRepeated] = useState('');
-  const [hidePassword, setHidePassword] = useState(true);
   const [emailMessage, setEmailMessage] = useState('');
   const [passwordMessage, setPasswordMessage] = useState('');
 
@@ -72,45 +71,30 @@ export function Register() {
       form={
         <>
           <ScreenDescription title={t('Register - Title')} text={t('Register - Text')} />
-          <CustomInput
+          <EmailField
             label={t('Register - Enter email')}
             placeholder={t('Register - Email placeholder')}
             value={email}
             onChangeText={setEmail}
             errorMessage={emailMessage}
-            keyboardType="email-address"
-            autoCapitalize="none"
-            autoCorrect={false}
-            autoComplete="email"
-            textContentType="emailAddress"
             testID="Register-email"
           />
-          <CustomInput
+          <PasswordField
             label={t('Register - Password')}
             placeholder={t('Register - Password placeholder')}
             value={password}
             onChangeText={setPassword}
             errorMessage={passwordMessage}
-            secureTextEntry={hidePassword}
-            autoCapitalize="none"
-            autoCorrect={false}
-            autoComplete="new-password"
-            textContentType="newPassword"
-            rightIcon={
-              <PasswordEye onToggle={() => setHidePassword((hide) => !hide)} testID="Register-eye" />
-            }
+            purpose="new"
+            eye
             testID="Register-password"
           />
-          <CustomInput
+          <PasswordField
             label={t('Register - Repeat Password')}
             placeholder={t('Register - Repeat Password placeholder')}
             value={repeated}
             onChangeText={setRepeated}
-            secureTextEntry
-            autoCapitalize="none"
-            autoCorrect={false}
-            autoComplete="new-password"
-            textContentType="newPassword"
+            purpose="new"
             testID="Register-repeat"
           />
           <PrimaryButton
