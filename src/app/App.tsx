@@ -55,12 +55,13 @@ export function App() {
 
 const styles = StyleSheet.create({
   root: { flex: 1 },
-  page: { flex: 1, alignItems: 'center', backgroundColor: '#D1E0E4' },
+  // Beside the column on a wide screen.
+  page: { flex: 1, alignItems: 'center', backgroundColor: CustomThemes.light.colors.grayMedium },
   column: {
     flex: 1,
     width: '100%',
     maxWidth: MAX_COLUMN_WIDTH,
     overflow: 'hidden',
-    backgroundColor: '#FFFFFF',
+    backgroundColor: CustomThemes.light.colors.white,
   },
 });
