@@ -21,6 +21,8 @@ export default defineConfig({
     viewport: { width: 390, height: 844 },
     launchOptions: { executablePath: chromiumPath(), args: CHROMIUM_ARGS },
     trace: 'off',
+    // A step that cannot happen fails after this, not at the end of the test's whole time.
+    actionTimeout: 15_000,
   },
   webServer: {
     command: 'node e2e/support/server.ts',

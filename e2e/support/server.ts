@@ -1,6 +1,7 @@
 /**
  * The browser tests' Tarpio server: seeded, on a fresh data folder, serving the web build from
- * dist/web. Playwright starts it (playwright.config.ts) and stops it with a signal.
+ * dist/web, or from TARPIO_E2E_WEB_DIR (a build of one's own that a rebuild of dist/web cannot
+ * pull away mid-run). Playwright starts it (playwright.config.ts) and stops it with a signal.
  */
 import fs from 'node:fs';
 import os from 'node:os';
@@ -14,7 +15,11 @@ const server = await startServer({
   port: Number(process.env.TARPIO_E2E_PORT ?? 8791),
   dataDir,
   log: silentLogger,
-  env: { ...process.env, TARPIO_WEB_DIR: path.resolve('dist/web'), TARPIO_MAIL_RETRY_MS: '60000' },
+  env: {
+    ...process.env,
+    TARPIO_WEB_DIR: path.resolve(process.env.TARPIO_E2E_WEB_DIR || 'dist/web'),
+    TARPIO_MAIL_RETRY_MS: '60000',
+  },
 });
 process.stdout.write(`Tarpio e2e server on ${server.url}\n`);
 

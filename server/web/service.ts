@@ -78,6 +78,12 @@ export function createWebApp(ctx: ServiceContext): ServerModule {
       res.end(req.method === 'HEAD' ? undefined : html);
       return true;
     }
+    // The build has no icon; say so plainly rather than with a 404 on every page load.
+    if (url.pathname === '/favicon.ico' && !fs.existsSync(path.join(root, 'favicon.ico'))) {
+      res.writeHead(204, { 'cache-control': 'public, max-age=86400' });
+      res.end();
+      return true;
+    }
     let relative: string;
     try {
       relative = decodeURIComponent(url.pathname);

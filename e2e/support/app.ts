@@ -1,0 +1,137 @@
+/**
+ * The steps the browser tests share: fresh addresses, getting past the welcome screen, registering
+ * and finishing the profile wizard through the screens, the drawer, and test pictures.
+ */
+import { deflateSync, crc32 } from 'node:zlib';
+import { expect, type Locator, type Page } from '@playwright/test';
+
+export const PASSWORD = 'secret-Passw0rd';
+
+let counter = 0;
+
+/** An address nobody has used on the server yet, also across parallel workers. */
+export function freshEmail(label = 'user'): string {
+  counter += 1;
+  const worker = process.env.TEST_PARALLEL_INDEX ?? '0';
+  return `${label}-${Date.now().toString(36)}-${worker}-${counter}@tarpio.test`;
+}
+
+/** The one element of the visible screen: stacks keep the screens behind it in the page. */
+export const shown = (locator: Locator): Locator => locator.filter({ visible: true }).first();
+
+export const button = (page: Page, name: string): Locator =>
+  shown(page.getByRole('button', { name, exact: true }));
+
+/** Opens the app on a device that has seen the welcome screen, so the log-in screen shows. */
+export async function openApp(page: Page): Promise<void> {
+  await page.goto('/');
+  await expect(page.getByTestId('WelcomeScreen')).toBeVisible();
+  await button(page, 'Continue').click();
+  await expect(shown(page.getByTestId('Login-email'))).toBeVisible();
+}
+
+/** From the log-in screen: registers `email` and waits for the wizard's first step. */
+export async function register(page: Page, email: string): Promise<void> {
+  await button(page, 'Sign up').click();
+  await shown(page.getByTestId('Register-email')).fill(email);
+  await shown(page.getByTestId('Register-password')).fill(PASSWORD);
+  await shown(page.getByTestId('Register-repeat')).fill(PASSWORD);
+  await shown(page.getByTestId('Register-button')).click();
+  await expect(shown(page.getByTestId('SignUpName'))).toBeVisible();
+}
+
+export async function login(page: Page, email: string, password = PASSWORD): Promise<void> {
+  await shown(page.getByTestId('Login-email')).fill(email);
+  await shown(page.getByTestId('Login-password')).fill(password);
+  await shown(page.getByTestId('Login-button')).click();
+}
+
+export type WizardAnswers = { name?: string; surname?: string; phone?: string; photo?: Buffer };
+
+/**
+ * Goes through the wizard from its first step: the names (left as they are when not given),
+ * Pilot, a Czech mobile number, and the photo (picked through the file chooser) or none.
+ * Ends on Home.
+ */
+export async function finishWizard(page: Page, answers: WizardAnswers = {}): Promise<void> {
+  if (answers.name !== undefined) await shown(page.getByPlaceholder('Your first name')).fill(answers.name);
+  if (answers.surname !== undefined)
+    await shown(page.getByPlaceholder('Your last name')).fill(answers.surname);
+  await button(page, 'Continue').click();
+  await expect(shown(page.getByTestId('SignUpPosition'))).toBeVisible();
+  await button(page, 'Pilot').click();
+  await shown(page.getByTestId('SignUpPhone-number')).fill(answers.phone ?? '601123456');
+  await button(page, 'Continue').click();
+  await expect(shown(page.getByTestId('SignUpPhoto'))).toBeVisible();
+  if (answers.photo) {
+    await shown(page.getByTestId('SignUpPhoto-avatar')).click();
+    const chooser = page.waitForEvent('filechooser');
+    await shown(page.getByText('Gallery', { exact: true })).click();
+    await (await chooser).setFiles({ name: 'photo.png', mimeType: 'image/png', buffer: answers.photo });
+    await button(page, 'Finish').click();
+  } else {
+    await shown(page.getByRole('link', { name: 'Skip for now and finish' })).click();
+  }
+  await expectHome(page);
+}
+
+export async function expectHome(page: Page): Promise<void> {
+  await expect(shown(page.getByText('My fleet', { exact: true }))).toBeVisible();
+}
+
+/** A drawer entry: "Home", "My Profile", "Contacts" or "History". */
+export const drawerEntry = (page: Page, name: string): Locator =>
+  page.getByRole('menuitem', { name, exact: true });
+
+export async function openDrawer(page: Page): Promise<void> {
+  await shown(page.getByTestId('MenuButton')).click();
+  await expect(drawerEntry(page, 'Home')).toBeVisible();
+}
+
+export async function goTo(page: Page, entry: string): Promise<void> {
+  await openDrawer(page);
+  await drawerEntry(page, entry).click();
+}
+
+/** A PNG picture of one colour, made here so no image file needs to be kept. */
+export function pngPicture(width: number, height: number): Buffer {
+  const chunk = (type: string, data: Buffer) => {
+    const body = Buffer.concat([Buffer.from(type, 'latin1'), data]);
+    const framed = Buffer.alloc(body.length + 8);
+    framed.writeUInt32BE(data.length, 0);
+    body.copy(framed, 4);
+    framed.writeUInt32BE(crc32(body), body.length + 4);
+    return framed;
+  };
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(width, 0);
+  header.writeUInt32BE(height, 4);
+  header.set([8, 2, 0, 0, 0], 8); // 8 bits per sample, RGB, no interlace
+  const row = Buffer.alloc(1 + width * 3); // filter byte 0, then the pixels
+  for (let x = 0; x < width; x++) row.set([0x33, 0x99, 0xcc], 1 + x * 3);
+  const pixels = Buffer.concat(Array.from({ length: height }, () => row));
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', header),
+    chunk('IDAT', deflateSync(pixels)),
+    chunk('IEND', Buffer.alloc(0)),
+  ]);
+}
+
+/** The size of JPEG bytes from their start-of-frame header, or null for anything else. */
+export function jpegSize(bytes: Uint8Array): { width: number; height: number } | null {
+  if (bytes[0] !== 0xff || bytes[1] !== 0xd8) return null;
+  let at = 2;
+  while (at + 9 < bytes.length) {
+    if (bytes[at] !== 0xff) return null;
+    const marker = bytes[at + 1]!;
+    // SOF0 to SOF15 carry the frame's size; C4 (tables), C8 and CC (arithmetic coding) do not.
+    if (marker >= 0xc0 && marker <= 0xcf && marker !== 0xc4 && marker !== 0xc8 && marker !== 0xcc)
+      return {
+        height: (bytes[at + 5]! << 8) | bytes[at + 6]!,
+        width: (bytes[at + 7]! << 8) | bytes[at + 8]!,
+      };
+    at += 2 + ((bytes[at + 2]! << 8) | bytes[at + 3]!);
+  }
+  return null;
+}

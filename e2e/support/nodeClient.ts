@@ -1,0 +1,54 @@
+/**
+ * A Tarpio client in the test process itself, beside the browser: the Firebase JS SDK and the
+ * local document client against the e2e server, to read what the browser's user stored or to act
+ * as somebody else (an inviter, say).
+ */
+import { deleteApp, initializeApp } from 'firebase/app';
+import {
+  connectAuthEmulator,
+  createUserWithEmailAndPassword,
+  initializeAuth,
+  inMemoryPersistence,
+  signInWithEmailAndPassword,
+} from 'firebase/auth';
+import { connectFunctionsEmulator, getFunctions, httpsCallable } from 'firebase/functions';
+import { createLocalFirestore, doc, getDoc, terminate } from '../../src/platform/firestore/local.ts';
+import type { DocumentData } from '../../src/platform/firestore/types.ts';
+import { PASSWORD } from './app.ts';
+
+export const serverUrl = `http://127.0.0.1:${process.env.TARPIO_E2E_PORT ?? 8791}`;
+
+export type NodeClient = {
+  uid: string;
+  userDocument(): Promise<DocumentData | undefined>;
+  call<T>(name: string, payload: unknown): Promise<T>;
+  close(): Promise<void>;
+};
+
+let apps = 0;
+
+/** Signs in as `email`, or first creates that account when `create` is set. */
+export async function nodeClient(email: string, { create = false } = {}): Promise<NodeClient> {
+  const app = initializeApp({ apiKey: 'tarpio-local', projectId: 'demo-tarpio' }, `e2e-${++apps}`);
+  const auth = initializeAuth(app, { persistence: inMemoryPersistence });
+  connectAuthEmulator(auth, serverUrl, { disableWarnings: true });
+  const functions = getFunctions(app, 'europe-west3');
+  const { hostname, port } = new URL(serverUrl);
+  connectFunctionsEmulator(functions, hostname, Number(port));
+  const { user } = await (create ? createUserWithEmailAndPassword : signInWithEmailAndPassword)(
+    auth,
+    email,
+    PASSWORD,
+  );
+  const db = createLocalFirestore({ url: serverUrl, getToken: () => auth.currentUser?.getIdToken() ?? null });
+  return {
+    uid: user.uid,
+    userDocument: async () => (await getDoc(doc(db, `Users/${user.uid}`))).data(),
+    call: async <T>(name: string, payload: unknown) =>
+      (await httpsCallable<unknown, T>(functions, name)(payload)).data,
+    close: async () => {
+      await terminate(db);
+      await deleteApp(app);
+    },
+  };
+}

@@ -1,0 +1,58 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { startTestServer, type TestServer } from '../testing/harness.ts';
+
+let server: TestServer;
+let webDir: string;
+
+beforeAll(async () => {
+  webDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tarpio-web-'));
+  fs.mkdirSync(path.join(webDir, '_expo/static/js/web'), { recursive: true });
+  fs.writeFileSync(
+    path.join(webDir, 'index.html'),
+    '<html><head><title>Tarpio</title></head><body><script src="/_expo/static/js/web/index-1.js"></script></body></html>',
+  );
+  fs.writeFileSync(path.join(webDir, '_expo/static/js/web/index-1.js'), 'console.log(1)');
+  fs.writeFileSync(path.join(webDir, '.secret.json'), '{}');
+  server = await startTestServer({
+    env: { TARPIO_WEB_DIR: webDir, TARPIO_PUBLIC_URL: 'http://tarpio.test/</script><b>' },
+  });
+});
+
+afterAll(async () => {
+  await server.close();
+  fs.rmSync(webDir, { recursive: true, force: true });
+});
+
+const get = (p: string) => fetch(server.url + p);
+
+describe('the web build at /', () => {
+  it('serves the page with its client settings written in before the first script', async () => {
+    const answer = await get('/');
+    expect(answer.headers.get('content-type')).toBe('text/html; charset=utf-8');
+    const html = await answer.text();
+    const config = html.indexOf('globalThis.__TARPIO_CONFIG__=');
+    expect(config).toBeGreaterThan(0);
+    expect(config).toBeLessThan(html.indexOf('<script src='));
+    // A setting cannot close the script element.
+    expect(html).not.toContain('</script><b>');
+    expect(html).toContain('"backend":"local","serverUrl":"http://tarpio.test/\\u003c/script>\\u003cb>"');
+  });
+
+  it('serves the bundle as JavaScript that never changes', async () => {
+    const answer = await get('/_expo/static/js/web/index-1.js');
+    expect(answer.status).toBe(200);
+    expect(answer.headers.get('content-type')).toBe('text/javascript; charset=utf-8');
+    expect(answer.headers.get('cache-control')).toContain('immutable');
+  });
+
+  it.each(['/.secret.json', '/%2e%2e/%2e%2e/etc/passwd', '/..%2fpackage.json', '/missing.js', '/%E0%A4%A'])(
+    'answers %s with 404',
+    async (p) => expect((await get(p)).status).toBe(404),
+  );
+
+  it('answers the icon the build does not have with no content', async () => {
+    expect((await get('/favicon.ico')).status).toBe(204);
+  });
+});
