@@ -43,6 +43,7 @@ export function CustomSearchBar({ clearLabel, style, ...field }: CustomSearchBar
 const styles = StyleSheet.create({
   row: { height: 36, flexDirection: 'row', alignItems: 'center' },
   searchGlyph: { marginHorizontal: 12, marginVertical: 8 },
-  field: { flex: 1, lineHeight: 14, marginRight: 12, padding: 0 },
+  // No browser focus ring (its `auto` style ignores the width): the input's line and cursor show the focus.
+  field: { flex: 1, lineHeight: 14, marginRight: 12, padding: 0, outlineStyle: 'solid', outlineWidth: 0 },
   clear: { width: 40, alignItems: 'center', justifyContent: 'center' },
 });

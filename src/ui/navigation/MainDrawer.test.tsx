@@ -3,11 +3,24 @@ import { startSignedIn } from '#/testing/profiles';
 import { resetDevice } from '#/testing/render';
 import { CustomThemes } from '#/ui/theme';
 import { codePointOf } from '#/ui/icons';
-import { currentRouteName } from './navigationRef';
+import { currentRouteName, navigationRef } from './navigationRef';
 
 afterEach(resetDevice);
 
 const hidden = { includeHiddenElements: true };
+
+/** Whether the drawer is open, from the navigation state: an open drawer leaves a mark in its history. */
+function drawerOpen(): boolean {
+  type State = { type?: string; history?: unknown[]; routes: { state?: State }[] };
+  const find = (state: State | undefined): State | undefined =>
+    !state
+      ? undefined
+      : state.type === 'drawer'
+        ? state
+        : state.routes.map((route) => find(route.state)).find(Boolean);
+  const drawer = find(navigationRef.getRootState() as unknown as State);
+  return (drawer?.history ?? []).some((entry) => (entry as { type?: string }).type === 'drawer');
+}
 const { colors } = CustomThemes.light;
 
 describe('the main drawer', () => {
@@ -33,4 +46,17 @@ describe('the main drawer', () => {
       });
     }
   });
+
+  it.each(['Home', 'My Profile'])(
+    'closes when the current entry, or another one, is pressed: %s',
+    async (label) => {
+      await startSignedIn('drawer-close');
+      await waitFor(() => expect(currentRouteName()).toBe('Home'));
+      await fireEvent.press(screen.getByTestId('MenuButton'));
+      await waitFor(() => expect(drawerOpen()).toBe(true));
+      await fireEvent.press(screen.getByRole('menuitem', { name: label, ...hidden }));
+      await waitFor(() => expect(drawerOpen()).toBe(false));
+      expect(currentRouteName()).toBe(label === 'Home' ? 'Home' : 'Profile');
+    },
+  );
 });

@@ -29,7 +29,11 @@ const ENTRIES: { route: keyof DrawerParamList; label: MessageId; icon: GlyphName
   { route: 'History', label: 'MainDrawer - History label', icon: 'calendar' },
 ];
 
-/** The current screen, moved aside and shrunk as the drawer opens. */
+/**
+ * The current screen, moved aside and shrunk as the drawer opens, over the ground's clouds. The
+ * clouds lie under the screen rather than in the drawer: the drawer's panel is narrower than the
+ * clouds, so while closed their right part would show over the left edge of the screen.
+ */
 function AnimatedScene({ children }: { children: ReactNode }) {
   const progress = useDrawerProgress();
   const style = useAnimatedStyle(() => {
@@ -42,7 +46,14 @@ function AnimatedScene({ children }: { children: ReactNode }) {
       ],
     };
   });
-  return <Animated.View style={[styles.scene, style]}>{children}</Animated.View>;
+  return (
+    <View style={styles.ground}>
+      <View style={styles.clouds} pointerEvents="none">
+        <Clouds fill="#F2F6F9" opacity={0.08} />
+      </View>
+      <Animated.View style={[styles.scene, style]}>{children}</Animated.View>
+    </View>
+  );
 }
 
 export function DrawerLabelWithBadge({ label, count }: { label: string; count?: number }) {
@@ -75,9 +86,6 @@ function MainDrawerContent({ state, navigation }: DrawerContentComponentProps) {
   return (
     <View style={styles.drawer}>
       <StatusBar barStyle={open ? 'light-content' : 'dark-content'} />
-      <View style={styles.clouds} pointerEvents="none">
-        <Clouds fill="#F2F6F9" opacity={0.08} />
-      </View>
       <Animated.View style={[styles.content, fade]}>
         <View style={styles.brand}>
           <SmallBrandMark />
@@ -92,7 +100,8 @@ function MainDrawerContent({ state, navigation }: DrawerContentComponentProps) {
                 aria-selected={focused}
                 accessibilityLabel={t(entry.label)}
                 style={styles.entry}
-                onPress={() => navigation.navigate(entry.route)}
+                // The current entry only closes the drawer, as the stock drawer list does.
+                onPress={() => (focused ? navigation.closeDrawer() : navigation.navigate(entry.route))}
               >
                 <Icon name={entry.icon} size={24} color={focused ? colors.primaryPink : colors.white} />
                 <DrawerLabelWithBadge
@@ -132,6 +141,7 @@ export function MainDrawer() {
 }
 
 const styles = StyleSheet.create({
+  ground: { flex: 1 },
   scene: { flex: 1, overflow: 'hidden' },
   drawer: { flex: 1, overflow: 'visible' },
   clouds: { position: 'absolute', top: 61, left: -20 },

@@ -13,7 +13,7 @@ import { useAppTheme } from '#/ui/theme';
 import { log } from '#/platform/log';
 import { PositionPicker } from '#/screens/accounts';
 import { AddCheckoutEmails, AddMembers } from '#/screens/crews';
-import { NavigationBackButton, screenColor, useHeaderOptions } from './headers';
+import { cardStyle, NavigationBackButton, screenColor, useHeaderOptions } from './headers';
 import { ProfileSetupStack } from './ProfileSetupStack';
 import { RootStack } from './RootStack';
 import type { ProfileSetupParams, RootModalStackParamList } from './routes';
@@ -62,7 +62,7 @@ export function RootModalStack() {
       initialRouteName={first.name}
       screenOptions={{
         ...header,
-        cardStyle: { backgroundColor: screenColor('background', colors) },
+        cardStyle: cardStyle(screenColor('background', colors)),
         presentation: 'modal',
         headerLeft: () => <NavigationBackButton />,
       }}

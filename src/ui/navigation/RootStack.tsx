@@ -13,7 +13,7 @@ import { CrewDetails } from '#/screens/crews';
 import { useAppTheme } from '#/ui/theme';
 import { ChecklistStack } from './ChecklistStack';
 import { CrewStack } from './CrewStack';
-import { NavigationBackButton, useHeaderOptions } from './headers';
+import { cardStyle, NavigationBackButton, useHeaderOptions } from './headers';
 import { MainDrawer } from './MainDrawer';
 import type { RootModalStackParamList, RootStackParamList } from './routes';
 
@@ -42,7 +42,7 @@ export function RootStack() {
       <Stack.Screen
         name="MainDrawer"
         component={MainDrawer}
-        options={{ headerShown: false, cardStyle: { backgroundColor: colors.primaryDark } }}
+        options={{ headerShown: false, cardStyle: cardStyle(colors.primaryDark) }}
       />
       <Stack.Screen
         name="Details"

@@ -52,9 +52,18 @@ export function useHeaderOptions(kind: HeaderKind): StackNavigationOptions {
     headerTitleContainerStyle: global.transparent_header_title,
     headerStyle: kind === 'white' ? global.white_header : global.background_header,
     headerShadowVisible: false,
-    cardStyle: { backgroundColor: screenColor(kind, colors) },
+    cardStyle: cardStyle(screenColor(kind, colors)),
     headerBackTitle: '',
   };
+}
+
+/**
+ * A screen's card. `flex: 1` keeps it the height of the app's column: in a browser window that the
+ * column fills (a phone), the stack otherwise lets a card grow with its content so the page itself
+ * would scroll, but the column does not scroll, so a long screen's end was cut off and unreachable.
+ */
+export function cardStyle(backgroundColor: string): StackNavigationOptions['cardStyle'] {
+  return { flex: 1, backgroundColor };
 }
 
 export function screenColor(kind: HeaderKind, colors: AppColors): string {

@@ -1,0 +1,319 @@
+/**
+ * Screenshots of the app's start, sign-in and profile screens in the web build, for looking them
+ * over by eye: a phone (390 × 844) and a desktop (1280 × 800) window. Starts its own server on a
+ * free port over a fresh data folder, serving dist/web (build it first with
+ * `npx expo export -p web --output-dir dist/web`), registers new users through the screens, and
+ * writes docs/screenshots/<screen>-phone.png and <screen>-desktop.png.
+ * Usage, from the repository root: `node scripts/screenshots.ts [screen-name-filter]`.
+ * Chromium: TARPIO_CHROMIUM, else /usr/bin/chromium.
+ */
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { deflateSync } from 'node:zlib';
+import { chromium, type Browser, type Locator, type Page } from 'playwright-core';
+import { startServer } from '../server/app.ts';
+import { consoleLogger, silentLogger } from '../server/log.ts';
+
+const OUT_DIR = path.resolve('docs/screenshots');
+const PASSWORD = 'secret-Passw0rd';
+const VIEWPORTS = {
+  phone: { width: 390, height: 844 },
+  desktop: { width: 1280, height: 800 },
+} as const;
+type ViewportName = keyof typeof VIEWPORTS;
+
+const filter = process.argv[2];
+
+/** The one element of the visible screen: stacks keep the screens behind it in the page. */
+const shown = (locator: Locator): Locator => locator.filter({ visible: true }).first();
+const button = (page: Page, name: string): Locator => shown(page.getByRole('button', { name, exact: true }));
+const byTestId = (page: Page, id: string): Locator => shown(page.getByTestId(id));
+
+let counter = 0;
+const freshEmail = (label: string): string =>
+  `${label}-${Date.now().toString(36)}-${(counter += 1)}@tarpio.test`;
+
+async function snap(page: Page, viewport: ViewportName, name: string): Promise<void> {
+  if (filter && !name.includes(filter)) return;
+  // Lets animations (drawer, dialogs, screen transitions) come to rest.
+  await page.waitForTimeout(700);
+  const file = path.join(OUT_DIR, `${name}-${viewport}.png`);
+  await page.screenshot({ path: file });
+  console.log(path.relative(process.cwd(), file));
+}
+
+/** A PNG picture of one colour, made here so no image file needs to be kept. */
+function pngPicture(width: number, height: number): Buffer {
+  const crcTable = Array.from({ length: 256 }, (_, n) => {
+    let c = n;
+    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
+    return c >>> 0;
+  });
+  const crc = (bytes: Buffer) => {
+    let c = 0xffffffff;
+    for (const b of bytes) c = crcTable[(c ^ b) & 0xff]! ^ (c >>> 8);
+    return (c ^ 0xffffffff) >>> 0;
+  };
+  const chunk = (type: string, data: Buffer) => {
+    const body = Buffer.concat([Buffer.from(type, 'latin1'), data]);
+    const framed = Buffer.alloc(body.length + 8);
+    framed.writeUInt32BE(data.length, 0);
+    body.copy(framed, 4);
+    framed.writeUInt32BE(crc(body), body.length + 4);
+    return framed;
+  };
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(width, 0);
+  header.writeUInt32BE(height, 4);
+  header.set([8, 2, 0, 0, 0], 8);
+  const row = Buffer.alloc(1 + width * 3);
+  for (let x = 0; x < width; x++) row.set([0x33, 0x99, 0xcc], 1 + x * 3);
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', header),
+    chunk('IDAT', deflateSync(Buffer.concat(Array(height).fill(row)))),
+    chunk('IEND', Buffer.alloc(0)),
+  ]);
+}
+
+async function login(page: Page, email: string, password = PASSWORD): Promise<void> {
+  await byTestId(page, 'Login-email').fill(email);
+  await byTestId(page, 'Login-password').fill(password);
+  await byTestId(page, 'Login-button').click();
+}
+
+async function run(browser: Browser, baseURL: string, viewport: ViewportName): Promise<void> {
+  const context = await browser.newContext({ baseURL, viewport: VIEWPORTS[viewport] });
+  const page = await context.newPage();
+  page.on('pageerror', (error) => console.error(`[${viewport}] page error: ${error.message}`));
+
+  // Welcome
+  await page.goto('/');
+  await byTestId(page, 'WelcomeScreen').waitFor();
+  await snap(page, viewport, 'welcome');
+  await button(page, 'Continue').click();
+
+  // Login, empty and with a wrong password
+  await byTestId(page, 'Login-email').waitFor();
+  await snap(page, viewport, 'login');
+
+  // Register and its error states
+  await button(page, 'Sign up').click();
+  await byTestId(page, 'Register-email').waitFor();
+  await snap(page, viewport, 'register');
+  await byTestId(page, 'Register-button').click();
+  await snap(page, viewport, 'register-error-empty-email');
+  await byTestId(page, 'Register-email').fill('not-an-address');
+  await byTestId(page, 'Register-password').fill('abc');
+  await byTestId(page, 'Register-button').click();
+  await snap(page, viewport, 'register-error-invalid-email');
+  await byTestId(page, 'Register-email').fill(freshEmail('weak'));
+  await byTestId(page, 'Register-button').click();
+  await snap(page, viewport, 'register-error-weak-password');
+  await byTestId(page, 'Register-password').fill(PASSWORD);
+  await byTestId(page, 'Register-repeat').fill('something-else');
+  await byTestId(page, 'Register-button').click();
+  await snap(page, viewport, 'register-error-mismatch');
+
+  // Register a user (that is also the address later taken)
+  const email = freshEmail(viewport);
+  await byTestId(page, 'Register-email').fill(email);
+  await byTestId(page, 'Register-repeat').fill(PASSWORD);
+  await byTestId(page, 'Register-button').click();
+
+  // Wizard
+  await byTestId(page, 'SignUpName').waitFor();
+  await snap(page, viewport, 'signup-name');
+  await button(page, 'Continue').click();
+  await snap(page, viewport, 'signup-name-errors');
+  await shown(page.getByPlaceholder('Your first name')).fill('Jana');
+  await shown(page.getByPlaceholder('Your last name')).fill('Nováková');
+  await button(page, 'Continue').click();
+  await byTestId(page, 'SignUpPosition').waitFor();
+  await snap(page, viewport, 'signup-position');
+  await button(page, 'Pilot').click();
+  await byTestId(page, 'SignUpPhone').waitFor();
+  await snap(page, viewport, 'signup-phone');
+  await byTestId(page, 'SignUpPhone-number').fill('12');
+  await button(page, 'Continue').click();
+  await snap(page, viewport, 'signup-phone-error');
+  await byTestId(page, 'SignUpPhone-number').fill('601123456');
+  await button(page, 'Continue').click();
+  await byTestId(page, 'SignUpPhoto').waitFor();
+  await snap(page, viewport, 'signup-photo');
+  await byTestId(page, 'SignUpPhoto-avatar').click();
+  await shown(page.getByText('Gallery', { exact: true })).waitFor();
+  await snap(page, viewport, 'photo-picker');
+  const chooser = page.waitForEvent('filechooser');
+  await shown(page.getByText('Gallery', { exact: true })).click();
+  await (await chooser).setFiles({ name: 'photo.png', mimeType: 'image/png', buffer: pngPicture(400, 300) });
+  await button(page, 'Finish').waitFor();
+  await snap(page, viewport, 'signup-photo-picked');
+  await button(page, 'Finish').click();
+
+  // Home and the drawer
+  await shown(page.getByText('My fleet', { exact: true })).waitFor();
+  await snap(page, viewport, 'home');
+  const openDrawer = async () => {
+    await byTestId(page, 'MenuButton').click();
+    await page.getByRole('menuitem', { name: 'Home', exact: true }).waitFor();
+  };
+  const goTo = async (entry: string) => {
+    await openDrawer();
+    await page.getByRole('menuitem', { name: entry, exact: true }).click();
+  };
+  await openDrawer();
+  await snap(page, viewport, 'drawer');
+  // Home clears the count when it shows, so the badge is seen from another screen: a count stored
+  // meanwhile (as the background handler does) is read when the app comes back to the foreground.
+  await page.getByRole('menuitem', { name: 'Contacts', exact: true }).click();
+  await shown(page.getByText('My contacts', { exact: true })).waitFor();
+  await snap(page, viewport, 'contacts');
+  await page.evaluate(() => {
+    localStorage.setItem('@InviteNotificationCount', '3');
+    for (const state of ['hidden', 'visible']) {
+      Object.defineProperty(document, 'visibilityState', { value: state, configurable: true });
+      Object.defineProperty(document, 'hidden', { value: state === 'hidden', configurable: true });
+      document.dispatchEvent(new Event('visibilitychange'));
+    }
+  });
+  await openDrawer();
+  await byTestId(page, 'InviteBadge').waitFor();
+  await snap(page, viewport, 'drawer-badge');
+  await page.getByRole('menuitem', { name: 'History', exact: true }).click();
+  await shown(page.getByText('Archive', { exact: true })).waitFor();
+  await snap(page, viewport, 'history');
+
+  // Profile, the position picker and the delete dialog
+  await goTo('My Profile');
+  await byTestId(page, 'Profile').waitFor();
+  await snap(page, viewport, 'profile');
+  const box = await byTestId(page, 'Profile').boundingBox();
+  if (box) await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.wheel(0, 2000);
+  await snap(page, viewport, 'profile-bottom');
+  await byTestId(page, 'Profile-position').click();
+  await byTestId(page, 'PositionPicker').waitFor();
+  await snap(page, viewport, 'position-picker');
+  await button(page, 'Office').click();
+  await byTestId(page, 'Profile').waitFor();
+  await button(page, 'Delete account').click();
+  await byTestId(page, 'DeleteProfileModal-confirm').waitFor();
+  await snap(page, viewport, 'delete-dialog');
+  await shown(page.getByPlaceholder('Type in "delete"')).fill('delete');
+  await snap(page, viewport, 'delete-dialog-filled');
+  await button(page, 'Cancel').click();
+
+  // Log out; the failed log-in messages and the in-page alert
+  await button(page, 'Log out').click();
+  await byTestId(page, 'Login-email').waitFor();
+  await login(page, email, 'wrong-password');
+  await shown(page.getByText('Wrong password.', { exact: true })).waitFor();
+  await snap(page, viewport, 'login-error');
+  // An answer the screen has no message for ends in the "Unknown" alert.
+  await page.route('**/accounts:signInWithPassword*', (route) =>
+    route.fulfill({
+      status: 400,
+      contentType: 'application/json',
+      body: JSON.stringify({ error: { code: 400, message: 'SOMETHING_UNEXPECTED', errors: [] } }),
+    }),
+  );
+  await byTestId(page, 'Login-button').click();
+  await shown(page.getByText('Unknown', { exact: true })).waitFor();
+  await snap(page, viewport, 'alert');
+  await page.unroute('**/accounts:signInWithPassword*');
+
+  // Register with the address already taken
+  await page.keyboard.press('Escape');
+  await page.reload();
+  await byTestId(page, 'Login-email').waitFor();
+  await button(page, 'Sign up').click();
+  await byTestId(page, 'Register-email').fill(email);
+  await byTestId(page, 'Register-password').fill(PASSWORD);
+  await byTestId(page, 'Register-repeat').fill(PASSWORD);
+  await byTestId(page, 'Register-button').click();
+  await shown(page.getByText('Email in use.', { exact: true })).waitFor();
+  await snap(page, viewport, 'register-error-email-in-use');
+
+  // The loading view: shown while the signed-in part reads the profile, so the server's answers on
+  // the documents socket are held back for a moment after logging in.
+  let hold = false;
+  const held: (() => void)[] = [];
+  await page.routeWebSocket('**/documents/v1**', (socket) => {
+    const server = socket.connectToServer();
+    server.onMessage((message) => (hold ? held.push(() => socket.send(message)) : socket.send(message)));
+    socket.onMessage((message) => server.send(message));
+  });
+  await page.reload();
+  await byTestId(page, 'Login-email').waitFor();
+  hold = true;
+  await login(page, email);
+  await byTestId(page, 'LoadingScreen')
+    .waitFor({ timeout: 5000 })
+    .then(
+      () => snap(page, viewport, 'loading'),
+      () => console.warn(`[${viewport}] the loading view did not show long enough to catch`),
+    );
+  hold = false;
+  for (const send of held.splice(0)) send();
+  await shown(page.getByText('My fleet', { exact: true })).waitFor();
+
+  // The Google and Apple stand-in pages of the server
+  for (const provider of ['google', 'apple']) {
+    const standIn = await context.newPage();
+    await standIn.goto(`/local-sign-in?provider=${provider}.com`);
+    await snap(standIn, viewport, `local-sign-in-${provider}`);
+    await standIn.close();
+  }
+
+  // Google sign-up from the log-in screen: the stand-in opens as a popup, then the new account
+  // starts the wizard; the stand-in then lists the account.
+  await goTo('My Profile');
+  await button(page, 'Log out').click();
+  await byTestId(page, 'Login-email').waitFor();
+  const popupOpened = page.waitForEvent('popup');
+  await byTestId(page, 'GoogleSignUp').click();
+  const popup = await popupOpened;
+  await popup.getByRole('button', { name: 'Continue' }).waitFor();
+  await snap(popup, viewport, 'local-sign-in-google-popup');
+  await popup.getByLabel('E-mail').fill(freshEmail(`google-${viewport}`));
+  await popup.getByRole('button', { name: 'Continue' }).click();
+  await byTestId(page, 'SignUpName').waitFor();
+  await snap(page, viewport, 'signup-name-after-google');
+  const accounts = await context.newPage();
+  await accounts.goto('/local-sign-in?provider=google.com');
+  await snap(accounts, viewport, 'local-sign-in-google-accounts');
+  await context.close();
+}
+
+if (!fs.existsSync('dist/web/index.html')) {
+  console.error('No web build in dist/web: run `npx expo export -p web --output-dir dist/web` first.');
+  process.exit(1);
+}
+fs.mkdirSync(OUT_DIR, { recursive: true });
+const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tarpio-screenshots-'));
+const server = await startServer({
+  host: '127.0.0.1',
+  port: 0,
+  dataDir,
+  env: { ...process.env, TARPIO_WEB_DIR: 'dist/web' },
+  log: { ...silentLogger, error: consoleLogger.error },
+});
+const browser = await chromium.launch({
+  executablePath: process.env.TARPIO_CHROMIUM || '/usr/bin/chromium',
+  args: [
+    '--no-sandbox',
+    '--disable-gpu',
+    '--disable-quic',
+    '--no-first-run',
+    '--disable-background-networking',
+  ],
+});
+try {
+  for (const viewport of Object.keys(VIEWPORTS) as ViewportName[]) await run(browser, server.url, viewport);
+} finally {
+  await browser.close();
+  await server.close();
+  fs.rmSync(dataDir, { recursive: true, force: true });
+}
