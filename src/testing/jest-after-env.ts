@@ -2,3 +2,16 @@
 import { configure } from '@testing-library/react-native';
 
 configure({ asyncUtilTimeout: 10000 });
+
+// Each test file ends its sign-in, document connection and Firebase app, so no socket or timer
+// outlives it. Loaded here, not imported above, so a file's own module mocks still apply.
+afterAll(async () => {
+  const { appAuth, signOutOfFirebase, signedInUser } = require('#/platform/auth');
+  const { getFirestore, terminate } = require('#/platform/firestore');
+  const { deleteApp } = require('firebase/app');
+  const { firebaseApp } = require('#/platform/firebaseApp');
+  appAuth();
+  if (signedInUser()) await signOutOfFirebase();
+  await terminate(getFirestore());
+  await deleteApp(firebaseApp());
+});
