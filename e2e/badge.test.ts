@@ -4,7 +4,7 @@
  * arrive while the page is hidden (the app in the background).
  */
 import { expect, test, type Page } from '@playwright/test';
-import { EmptyAirport } from '../src/data/records.ts';
+import { newCrewPayload } from '../src/testing/crewPayload.ts';
 import { drawerEntry, finishWizard, freshEmail, goTo, openApp, openDrawer, register } from './support/app.ts';
 import { nodeClient, type NodeClient } from './support/nodeClient.ts';
 
@@ -21,20 +21,7 @@ async function setPageHidden(page: Page, hidden: boolean) {
 }
 
 const invite = (inviter: NodeClient, uid: string) =>
-  inviter.call<{ success: boolean }>('CreateCrewCallable', {
-    brand: 'OE-LBA',
-    type: 'A320',
-    operator: 'Tarpio Air',
-    handling: 'Ground One',
-    airportFrom: EmptyAirport,
-    airportTo: EmptyAirport,
-    dateNumber: Date.UTC(2027, 0, 15, 9, 30),
-    ownerUID: inviter.uid,
-    memberUIDs: [uid],
-    memberEmails: [],
-    checkoutEmails: [],
-    avatarColor: { background: '#FDEBF3', icon: '#EA609A' },
-  });
+  inviter.call<{ success: boolean }>('CreateCrewCallable', newCrewPayload(inviter.uid, { uids: [uid] }));
 
 for (const { where, invites, hidden } of [
   { where: 'in the foreground', invites: 1, hidden: false },

@@ -6,6 +6,7 @@
  * does on a phone. Also: test pictures, and the size and format of JPEG bytes read from their header.
  */
 import { ImageManipulator } from 'expo-image-manipulator';
+import { jpegSize, pngPicture as pngBytes } from '../../scripts/pictures.ts';
 
 type JimpImage = {
   bitmap: { width: number; height: number };
@@ -35,8 +36,7 @@ function bytesOfDataUrl(uri: string): Buffer {
 
 /** A PNG picture of the given size, as a data: address, as a picker gives it in a browser. */
 export async function pngPicture(width: number, height: number): Promise<string> {
-  const image = new Jimp(width, height, 0x3399ccff);
-  return dataUrl('image/png', await image.getBufferAsync(Jimp.MIME_PNG));
+  return dataUrl('image/png', pngBytes(width, height));
 }
 
 type Size = { width?: number; height?: number };
@@ -94,19 +94,6 @@ export function installImageManipulator(): void {
 
 /** Format and size of JPEG bytes, read from the start-of-image mark and the start-of-frame header. */
 export function jpegInfo(bytes: Uint8Array): { jpeg: boolean; width: number; height: number } | null {
-  if (bytes[0] !== 0xff || bytes[1] !== 0xd8) return null;
-  let at = 2;
-  while (at + 9 < bytes.length) {
-    if (bytes[at] !== 0xff) return null;
-    const marker = bytes[at + 1]!;
-    const length = (bytes[at + 2]! << 8) | bytes[at + 3]!;
-    // SOF0 to SOF15 carry the frame's size; C4 (tables), C8 and CC (arithmetic coding) do not.
-    if (marker >= 0xc0 && marker <= 0xcf && marker !== 0xc4 && marker !== 0xc8 && marker !== 0xcc) {
-      const height = (bytes[at + 5]! << 8) | bytes[at + 6]!;
-      const width = (bytes[at + 7]! << 8) | bytes[at + 8]!;
-      return { jpeg: true, width, height };
-    }
-    at += 2 + length;
-  }
-  return null;
+  const size = jpegSize(bytes);
+  return size && { jpeg: true, ...size };
 }

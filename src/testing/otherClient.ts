@@ -10,7 +10,7 @@ import {
   inMemoryPersistence,
 } from 'firebase/auth';
 import { connectFunctionsEmulator, getFunctions, httpsCallable } from 'firebase/functions';
-import { EmptyAirport } from '#/data';
+import { newCrewPayload } from './crewPayload';
 import { uniqueEmail, TEST_PASSWORD } from './render';
 
 export type OtherClient = {
@@ -40,21 +40,7 @@ export async function otherClient(label = 'other'): Promise<OtherClient> {
     uid: user.uid,
     email,
     call,
-    createCrew: ({ uids = [], emails = [] }) =>
-      call('CreateCrewCallable', {
-        brand: 'OE-LBA',
-        type: 'A320',
-        operator: 'Tarpio Air',
-        handling: 'Ground One',
-        airportFrom: EmptyAirport,
-        airportTo: EmptyAirport,
-        dateNumber: Date.UTC(2027, 0, 15, 9, 30),
-        ownerUID: user.uid,
-        memberUIDs: uids,
-        memberEmails: emails,
-        checkoutEmails: [],
-        avatarColor: { background: '#FDEBF3', icon: '#EA609A' },
-      }),
+    createCrew: (members) => call('CreateCrewCallable', newCrewPayload(user.uid, members)),
     close: () => deleteApp(app),
   };
 }

@@ -1,0 +1,19 @@
+/** A `CreateCrewCallable` payload for tests: a crew owned by `ownerUID`, with members by id or by address. */
+import { EmptyAirport } from '../data/records.ts';
+
+export function newCrewPayload(ownerUID: string, members: { uids?: string[]; emails?: string[] } = {}) {
+  return {
+    brand: 'OE-LBA',
+    type: 'A320',
+    operator: 'Tarpio Air',
+    handling: 'Ground One',
+    airportFrom: EmptyAirport,
+    airportTo: EmptyAirport,
+    dateNumber: Date.UTC(2027, 0, 15, 9, 30),
+    ownerUID,
+    memberUIDs: members.uids ?? [],
+    memberEmails: members.emails ?? [],
+    checkoutEmails: [],
+    avatarColor: { background: '#FDEBF3', icon: '#EA609A' },
+  };
+}
