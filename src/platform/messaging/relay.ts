@@ -63,6 +63,8 @@ export function relayMessaging(): Messaging {
       resolveDevice = resolve;
       rejectDevice = reject;
     });
+    // A reconnect that fails before its welcome has nobody waiting for its device token.
+    device.catch(() => undefined);
     const current: Session = { uid, ws, device };
     const send = (frame: PushClientFrame) => ws.send(JSON.stringify(frame));
     ws.onopen = async () => {
