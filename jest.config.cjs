@@ -43,6 +43,11 @@ const nodeProject = {
   transformIgnorePatterns: [`/node_modules/(?!(${nodeEsm.join('|')})/)`],
 };
 
+// Expo's first pattern is "/node_modules/(?!(react-native|expo|…))"; ours go into its list.
+const [expoIgnore, ...expoIgnoreRest] = expoPreset.transformIgnorePatterns;
+if (!expoIgnore.includes('(?!('))
+  throw new Error(`jest-expo's transformIgnorePatterns changed shape: ${expoIgnore}`);
+
 const appProject = {
   ...expoPreset,
   displayName: 'app',
@@ -62,10 +67,7 @@ const appProject = {
     '^@firebase/auth$': '<rootDir>/node_modules/@firebase/auth/dist/rn/index.js',
   },
   // Expo's list, plus the ES-module packages the app's tests load.
-  transformIgnorePatterns: [
-    expoPreset.transformIgnorePatterns[0].replace('(?!(', '(?!(jose|@noble|'),
-    ...expoPreset.transformIgnorePatterns.slice(1),
-  ],
+  transformIgnorePatterns: [expoIgnore.replace('(?!(', '(?!(jose|@noble|'), ...expoIgnoreRest],
 };
 
 /** @type {import('jest').Config} */

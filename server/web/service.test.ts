@@ -15,6 +15,8 @@ beforeAll(async () => {
   );
   fs.writeFileSync(path.join(webDir, '_expo/static/js/web/index-1.js'), 'console.log(1)');
   fs.writeFileSync(path.join(webDir, '.secret.json'), '{}');
+  // A file that can be found but not read (Linux: reading this one fails with EIO).
+  if (process.platform === 'linux') fs.symlinkSync('/proc/self/mem', path.join(webDir, 'unreadable.js'));
   server = await startTestServer({
     env: { TARPIO_WEB_DIR: webDir, TARPIO_PUBLIC_URL: 'http://tarpio.test/</script><b>' },
   });
@@ -50,6 +52,14 @@ describe('the web build at /', () => {
   it.each(['/.secret.json', '/%2e%2e/%2e%2e/etc/passwd', '/..%2fpackage.json', '/missing.js', '/%E0%A4%A'])(
     'answers %s with 404',
     async (p) => expect((await get(p)).status).toBe(404),
+  );
+
+  (process.platform === 'linux' ? it : it.skip)(
+    'ends the answer for a file that cannot be read, and goes on serving',
+    async () => {
+      await expect(get('/unreadable.js').then((answer) => answer.text())).rejects.toThrow();
+      expect((await get('/')).status).toBe(200);
+    },
   );
 
   it('answers the icon the build does not have with no content', async () => {

@@ -7,6 +7,7 @@
  */
 import fs from 'node:fs';
 import path from 'node:path';
+import { pipeline } from 'node:stream';
 import type { HttpRoute } from '../http/http.ts';
 import type { ServerModule, ServiceContext } from '../services.ts';
 
@@ -112,7 +113,9 @@ export function createWebApp(ctx: ServiceContext): ServerModule {
       'x-content-type-options': 'nosniff',
     });
     if (req.method === 'HEAD') res.end();
-    else fs.createReadStream(file).pipe(res);
+    // pipeline, not pipe: a read error (the file removed by a rebuild) ends the answer instead of
+    // throwing out of the server, and a visitor who leaves early closes the file.
+    else pipeline(fs.createReadStream(file), res, () => undefined);
     return true;
   };
 

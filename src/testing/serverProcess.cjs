@@ -14,21 +14,32 @@ async function setup() {
     env: { ...process.env, TARPIO_PORT: '0', TARPIO_DATA_DIR: dataDir, TARPIO_HOST: '127.0.0.1' },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
-  const url = await new Promise((resolve, reject) => {
-    let out = '';
-    const timer = setTimeout(() => reject(new Error(`The test server did not start:\n${out}`)), 30000);
-    const read = (chunk) => {
-      out += chunk;
-      const match = /listening on (http:\/\/\S+)/.exec(out);
-      if (match) {
+  let url;
+  try {
+    url = await new Promise((resolve, reject) => {
+      let out = '';
+      const timer = setTimeout(() => reject(new Error(`The test server did not start:\n${out}`)), 30000);
+      const read = (chunk) => {
+        out += chunk;
+        const match = /listening on (http:\/\/\S+)/.exec(out);
+        if (match) {
+          clearTimeout(timer);
+          resolve(match[1]);
+        }
+      };
+      child.stdout.on('data', read);
+      child.stderr.on('data', read);
+      child.once('exit', (code) => {
         clearTimeout(timer);
-        resolve(match[1]);
-      }
-    };
-    child.stdout.on('data', read);
-    child.stderr.on('data', read);
-    child.once('exit', (code) => reject(new Error(`The test server exited with ${code}:\n${out}`)));
-  });
+        reject(new Error(`The test server exited with ${code}:\n${out}`));
+      });
+    });
+  } catch (error) {
+    // A server that never said where it listens is stopped, not left running after the tests.
+    await stop(child);
+    fs.rmSync(dataDir, { recursive: true, force: true });
+    throw error;
+  }
   child.stdout.resume();
   child.stderr.resume();
   process.env.TARPIO_TEST_SERVER_URL = url;
@@ -39,11 +50,17 @@ async function setup() {
 async function teardown() {
   const server = globalThis.__tarpioTestServer;
   if (!server) return;
-  await new Promise((resolve) => {
-    server.child.once('exit', resolve);
-    server.child.kill('SIGTERM');
-  });
+  await stop(server.child);
   fs.rmSync(server.dataDir, { recursive: true, force: true });
+}
+
+/** Ends the child and waits for it; a child that has already exited is not waited for. */
+function stop(child) {
+  if (child.exitCode !== null || child.signalCode !== null) return Promise.resolve();
+  return new Promise((resolve) => {
+    child.once('exit', resolve);
+    child.kill('SIGTERM');
+  });
 }
 
 module.exports = { setup, teardown };
