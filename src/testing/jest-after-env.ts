@@ -3,13 +3,17 @@ import { configure } from '@testing-library/react-native';
 
 configure({ asyncUtilTimeout: 10000 });
 
-// Each test file ends its sign-in, document connection and Firebase app, so no socket or timer
-// outlives it. Loaded here, not imported above, so a file's own module mocks still apply.
+// Each test file ends its start-up work, sign-in, document connection and Firebase app, so no
+// socket, timer or download outlives it. Loaded here, not imported above, so a file's own module
+// mocks still apply.
 afterAll(async () => {
   const { appAuth, signOutOfFirebase, signedInUser } = require('#/platform/auth');
   const { getFirestore, terminate } = require('#/platform/firestore');
   const { deleteApp } = require('firebase/app');
   const { firebaseApp } = require('#/platform/firebaseApp');
+  const { startUpSettled } = require('#/app/auth/startUp');
+  // Start-up work still running would fail against the deleted app and log after the file ended.
+  await startUpSettled();
   appAuth();
   if (signedInUser()) await signOutOfFirebase();
   await terminate(getFirestore());

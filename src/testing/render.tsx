@@ -7,8 +7,8 @@ import { createStackNavigator } from '@react-navigation/stack';
 import { render } from '@testing-library/react-native';
 import type { ComponentType, ReactElement } from 'react';
 import { AppProviders } from '#/app/App';
-import { AuthRouter } from '#/app/AuthRouter';
-import { FirstStartUpFlag } from '#/app/AuthRouter';
+import { AuthRouter, FirstStartUpFlag } from '#/app/AuthRouter';
+import { startUpSettled } from '#/app/auth/startUp';
 import { createPasswordAccount, signOutOfFirebase, signedInUser } from '#/platform/auth';
 import { PlaceholderScreen } from '#/ui/navigation/PlaceholderScreen';
 
@@ -28,9 +28,14 @@ export async function signUpTestUser(label?: string): Promise<{ uid: string; ema
   return { uid: user.uid, email };
 }
 
-/** Signs out and empties the device's local store, so the next test starts like a fresh device. */
+/**
+ * Signs out and empties the device's local store, so the next test starts like a fresh device.
+ * The start-up work of the test's sign-ins ends first: an airport download still running would
+ * otherwise write its copy into the next test's store.
+ */
 export async function resetDevice(): Promise<void> {
   if (signedInUser()) await signOutOfFirebase();
+  await startUpSettled();
   await AsyncStorage.clear();
 }
 

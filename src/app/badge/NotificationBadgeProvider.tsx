@@ -6,7 +6,6 @@
 import { createContext, useContext, useEffect, useMemo, useState, type ReactNode } from 'react';
 import { onAppStateChange } from '#/platform/appState';
 import { LogError, crashReporter } from '#/platform/crashReporter';
-import { log } from '#/platform/log';
 import { isEmptyMessage, messaging } from '#/platform/messaging';
 import { readInviteCount, writeInviteCount } from './inviteCount';
 
@@ -32,7 +31,7 @@ export function NotificationBadgeProvider({ children }: { children: ReactNode })
           if (stored !== null) setInvitesCount(stored);
         },
         (error: unknown) => {
-          log.error(error);
+          // The line goes first so the report carries it; LogError also writes the developer log.
           crashReporter.log('Error in notification provider load count from async');
           LogError(error);
         },
@@ -49,17 +48,13 @@ export function NotificationBadgeProvider({ children }: { children: ReactNode })
         if (!isEmptyMessage(message)) setInvitesCount((count) => count + 1);
       });
     } catch (error) {
-      log.error(error);
       LogError(error);
       return undefined;
     }
   }, []);
 
   useEffect(() => {
-    writeInviteCount(invitesCount).catch((error: unknown) => {
-      log.error(error);
-      LogError(error);
-    });
+    writeInviteCount(invitesCount).catch(LogError);
   }, [invitesCount]);
 
   const value = useMemo(() => ({ invitesCount, setInvitesCount }), [invitesCount]);

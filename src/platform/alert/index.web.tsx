@@ -19,7 +19,9 @@ export const showAlert: ShowAlert = (title, message, buttons) => {
   changed();
 };
 
-function close(button: AlertButton) {
+function close(shown: Shown, button: AlertButton) {
+  // A second click before the dialog is gone must not close the next alert or press twice.
+  if (queue[0] !== shown) return;
   queue = queue.slice(1);
   changed();
   button.onPress?.();
@@ -38,7 +40,7 @@ export function AlertHost() {
         {current.message ? <Text style={styles.message}>{current.message}</Text> : null}
         <View style={styles.buttons}>
           {current.buttons.map((button, i) => (
-            <Pressable key={i} role="button" onPress={() => close(button)} style={styles.button}>
+            <Pressable key={i} role="button" onPress={() => close(current, button)} style={styles.button}>
               <Text style={[styles.buttonText, button.style === 'destructive' && styles.destructive]}>
                 {button.text}
               </Text>

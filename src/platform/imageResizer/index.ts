@@ -20,20 +20,29 @@ export function fitWithin(width: number, height: number, bound: number): { width
   };
 }
 
+/** Runs `use` on a native context or image, and releases it afterwards, also when `use` fails. */
+async function released<T extends { release(): void }, R>(
+  thing: T,
+  use: (thing: T) => R | Promise<R>,
+): Promise<R> {
+  try {
+    return await use(thing);
+  } finally {
+    thing.release();
+  }
+}
+
 /** A JPEG copy (quality 100) of the image at `uri`, at most `bound` pixels wide and high. */
 export async function resizeToJpeg(uri: string, bound: number): Promise<ResizedImage> {
-  const original = await ImageManipulator.manipulate(uri).renderAsync();
-  const size = fitWithin(original.width, original.height, bound);
-  original.release();
-  const context = ImageManipulator.manipulate(uri).resize(size);
-  const image = await context.renderAsync();
-  try {
-    const saved = await image.saveAsync({ format: SaveFormat.JPEG, compress: 1 });
-    return { uri: saved.uri, width: saved.width, height: saved.height };
-  } finally {
-    context.release();
-    image.release();
-  }
+  const size = await released(ImageManipulator.manipulate(uri), async (measure) =>
+    released(await measure.renderAsync(), (original) => fitWithin(original.width, original.height, bound)),
+  );
+  return released(ImageManipulator.manipulate(uri).resize(size), async (context) =>
+    released(await context.renderAsync(), async (image) => {
+      const saved = await image.saveAsync({ format: SaveFormat.JPEG, compress: 1 });
+      return { uri: saved.uri, width: saved.width, height: saved.height };
+    }),
+  );
 }
 
 /** The bytes of a local image (a file, blob or data address), for an upload. */

@@ -14,7 +14,12 @@ import {
 
 const CLOSED_POLL_MS = 500;
 
+let abandon: (() => void) | undefined;
+
 export const platformAccountChooser: AccountChooser = (request) => {
+  // A second tap while the window is still open reuses that window (same name) and starts afresh:
+  // the first request ends as cancelled rather than also taking the second one's answer.
+  abandon?.();
   const serverOrigin = new URL(serverUrl).origin;
   const appOrigin = window.location.origin;
   const url = signInPageUrl(serverUrl, request, appOrigin === serverOrigin ? {} : { origin: appOrigin });
@@ -24,6 +29,11 @@ export const platformAccountChooser: AccountChooser = (request) => {
     const finish = () => {
       window.removeEventListener('message', onMessage);
       clearInterval(watch);
+      abandon = undefined;
+    };
+    const cancel = () => {
+      finish();
+      reject(new LocalSignInCancelled(request.provider));
     };
     const onMessage = (event: MessageEvent) => {
       const data = event.data as Record<string, unknown> | null;
@@ -36,10 +46,9 @@ export const platformAccountChooser: AccountChooser = (request) => {
     };
     // Closing the window without choosing is the cancel of this chooser.
     const watch = setInterval(() => {
-      if (!popup.closed) return;
-      finish();
-      reject(new LocalSignInCancelled(request.provider));
+      if (popup.closed) cancel();
     }, CLOSED_POLL_MS);
     window.addEventListener('message', onMessage);
+    abandon = cancel;
   });
 };

@@ -8,7 +8,7 @@ import {
   requestPermission,
   setBackgroundMessageHandler,
 } from '@react-native-firebase/messaging';
-import type { Messaging, PushPermission } from './types';
+import { deliverTo, type Messaging, type PushPermission } from './types';
 
 const permissions: Record<number, PushPermission> = {
   [AuthorizationStatus.AUTHORIZED]: 'authorized',
@@ -19,7 +19,7 @@ const permissions: Record<number, PushPermission> = {
 export const cloudMessaging: (() => Messaging) | null = () => ({
   requestPermission: async () => permissions[await requestPermission(getMessaging())] ?? 'not-determined',
   getToken: () => getToken(getMessaging()),
-  onMessage: (handler) => onMessage(getMessaging(), (message) => void handler(message)),
+  onMessage: (handler) => onMessage(getMessaging(), (message) => deliverTo(handler, message)),
   setBackgroundMessageHandler: (handler) =>
     setBackgroundMessageHandler(getMessaging(), async (message) => {
       await handler(message);

@@ -15,12 +15,13 @@ import { signedInUser, onSignInChanged } from '../auth';
 import { serverUrl } from '../config';
 import { keyValueStore } from '../keyValueStore';
 import { log } from '../log';
-import type { MessageHandler, Messaging } from './types';
+import { deliverTo, type MessageHandler, type Messaging } from './types';
 
 const DEVICE_KEY = '@LocalPushDevice';
 const PROTOCOL_VERSION = 1;
 const RETRY_MS = [500, 1000, 2000, 5000, 10000];
 const SEEN_IDS = 200;
+const WELCOME_TIMEOUT_MS = 15_000;
 
 type Session = { uid: string; ws: WebSocket; device: Promise<string> };
 
@@ -30,6 +31,7 @@ export function relayMessaging(): Messaging {
   const seen: string[] = [];
   let session: Session | null = null;
   let retry = 0;
+  let reconnect: ReturnType<typeof setTimeout> | undefined;
   let watching = false;
 
   const deliver = (id: string, message: Parameters<MessageHandler>[0]) => {
@@ -37,10 +39,11 @@ export function relayMessaging(): Messaging {
     seen.push(id);
     if (seen.length > SEEN_IDS) seen.shift();
     const handlers = AppState.currentState === 'active' ? [...foreground] : background ? [background] : [];
-    for (const handler of handlers) void Promise.resolve(handler(message)).catch((e) => log.error(e));
+    for (const handler of handlers) deliverTo(handler, message);
   };
 
   const close = () => {
+    clearTimeout(reconnect);
     const old = session;
     session = null;
     old?.ws.close(1000);
@@ -65,6 +68,12 @@ export function relayMessaging(): Messaging {
     });
     // A reconnect that fails before its welcome has nobody waiting for its device token.
     device.catch(() => undefined);
+    // A server that takes the connection but never answers must not hold the sign-in's start-up
+    // work for ever: without a welcome in time the connection ends and is tried again.
+    const welcomeTimer = setTimeout(() => {
+      rejectDevice(new Error('The push relay did not answer.'));
+      ws.close();
+    }, WELCOME_TIMEOUT_MS);
     const current: Session = { uid, ws, device };
     const send = (frame: PushClientFrame) => ws.send(JSON.stringify(frame));
     ws.onopen = async () => {
@@ -85,6 +94,7 @@ export function relayMessaging(): Messaging {
         return;
       }
       if (frame.t === 'welcome') {
+        clearTimeout(welcomeTimer);
         retry = 0;
         void keyValueStore.setItem(DEVICE_KEY, frame.device).catch((e) => log.error(e));
         resolveDevice(frame.device);
@@ -96,12 +106,13 @@ export function relayMessaging(): Messaging {
       }
     };
     ws.onclose = () => {
+      clearTimeout(welcomeTimer);
       rejectDevice(new Error('The push relay closed the connection.'));
       if (session !== current) return;
       session = null;
       // Reconnect while the same user is signed in.
       const delay = RETRY_MS[Math.min(retry++, RETRY_MS.length - 1)]!;
-      setTimeout(() => {
+      reconnect = setTimeout(() => {
         if (!session && signedInUser()?.uid === uid) session = connect(uid);
       }, delay);
     };

@@ -1,4 +1,6 @@
 /** The push messaging service as the app uses it. */
+import { log } from '../log';
+
 export type PushPermission = 'authorized' | 'provisional' | 'denied' | 'not-determined';
 
 /** A push message: the app does not look inside; an empty one is ignored. */
@@ -23,4 +25,14 @@ export function isEmptyMessage(message: PushMessage): boolean {
   const hasNotification = message.notification !== undefined && message.notification !== null;
   const hasData = !!message.data && Object.keys(message.data).length > 0;
   return !hasNotification && !hasData;
+}
+
+/** Hands a message to a handler; a handler that fails, at once or later, only writes the developer log. */
+export function deliverTo(handler: MessageHandler, message: PushMessage): void {
+  const failed = (error: unknown) => log.error(error);
+  try {
+    void Promise.resolve(handler(message)).catch(failed);
+  } catch (error) {
+    failed(error);
+  }
 }

@@ -7,7 +7,6 @@ import { createStackNavigator } from '@react-navigation/stack';
 import { useEffect } from 'react';
 import { useMessages } from '#/i18n';
 import { LogError } from '#/platform/crashReporter';
-import { log } from '#/platform/log';
 import { messaging } from '#/platform/messaging';
 import { CrewDetails } from '#/screens/crews';
 import { useAppTheme } from '#/ui/theme';
@@ -31,7 +30,7 @@ export function RootStack() {
         navigation.navigate('RootStack', { screen: 'MainDrawer', params: { screen: 'Home' } }),
       );
     } catch (error) {
-      log.error(error);
+      // LogError also writes the developer log.
       LogError(error);
       return undefined;
     }
