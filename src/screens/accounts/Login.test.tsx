@@ -3,6 +3,7 @@ import path from 'node:path';
 import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { Linking } from 'react-native';
 import { signInWithPassword, signOutOfFirebase, signedInUser } from '#/platform/auth';
+import { holdFirstRequest } from '#/testing/heldRequest';
 import {
   TEST_PASSWORD,
   renderApp,
@@ -48,6 +49,8 @@ async function disabledAccount(): Promise<string> {
 }
 
 beforeEach(() => resetDevice());
+// The tests that hold a server answer back spy on fetch.
+afterEach(() => jest.restoreAllMocks());
 
 describe('Login failures, as the server answers them', () => {
   it.each([
@@ -88,6 +91,22 @@ describe('Login failures, as the server answers them', () => {
     await logIn(uniqueEmail('nobody'), TEST_PASSWORD);
     expect(await within(field('Login-email')).findByText('User not found.')).toBeTruthy();
     expect(screen.queryByText('Wrong password.')).toBeNull();
+  });
+
+  it('lets a late answer to an earlier attempt change nothing', async () => {
+    const email = await existingAccount('late');
+    await showLogin();
+    // The first sign-in request is held back until the second attempt has failed.
+    const first = holdFirstRequest('signInWithPassword');
+    await logIn(uniqueEmail('nobody'), TEST_PASSWORD);
+    await logIn(email, 'wrong-password');
+    expect(await within(field('Login-password')).findByText('Wrong password.')).toBeTruthy();
+
+    // Its answer is "User not found.".
+    await first.release();
+    expect(screen.queryByText('User not found.')).toBeNull();
+    expect(screen.getByText('Wrong password.')).toBeTruthy();
+    expect(screen.getByText('Log in')).toBeTruthy();
   });
 
   it('tells of too many attempts once the account is locked', async () => {

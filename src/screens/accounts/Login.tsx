@@ -4,7 +4,7 @@
  * screen; a failure shows its message under the field concerned, or the unknown-error alert.
  */
 import { useNavigation, type NavigationProp } from '@react-navigation/native';
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { useAuth } from '#/app/auth/AuthContext';
 import { useMessages, type MessageId } from '#/i18n';
 import { showAlert } from '#/platform/alert';
@@ -36,8 +36,12 @@ export function Login() {
   const [busy, setBusy] = useState(false);
   const [emailMessage, setEmailMessage] = useState('');
   const [passwordMessage, setPasswordMessage] = useState('');
+  // Each press starts a new attempt; only the latest one speaks, so an earlier answer arriving
+  // late can neither end the busy state nor bring back an old message.
+  const latestAttempt = useRef(0);
 
   const onLogin = async () => {
+    const attempt = ++latestAttempt.current;
     setEmailMessage('');
     setPasswordMessage('');
     setBusy(true);
@@ -46,6 +50,7 @@ export function Login() {
       await auth.login(email, password);
       // Busy stays set: the signed-in part replaces this screen.
     } catch (error) {
+      if (attempt !== latestAttempt.current) return;
       const code = authErrorCode(error);
       const known = LOGIN_ERRORS[code];
       if (known?.field === 'email') setEmailMessage(t(known.message));

@@ -1,5 +1,6 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { signOutOfFirebase, signedInUser } from '#/platform/auth';
+import { holdFirstRequest } from '#/testing/heldRequest';
 import {
   TEST_PASSWORD,
   renderApp,
@@ -44,6 +45,8 @@ async function expectOnlyMessage(where: string, message: string) {
 }
 
 beforeEach(() => resetDevice());
+// The tests that hold a server answer back spy on fetch.
+afterEach(() => jest.restoreAllMocks());
 
 describe('Register checks the typed texts first, one message at a time', () => {
   it.each([
@@ -93,6 +96,21 @@ describe('Register failures, as the server answers them', () => {
     await showRegister();
     await register(` ${uniqueEmail('spaced')}`, TEST_PASSWORD, TEST_PASSWORD);
     await expectOnlyMessage('Register-email', 'Invalid email.');
+  });
+
+  it('lets a late answer to an earlier press change nothing', async () => {
+    const { email } = await signUpTestUser('taken-late');
+    await signOutOfFirebase();
+    await showRegister();
+    // The first account request is held back until the second press has failed.
+    const first = holdFirstRequest('accounts:signUp');
+    await register(` ${uniqueEmail('spaced-late')}`, TEST_PASSWORD, TEST_PASSWORD);
+    await register(email, TEST_PASSWORD, TEST_PASSWORD);
+    await expectOnlyMessage('Register-email', 'Email in use.');
+
+    // Its answer is "Invalid email.".
+    await first.release();
+    await expectOnlyMessage('Register-email', 'Email in use.');
   });
 });
 

@@ -3,7 +3,7 @@
  * a time), then go to the sign-in state as typed. A success signs the new account in and the
  * start-up router moves on to the profile set-up wizard.
  */
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { useAuth } from '#/app/auth/AuthContext';
 import { useMessages, type MessageId } from '#/i18n';
 import { showAlert } from '#/platform/alert';
@@ -42,8 +42,11 @@ export function Register() {
   const [repeated, setRepeated] = useState('');
   const [emailMessage, setEmailMessage] = useState('');
   const [passwordMessage, setPasswordMessage] = useState('');
+  // Each press may start another request; only the latest one's failure shows.
+  const latestAttempt = useRef(0);
 
   const onRegister = async () => {
+    const attempt = ++latestAttempt.current;
     setEmailMessage('');
     setPasswordMessage('');
     const problem = firstProblem(email, password, repeated);
@@ -55,12 +58,14 @@ export function Register() {
       if (!auth) throw new Error('The registration screen is shown outside the sign-in provider.');
       await auth.register(email, password);
     } catch (error) {
-      const code = authErrorCode(error);
-      const message = REGISTER_ERRORS[code];
-      if (message) setEmailMessage(t(message));
-      else {
-        showAlert(t('Error - Unknown'));
-        log.warn('Unhandled signIn error code: ' + code);
+      if (attempt === latestAttempt.current) {
+        const code = authErrorCode(error);
+        const message = REGISTER_ERRORS[code];
+        if (message) setEmailMessage(t(message));
+        else {
+          showAlert(t('Error - Unknown'));
+          log.warn('Unhandled signIn error code: ' + code);
+        }
       }
       log.error(error);
     }

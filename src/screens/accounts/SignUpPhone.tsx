@@ -4,12 +4,13 @@
  */
 import type { StackScreenProps } from '@react-navigation/stack';
 import { useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet } from 'react-native';
 import { useMessages } from '#/i18n';
-import { CustomInput, PrimaryButton, ScreenDescription } from '#/ui/controls';
+import { PrimaryButton, ScreenDescription } from '#/ui/controls';
 import { Icon } from '#/ui/icons';
 import type { ProfileSetupStackParamList } from '#/ui/navigation/routes';
 import { useAppTheme } from '#/ui/theme';
+import { ErrorStyleOnly, PhoneNumberFields } from './PhoneNumberFields';
 import { isInternationalNumberValid } from './phoneNumber';
 import { SignUpLayout } from './SignUpLayout';
 
@@ -47,46 +48,34 @@ export function SignUpPhone({ navigation, route }: Props) {
       footer={<PrimaryButton title={t('SignUpPhone - Continue Button')} onPress={onContinue} />}
     >
       <ScreenDescription title={t('SignUpPhone - Title')} text={t('SignUpPhone - Text')} />
-      <View style={layout.row}>
-        <View style={layout.prefix}>
-          <CustomInput
-            label={t('SignUpPhone - Prefix Label')}
-            placeholder={t('Profile - Phone prefix placeholder')}
-            value={prefix}
-            onChangeText={changePrefix}
-            keyboardType="phone-pad"
-            autoComplete="tel-country-code"
-            // No message of its own, only the red line while the number shows one: a blank message
-            // draws the line and keeps the two fields level.
-            errorMessage={error ? ' ' : undefined}
-            testID="SignUpPhone-prefix"
-          />
-        </View>
-        <View style={layout.number}>
-          <CustomInput
-            label={t('SignUpPhone - Number Label')}
-            placeholder={t('SignUpPhone - Number Placeholder')}
-            value={phone}
-            onChangeText={changePhone}
-            keyboardType="number-pad"
-            autoComplete="tel-national"
-            textContentType="telephoneNumber"
-            errorMessage={error}
-            rightIcon={
-              valid ? (
-                <Icon name="check" size={16} color={colors.primaryPink} testID="SignUpPhone-valid" />
-              ) : null
-            }
-            testID="SignUpPhone-number"
-          />
-        </View>
-      </View>
+      <PhoneNumberFields
+        style={layout.row}
+        prefix={{
+          label: t('SignUpPhone - Prefix Label'),
+          placeholder: t('Profile - Phone prefix placeholder'),
+          value: prefix,
+          onChangeText: changePrefix,
+          // No message of its own, only the error style while the number shows one.
+          errorMessage: error ? ErrorStyleOnly : undefined,
+          testID: 'SignUpPhone-prefix',
+        }}
+        number={{
+          label: t('SignUpPhone - Number Label'),
+          placeholder: t('SignUpPhone - Number Placeholder'),
+          value: phone,
+          onChangeText: changePhone,
+          keyboardType: 'number-pad',
+          errorMessage: error,
+          rightIcon: valid ? (
+            <Icon name="check" size={16} color={colors.primaryPink} testID="SignUpPhone-valid" />
+          ) : null,
+          testID: 'SignUpPhone-number',
+        }}
+      />
     </SignUpLayout>
   );
 }
 
 const layout = StyleSheet.create({
-  row: { marginTop: 32, flexDirection: 'row', alignItems: 'flex-start', gap: 16 },
-  prefix: { flex: 1 },
-  number: { flex: 3 },
+  row: { marginTop: 32 },
 });

@@ -16,14 +16,7 @@ import { Avatar, PrimaryButton, ScreenDescription } from '#/ui/controls';
 import { Icon } from '#/ui/icons';
 import type { ProfileSetupStackParamList, RootModalStackParamList } from '#/ui/navigation/routes';
 import { useAppTheme, useGlobalStyles } from '#/ui/theme';
-import {
-  isPickerCancelled,
-  mayOpenPhotoPicker,
-  pickPhoto,
-  PhotoPickerModal,
-  ProcessPickedImage,
-  type PhotoSource,
-} from './photo';
+import { ProcessPickedImage, usePhotoSourceDialog } from './photo';
 import { SignUpLayout } from './SignUpLayout';
 
 type Props = CompositeScreenProps<
@@ -41,34 +34,18 @@ export function SignUpPhoto({ navigation, route }: Props) {
   const { colors } = useAppTheme();
   const global = useGlobalStyles();
   const [picked, setPicked] = useState<string | null>(null);
-  const [dialogVisible, setDialogVisible] = useState(false);
   const [saving, setSaving] = useState(false);
   // Presses during a save are ignored: the button keeps taking them while it spins.
   const savingNow = useRef(false);
-
-  const openDialog = async () => {
-    try {
-      if (!(await mayOpenPhotoPicker())) {
-        showAlert(t('SignUpPhoto - Storage Error Title'), t('SignUpPhoto - Storage Error Text'));
-        return;
-      }
-      setDialogVisible(true);
-    } catch (error) {
-      showAlert(error instanceof Error ? error.message : String(error));
-    }
-  };
-
-  const pick = async (source: PhotoSource) => {
-    try {
-      setPicked(await pickPhoto(source));
-      setDialogVisible(false);
-    } catch (error) {
-      // A cancel is no failure; either way the dialog stays open for another try.
-      if (isPickerCancelled(error)) return;
+  const photoSource = usePhotoSourceDialog({
+    onRefused: () => showAlert(t('SignUpPhoto - Storage Error Title'), t('SignUpPhoto - Storage Error Text')),
+    onOpenFailed: (error) => showAlert(error instanceof Error ? error.message : String(error)),
+    onPickFailed: (error) => {
       showAlert(t('SignUpPhoto - Error Title'));
       LogError(error);
-    }
-  };
+    },
+    onPicked: setPicked,
+  });
 
   const finish = async () => {
     if (savingNow.current) return;
@@ -118,7 +95,7 @@ export function SignUpPhoto({ navigation, route }: Props) {
       <ScreenDescription center title={t('SignUpPhoto - Title')} text={t('SignUpPhoto - Text')} />
       <Pressable
         style={layout.photo}
-        onPress={() => void openDialog()}
+        onPress={() => void photoSource.open()}
         role="button"
         accessibilityLabel={t('SignUpPhoto - Change profile photo text')}
         testID="SignUpPhoto-avatar"
@@ -135,12 +112,7 @@ export function SignUpPhoto({ navigation, route }: Props) {
           </Text>
         ) : null}
       </Pressable>
-      <PhotoPickerModal
-        visible={dialogVisible}
-        onHide={() => setDialogVisible(false)}
-        onGallery={() => void pick('gallery')}
-        onCamera={() => void pick('camera')}
-      />
+      {photoSource.dialog}
     </SignUpLayout>
   );
 }

@@ -12,6 +12,7 @@ export {
 } from './buttons';
 export { CustomInput, type CustomInputHandle, type CustomInputProps } from './CustomInput';
 export { CustomSearchBar, type CustomSearchBarProps } from './CustomSearchBar';
+export { DimmedModal, type DimmedModalProps } from './DimmedModal';
 export { LoadingCard } from './LoadingCard';
 export { ScreenDescription, type ScreenDescriptionProps } from './ScreenDescription';
 export { STEP_COUNT, Stepper, type StepperProps } from './Stepper';

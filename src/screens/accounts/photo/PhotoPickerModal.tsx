@@ -3,8 +3,9 @@
  * screen. A tap anywhere else, on the card or around it, runs `onHide`; the dialog never closes by
  * itself, its `visible` flag belongs to the caller.
  */
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useMessages } from '#/i18n';
+import { DimmedModal } from '#/ui/controls';
 import { Icon, type GlyphName } from '#/ui/icons';
 import { useAppTheme } from '#/ui/theme';
 
@@ -19,14 +20,17 @@ export function PhotoPickerModal({ visible, onHide, onGallery, onCamera }: Photo
   const { t } = useMessages();
   const { colors } = useAppTheme();
   return (
-    <Modal visible={visible} transparent animationType="fade" onRequestClose={onHide}>
-      <Pressable style={styles.backdrop} onPress={onHide} testID="PhotoPickerModal-backdrop">
-        <View style={[styles.card, { backgroundColor: colors.white }]}>
-          <Choice icon="pictures" label={t('PhotoPickerModal.ChooseFromGallery')} onPress={onGallery} />
-          <Choice icon="camera" label={t('PhotoPickerModal.TakePhoto')} onPress={onCamera} />
-        </View>
-      </Pressable>
-    </Modal>
+    <DimmedModal
+      visible={visible}
+      onRequestClose={onHide}
+      onBackdropPress={onHide}
+      testID="PhotoPickerModal-backdrop"
+    >
+      <View style={[styles.card, { backgroundColor: colors.white }]}>
+        <Choice icon="pictures" label={t('PhotoPickerModal.ChooseFromGallery')} onPress={onGallery} />
+        <Choice icon="camera" label={t('PhotoPickerModal.TakePhoto')} onPress={onCamera} />
+      </View>
+    </DimmedModal>
   );
 }
 
@@ -41,13 +45,6 @@ function Choice({ icon, label, onPress }: { icon: GlyphName; label: string; onPr
 }
 
 const styles = StyleSheet.create({
-  backdrop: {
-    flex: 1,
-    backgroundColor: 'rgba(0, 0, 0, 0.7)',
-    alignItems: 'center',
-    justifyContent: 'center',
-    padding: 24,
-  },
   card: {
     flexDirection: 'row',
     width: '100%',

@@ -9,11 +9,9 @@ import { useSignedInUid } from '#/app/auth/AuthContext';
 import { useMessages } from '#/i18n';
 import { showAlert } from '#/platform/alert';
 import { LogError } from '#/platform/crashReporter';
-import { isPickerCancelled, pickPhoto, type PhotoSource } from '#/platform/imagePicker';
 import { Avatar, TextButton } from '#/ui/controls';
-import { PhotoPickerModal } from './PhotoPickerModal';
 import { ProcessPickedImage } from './ProcessPickedImage';
-import { mayOpenPhotoPicker } from './permissions';
+import { usePhotoSourceDialog } from './usePhotoSourceDialog';
 
 export type UserImagePickerProps = { smallImageUrl?: string; largeImageUrl?: string };
 
@@ -22,55 +20,34 @@ export function UserImagePicker({ largeImageUrl }: UserImagePickerProps) {
   const messages = useMessages();
   const { t } = messages;
   const [uploading, setUploading] = useState(false);
-  const [dialogVisible, setDialogVisible] = useState(false);
-
-  async function openDialog() {
-    try {
-      if (!(await mayOpenPhotoPicker())) {
-        showAlert(
-          t('UserImagePicker - Permission denied title'),
-          t('UserImagePicker - Please allow the storage permission to change the photo'),
-        );
-        return;
-      }
-      setDialogVisible(true);
-    } catch (error) {
-      LogError(error);
-      showAlert(t('UserImagePicker - Failed to change the photo'));
-    }
-  }
-
-  async function pick(source: PhotoSource) {
-    let path: string;
-    try {
-      path = await pickPhoto(source);
-    } catch (error) {
-      // Cancelling is no failure; either way the dialog stays open for another try.
-      if (isPickerCancelled(error)) return;
-      showAlert(t('UserImagePicker - Failed to change the photo'));
-      LogError(error);
-      return;
-    }
-    setUploading(true);
-    setDialogVisible(false);
-    await ProcessPickedImage(path, uid, messages);
-    setUploading(false);
-  }
+  const failed = (error: unknown) => {
+    LogError(error);
+    showAlert(t('UserImagePicker - Failed to change the photo'));
+  };
+  const photoSource = usePhotoSourceDialog({
+    onRefused: () =>
+      showAlert(
+        t('UserImagePicker - Permission denied title'),
+        t('UserImagePicker - Please allow the storage permission to change the photo'),
+      ),
+    onOpenFailed: failed,
+    onPickFailed: failed,
+    onPicked: async (path) => {
+      setUploading(true);
+      await ProcessPickedImage(path, uid, messages);
+      setUploading(false);
+    },
+  });
 
   return (
     <View style={styles.root}>
       <Avatar size={128} imageUri={largeImageUrl || undefined} testID="UserImagePicker-avatar" />
       <TextButton
         title={t('UserImagePicker - Change profile photo')}
-        onPress={() => void openDialog()}
+        onPress={() => void photoSource.open()}
         loading={uploading}
       />
-      <PhotoPickerModal
-        visible={dialogVisible}
-        onHide={() => setDialogVisible(false)}
-        onGallery={() => void pick('gallery')}
-        onCamera={() => void pick('camera')}
-      />
+      {photoSource.dialog}
     </View>
   );
 }

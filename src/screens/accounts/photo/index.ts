@@ -3,12 +3,12 @@
  * the user's document.
  *
  * For a screen of its own (the set-up wizard's photo step):
- * 1. `await mayOpenPhotoPicker()`: false means the iOS photo library is refused; show your alert.
+ * 1. `usePhotoSourceDialog({ onRefused, onOpenFailed, onPickFailed, onPicked })` gives `open`, for
+ *    the tap, and `dialog`, to render: it checks the photo library (`mayOpenPhotoPicker`; false on
+ *    iOS calls `onRefused` for your alert), shows `PhotoPickerModal` and picks with `pickPhoto`.
+ *    A cancel shows nothing; a picked photo closes the dialog and its local path goes to `onPicked`.
  *    (`handleCameraPermission` is the iOS check alone.)
- * 2. Show `<PhotoPickerModal visible onHide onGallery onCamera />`; in its actions call
- *    `await pickPhoto('gallery' | 'camera')`, which gives the local path of the cropped photo or
- *    fails; `isPickerCancelled(error)` tells a cancel (no message) from a real failure.
- * 3. `await ProcessPickedImage(path, uid, { t })`: resizes to at most 64×64 and 300×300 JPEG,
+ * 2. `await ProcessPickedImage(path, uid, { t })`: resizes to at most 64×64 and 300×300 JPEG,
  *    uploads "users/images/<uid>_small.jpg" and "_large.jpg", then links `smallImageUrl` and
  *    `largeImageUrl`. It never fails: on any failure it shows the "Could not save image" alert
  *    itself and links nothing new, so the caller simply goes on.
@@ -27,5 +27,6 @@ export {
   saveProfilePhoto,
 } from './ProcessPickedImage';
 export { handleCameraPermission, mayOpenPhotoPicker } from './permissions';
+export { usePhotoSourceDialog, type PhotoSourceActions } from './usePhotoSourceDialog';
 export { UserImagePicker, type UserImagePickerProps } from './UserImagePicker';
 export { isPickerCancelled, pickPhoto, type PhotoSource } from '#/platform/imagePicker';

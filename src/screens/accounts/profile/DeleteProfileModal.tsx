@@ -3,9 +3,15 @@
  * catalogue's confirmation word exactly (same letter case, nothing trimmed).
  */
 import { useEffect, useState } from 'react';
-import { Modal, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { useMessages } from '#/i18n';
-import { BorderSmallButton, CustomInput, PrimarySmallButton, ScreenDescription } from '#/ui/controls';
+import {
+  BorderSmallButton,
+  CustomInput,
+  DimmedModal,
+  PrimarySmallButton,
+  ScreenDescription,
+} from '#/ui/controls';
 import { Icon } from '#/ui/icons';
 import { useAppTheme } from '#/ui/theme';
 
@@ -27,54 +33,45 @@ export function DeleteProfileModal({ visible, deleting, onCancel, onConfirm }: D
 
   const confirmed = typed === t('DeleteProfileModal - Delete Text');
   return (
-    <Modal visible={visible} transparent animationType="fade" onRequestClose={onCancel}>
-      <View style={styles.backdrop}>
-        <View style={[styles.card, { backgroundColor: colors.white }]}>
-          <ScreenDescription title={t('DeleteProfileModal - Title')} text={t('DeleteProfileModal - Text')} />
-          <View style={styles.field}>
-            <CustomInput
-              label={t('DeleteProfileModal - Label')}
-              placeholder={t('DeleteProfileModal - Placeholder')}
-              value={typed}
-              onChangeText={setTyped}
-              autoFocus
-              autoCapitalize="none"
-              autoCorrect={false}
-              rightIcon={
-                confirmed ? (
-                  <Icon name="check" size={16} color={colors.primaryPink} testID="DeleteProfileModal-check" />
-                ) : null
-              }
-            />
+    <DimmedModal visible={visible} onRequestClose={onCancel}>
+      <View style={[styles.card, { backgroundColor: colors.white }]}>
+        <ScreenDescription title={t('DeleteProfileModal - Title')} text={t('DeleteProfileModal - Text')} />
+        <View style={styles.field}>
+          <CustomInput
+            label={t('DeleteProfileModal - Label')}
+            placeholder={t('DeleteProfileModal - Placeholder')}
+            value={typed}
+            onChangeText={setTyped}
+            autoFocus
+            autoCapitalize="none"
+            autoCorrect={false}
+            rightIcon={
+              confirmed ? (
+                <Icon name="check" size={16} color={colors.primaryPink} testID="DeleteProfileModal-check" />
+              ) : null
+            }
+          />
+        </View>
+        <View style={styles.buttons}>
+          <View style={styles.button}>
+            <BorderSmallButton title={t('DeleteProfileModal - Cancel')} onPress={onCancel} />
           </View>
-          <View style={styles.buttons}>
-            <View style={styles.button}>
-              <BorderSmallButton title={t('DeleteProfileModal - Cancel')} onPress={onCancel} />
-            </View>
-            <View style={styles.button}>
-              <PrimarySmallButton
-                title={t('DeleteProfileModal - Confirm')}
-                onPress={onConfirm}
-                disabled={!confirmed}
-                loading={deleting}
-                testID="DeleteProfileModal-confirm"
-              />
-            </View>
+          <View style={styles.button}>
+            <PrimarySmallButton
+              title={t('DeleteProfileModal - Confirm')}
+              onPress={onConfirm}
+              disabled={!confirmed}
+              loading={deleting}
+              testID="DeleteProfileModal-confirm"
+            />
           </View>
         </View>
       </View>
-    </Modal>
+    </DimmedModal>
   );
 }
 
 const styles = StyleSheet.create({
-  backdrop: {
-    flex: 1,
-    backgroundColor: 'rgba(0, 0, 0, 0.7)',
-    alignItems: 'center',
-    justifyContent: 'center',
-    padding: 24,
-  },
   card: { width: '100%', maxWidth: 420, borderRadius: 8, padding: 24 },
   field: { marginTop: 24, marginBottom: 16 },
   buttons: { flexDirection: 'row', gap: 16 },

@@ -318,6 +318,25 @@ describe('deleting the account', () => {
     expect(screen.getByText('Confirm')).toBeTruthy();
     expect((await getOwnUser(uid)).name).toBe('Grace');
   });
+
+  it('asks the server once when Confirm is pressed again while the call runs', async () => {
+    const { uid } = await openProfile();
+    let calls = 0;
+    let fail: (error: Error) => void = () => undefined;
+    answerRemoveUserWith(() => {
+      calls += 1;
+      return new Promise((_resolve, reject) => (fail = reject));
+    });
+    await fireEvent.changeText(await openDeleteDialog(), 'delete');
+    await fireEvent.press(screen.getByTestId('DeleteProfileModal-confirm'));
+    await fireEvent.press(screen.getByTestId('DeleteProfileModal-confirm'));
+    await waitFor(() => expect(calls).toBe(1));
+
+    await act(async () => fail(new TypeError('Network request failed')));
+    await waitFor(() => expect(alertTitles()).toEqual(['Failed to delete user']));
+    expect(calls).toBe(1);
+    expect(signedInUser()?.uid).toBe(uid);
+  });
 });
 
 describe('the profile photo', () => {

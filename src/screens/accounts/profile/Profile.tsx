@@ -22,6 +22,7 @@ import {
   useAppTheme,
   useGlobalStyles,
 } from '#/ui/theme';
+import { PhoneNumberFields } from '../PhoneNumberFields';
 import { UserImagePicker } from '../photo';
 import { GetPositionIconName, GetPositionName } from '../positions';
 import { DeleteProfileModal } from './DeleteProfileModal';
@@ -57,6 +58,8 @@ export function Profile() {
   const [deleting, setDeleting] = useState(false);
   // Once the user is on the way out, the subscription's last words are no news for them.
   const leaving = useRef(false);
+  // Confirm keeps taking presses while it spins; one deletion call is enough.
+  const deletingNow = useRef(false);
 
   useEffect(() => {
     const failed = (error: unknown) => {
@@ -121,6 +124,8 @@ export function Profile() {
   }
 
   async function deleteAccount() {
+    if (deletingNow.current) return;
+    deletingNow.current = true;
     setDeleting(true);
     let result: CallableResult;
     try {
@@ -128,6 +133,7 @@ export function Profile() {
     } catch (error) {
       // The call never reached an answer: the account is still there, so the user stays.
       LogError(error);
+      deletingNow.current = false;
       setDeleting(false);
       showAlert(t('Profile - Failed to delete user'));
       return;
@@ -185,28 +191,23 @@ export function Profile() {
             maxLength={3}
             autoCapitalize="characters"
           />
-          <View style={styles.phoneRow}>
-            <View style={styles.prefix}>
-              <CustomInput
-                label={t('Profile - phone prefix label')}
-                placeholder={t('Profile - Phone prefix placeholder')}
-                value={form.prefix}
-                onChangeText={change('prefix')}
-                errorMessage={message('prefix')}
-                keyboardType="phone-pad"
-              />
-            </View>
-            <View style={styles.phone}>
-              <CustomInput
-                label={t('Profile - Phone number label')}
-                placeholder={t('Profile - Phone number placeholder')}
-                value={form.phone}
-                onChangeText={change('phone')}
-                errorMessage={message('phone')}
-                keyboardType="phone-pad"
-              />
-            </View>
-          </View>
+          <PhoneNumberFields
+            prefix={{
+              label: t('Profile - phone prefix label'),
+              placeholder: t('Profile - Phone prefix placeholder'),
+              value: form.prefix,
+              onChangeText: change('prefix'),
+              errorMessage: message('prefix'),
+            }}
+            number={{
+              label: t('Profile - Phone number label'),
+              placeholder: t('Profile - Phone number placeholder'),
+              value: form.phone,
+              onChangeText: change('phone'),
+              errorMessage: message('phone'),
+              keyboardType: 'phone-pad',
+            }}
+          />
           <CustomInput
             label={t('Profile - Email label')}
             placeholder={t('Profile - Email placeholder')}
@@ -258,9 +259,6 @@ const styles = StyleSheet.create({
   column: { width: '100%', maxWidth: 480, alignSelf: 'center' },
   position: { marginTop: 24 },
   fields: { marginTop: 16, gap: 12 },
-  phoneRow: { flexDirection: 'row', gap: 16 },
-  prefix: { flex: 1 },
-  phone: { flex: 3 },
   buttons: { marginTop: 32, gap: 16, alignItems: 'center' },
   deleteLink: { paddingVertical: 8 },
 });

@@ -1,6 +1,7 @@
 /** The profile screen's form: its six texts, how the stored profile fills them, and their checks. */
 import type { UserData } from '#/data';
 import type { MessageId } from '#/i18n';
+import { ErrorStyleOnly } from '../PhoneNumberFields';
 import { isInternationalNumberValid } from '../phoneNumber';
 import { IsEmailValid } from '../validators';
 
@@ -42,7 +43,7 @@ export function formFromUser(user: UserData): ProfileForm {
  * A message under a field: a catalogue id, or `ErrorStyleOnly`, a single space that draws the field
  * in the error style without any visible text (the prefix beside a wrong phone number).
  */
-export const ErrorStyleOnly = ' ';
+export { ErrorStyleOnly };
 export type FieldMessage = MessageId | typeof ErrorStyleOnly;
 export type ProfileErrors = Partial<Record<ProfileField, FieldMessage>>;
 

@@ -1,0 +1,48 @@
+/**
+ * The frame of the app's own dialogs: a transparent dialog that fades in over the screen, darkens
+ * it with black at 70 % and centres its content. With `onBackdropPress` a tap anywhere in it that
+ * no control inside takes (around the content or on its empty parts) runs that action.
+ */
+import type { ReactNode } from 'react';
+import { Modal, Pressable, StyleSheet, View } from 'react-native';
+
+export type DimmedModalProps = {
+  visible: boolean;
+  /** The Android back button. */
+  onRequestClose: () => void;
+  onBackdropPress?: () => void;
+  testID?: string;
+  children: ReactNode;
+};
+
+export function DimmedModal({
+  visible,
+  onRequestClose,
+  onBackdropPress,
+  testID,
+  children,
+}: DimmedModalProps) {
+  return (
+    <Modal visible={visible} transparent animationType="fade" onRequestClose={onRequestClose}>
+      {onBackdropPress ? (
+        <Pressable style={styles.backdrop} onPress={onBackdropPress} testID={testID}>
+          {children}
+        </Pressable>
+      ) : (
+        <View style={styles.backdrop} testID={testID}>
+          {children}
+        </View>
+      )}
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  backdrop: {
+    flex: 1,
+    backgroundColor: 'rgba(0, 0, 0, 0.7)',
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: 24,
+  },
+});
