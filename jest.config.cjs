@@ -28,7 +28,8 @@ const nodeEsm = [
 const nodeProject = {
   displayName: 'node',
   testEnvironment: 'node',
-  testMatch: ['<rootDir>/{src,server,functions,scripts,firebase}/**/*.test.ts'],
+  testMatch: ['<rootDir>/{common,src,server,functions,scripts,firebase}/**/*.test.ts'],
+  moduleNameMapper: { '^#common/(.*)$': '<rootDir>/common/$1' },
   testPathIgnorePatterns: ['/node_modules/', '/firebase/functions/lib/'],
   transform: {
     '\\.[cm]?[jt]s$': [
@@ -62,6 +63,7 @@ const appProject = {
   moduleNameMapper: {
     ...expoPreset.moduleNameMapper,
     '^#/(.*)$': '<rootDir>/src/$1',
+    '^#common/(.*)$': '<rootDir>/common/$1',
     // Jest resolves @firebase/auth to its Node build even under the native preset; the app needs
     // the React Native build (getReactNativePersistence).
     '^@firebase/auth$': '<rootDir>/node_modules/@firebase/auth/dist/rn/index.js',

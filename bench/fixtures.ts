@@ -9,7 +9,7 @@ import path from 'node:path';
 import { startChildServer, type ChildServer } from '../server/testing/child-process.ts';
 import { testIdentities } from '../server/testing/identities.ts';
 import { DocumentStore } from '../server/store/store.ts';
-import type { WireWrite } from '../src/platform/firestore/wire/protocol.ts';
+import type { WireWrite } from '../common/documents/protocol.ts';
 import { createLocalFirestore, terminate } from '../src/platform/firestore/local.ts';
 import type { Firestore } from '../src/platform/firestore/types.ts';
 

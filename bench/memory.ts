@@ -8,7 +8,7 @@ import { collection, doc, onSnapshot, orderBy, query, where } from '../src/platf
 import { rssMiB } from '../server/testing/child-process.ts';
 import { crewWrites, itemWrite, startBench, until } from './fixtures.ts';
 import { printTable } from './report.ts';
-import type { WireWrite } from '../src/platform/firestore/wire/protocol.ts';
+import type { WireWrite } from '../common/documents/protocol.ts';
 
 const CLIENTS = 1000;
 const CREW_SIZE = 10;

@@ -9,7 +9,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { parseQuery } from '../server/store/query.ts';
 import { DocumentStore } from '../server/store/store.ts';
-import type { WireWrite } from '../src/platform/firestore/wire/protocol.ts';
+import type { WireWrite } from '../common/documents/protocol.ts';
 import { percentile, printTable } from './report.ts';
 
 const MINE = 20;

@@ -2,7 +2,7 @@
  * ConvertUserEmailsToRefsInCrewsCallable: once a user has registered, the crews that invited
  * their address before they had an account take them in as a member (an open invitation).
  */
-import { LIMITS } from '../src/platform/firestore/wire/values.ts';
+import { LIMITS } from '../common/documents/values.ts';
 import { CallableError } from './errors.ts';
 import type { CallableFunction } from './port.ts';
 import { ConvertUserEmailsPayload, parsePayload } from './payloads.ts';

@@ -2,10 +2,10 @@
  * CreateCrewCallable: a new crew, owned by the caller, with its checklist and the checklist's
  * starting items, written in one commit so that nobody ever sees a crew without its checklist.
  */
-import type { TaggedFields, TaggedTimestamp } from '../src/platform/firestore/wire/values.ts';
-import { LIMITS } from '../src/platform/firestore/wire/values.ts';
-import type { WireWrite } from '../src/platform/firestore/wire/protocol.ts';
-import { DEFAULT_CHECKLIST_MODEL, startingItemFields } from '../server/seed/checklist-models.ts';
+import type { TaggedFields, TaggedTimestamp } from '../common/documents/values.ts';
+import { LIMITS } from '../common/documents/values.ts';
+import type { WireWrite } from '../common/documents/protocol.ts';
+import { DEFAULT_CHECKLIST_MODEL, startingItemFields } from '../common/model/checklist-models.ts';
 import { CallableError } from './errors.ts';
 import type { CallableFunction } from './port.ts';
 import { CreateCrewPayload, parsePayload } from './payloads.ts';

@@ -4,7 +4,7 @@
  * `pendingEmails` until their owner registers and converts them), and the push that tells a new
  * member of the invitation.
  */
-import type { TaggedReference, TaggedValue } from '../src/platform/firestore/wire/values.ts';
+import type { TaggedReference, TaggedValue } from '../common/documents/values.ts';
 import type { AdminDocuments, AdminServices, Caller } from './port.ts';
 import { CallableError } from './errors.ts';
 import { isDocumentId } from './payloads.ts';

@@ -13,12 +13,12 @@ import {
   terminate,
   where,
 } from '../src/platform/firestore/local.ts';
-import type { TaggedFields } from '../src/platform/firestore/wire/values.ts';
+import type { TaggedFields } from '../common/documents/values.ts';
 import {
   DEFAULT_CHECKLIST_MODEL,
   modelFileBytes,
   startingItemFields,
-} from '../server/seed/checklist-models.ts';
+} from '../common/model/checklist-models.ts';
 import { startTestServer, type TestServer } from '../server/testing/harness.ts';
 
 let server: TestServer;

@@ -8,8 +8,8 @@ import { connectAuthEmulator, createUserWithEmailAndPassword, getAuth } from 'fi
 import { connectFunctionsEmulator, getFunctions, httpsCallable } from 'firebase/functions';
 import type { OutboxEntry } from '../server/mail/outbox.ts';
 import { startTestServer, type TestServer } from '../server/testing/harness.ts';
-import type { TaggedFields } from '../src/platform/firestore/wire/values.ts';
-import { MAX_ATTEMPTS } from '../server/mail/briefing-queue.ts';
+import type { TaggedFields } from '../common/documents/values.ts';
+import { MAX_ATTEMPTS } from './briefing/queue.ts';
 import { MAIL_QUEUE } from './briefing/queue.ts';
 
 let server: TestServer;

@@ -5,7 +5,7 @@
  */
 import { z } from 'zod';
 import { CallableError } from './errors.ts';
-import { MAX_BRIEFING_ADDRESSES } from '../server/rules/rules.ts';
+import { MAX_BRIEFING_ADDRESSES } from '../common/rules/limits.ts';
 
 const MAX_TEXT = 500;
 const MAX_ADDRESS = 320;

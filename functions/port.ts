@@ -2,12 +2,13 @@
  * The admin port the server functions are written against, served by two hosts: the Tarpio
  * server (its document store, in-process, no access rules) and Cloud Functions (firebase-admin).
  * Documents travel in the tagged wire form the rest of Tarpio uses (see
- * src/platform/firestore/wire/values.ts): references `{ $r: "Users/uid" }`, timestamps
+ * common/documents/values.ts): references `{ $r: "Users/uid" }`, timestamps
  * `{ $t: [seconds, nanoseconds] }`, integers as plain numbers; writes are `WireWrite`s with the
  * transforms `{ $fv: "serverTimestamp" | "delete" | "arrayUnion" | "arrayRemove" }`.
  */
-import type { Time, WireQuery, WireWrite } from '../src/platform/firestore/wire/protocol.ts';
-import type { TaggedFields } from '../src/platform/firestore/wire/values.ts';
+import type { Time, WireQuery, WireWrite } from '../common/documents/protocol.ts';
+import type { TaggedFields } from '../common/documents/values.ts';
+import type { PushMessage } from '../common/push/protocol.ts';
 
 type Logger = {
   info(message: string): void;
@@ -42,7 +43,7 @@ export interface AdminAccounts {
 
 export type Caller = { uid: string; email: string | null };
 
-export type PushMessage = { notification?: { title?: string; body?: string }; data?: Record<string, string> };
+export type { PushMessage };
 
 export interface PushService {
   /** Sends to every device token of the user; tokens that reach nobody are dropped from the user's document. */

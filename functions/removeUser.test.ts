@@ -12,8 +12,8 @@ import {
 } from 'firebase/auth';
 import { connectFunctionsEmulator, getFunctions, httpsCallable, type Functions } from 'firebase/functions';
 import { connectStorageEmulator, getStorage, ref, uploadString } from 'firebase/storage';
-import type { WireWrite } from '../src/platform/firestore/wire/protocol.ts';
-import type { TaggedFields } from '../src/platform/firestore/wire/values.ts';
+import type { WireWrite } from '../common/documents/protocol.ts';
+import type { TaggedFields } from '../common/documents/values.ts';
 import { startTestServer, type TestServer } from '../server/testing/harness.ts';
 import { photoPaths, removeUser } from './removeUser.ts';
 

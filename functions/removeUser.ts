@@ -11,8 +11,8 @@
  * that nobody could reach to clean up.
  */
 import { z } from 'zod';
-import type { WireWrite } from '../src/platform/firestore/wire/protocol.ts';
-import { LIMITS, type TaggedReference } from '../src/platform/firestore/wire/values.ts';
+import type { WireWrite } from '../common/documents/protocol.ts';
+import { LIMITS, type TaggedReference } from '../common/documents/values.ts';
 import { CallableError } from './errors.ts';
 import type { AdminServices, CallableFunction } from './port.ts';
 

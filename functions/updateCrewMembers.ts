@@ -2,7 +2,7 @@
  * UpdateCrewMembersCallable: a member adds users to a crew, by id and by e-mail address, while
  * its maintenance is still open. Addresses of nobody yet wait on the crew for their owner.
  */
-import type { TaggedReference } from '../src/platform/firestore/wire/values.ts';
+import type { TaggedReference } from '../common/documents/values.ts';
 import { CallableError } from './errors.ts';
 import type { CallableFunction } from './port.ts';
 import { UpdateCrewMembersPayload, parsePayload } from './payloads.ts';

@@ -1,7 +1,7 @@
 /**
  * Builds the app's icon font, assets/fonts/icomoon.ttf (family "icomoon", 1024 units per em), from
  * the Material Design Icons of the installed npm package @mdi/svg, offline. Each glyph of
- * src/ui/icons/glyph-names.ts is drawn by the icon that `MDI_ICONS` names and sits at its code point.
+ * common/model/glyph-names.ts is drawn by the icon that `MDI_ICONS` names and sits at its code point.
  * The same sources give the same bytes, so the committed font can be checked against a rebuild.
  * Usage, from the repository root: `node scripts/build-icon-font.ts [out.ttf]`.
  */
@@ -10,7 +10,7 @@ import { createRequire } from 'node:module';
 import path from 'node:path';
 import { Readable } from 'node:stream';
 import { SVGIcons2SVGFontStream } from 'svgicons2svgfont';
-import { GLYPH_NAMES, codePointOf, type GlyphName } from '../src/ui/icons/glyph-names.ts';
+import { GLYPH_NAMES, codePointOf, type GlyphName } from '../common/model/glyph-names.ts';
 
 /** The Material Design Icons icon (file name without ".svg") that draws each glyph. */
 const MDI_ICONS: Record<GlyphName, string> = {

@@ -9,7 +9,7 @@ import http from 'node:http';
 import path from 'node:path';
 import { WebSocketServer } from 'ws';
 import { serverFunctions } from '../functions/index.ts';
-import { DOCUMENTS_PATH } from '../src/platform/firestore/wire/protocol.ts';
+import { DOCUMENTS_PATH } from '../common/documents/protocol.ts';
 import { createAuthService } from './auth/service.ts';
 import type { IdTokenVerifier } from './auth/verifier.ts';
 import { createCrashLog } from './crash/service.ts';

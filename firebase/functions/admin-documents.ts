@@ -14,7 +14,7 @@ import {
   type Query,
 } from 'firebase-admin/firestore';
 import type { AdminDoc, AdminDocuments } from '../../functions/port.ts';
-import type { Time, WireQuery, WireWrite, WriteValue } from '../../src/platform/firestore/wire/protocol.ts';
+import type { Time, WireQuery, WireWrite, WriteValue } from '../../common/documents/protocol.ts';
 import {
   escapeKey,
   numberOf,
@@ -23,7 +23,7 @@ import {
   type TaggedDouble,
   type TaggedFields,
   type TaggedValue,
-} from '../../src/platform/firestore/wire/values.ts';
+} from '../../common/documents/values.ts';
 
 const isObject = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value);

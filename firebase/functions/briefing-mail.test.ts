@@ -10,7 +10,7 @@ import { pdfWorkerPath } from '../../functions/briefing/render-pdf.ts';
 import { sampleSnapshot } from '../../functions/briefing/sample-snapshot.ts';
 import type { AdminServices, MailService } from '../../functions/port.ts';
 import { adminDocuments } from '../../server/functions-host/admin-documents.ts';
-import { MAX_ATTEMPTS } from '../../server/mail/briefing-queue.ts';
+import { MAX_ATTEMPTS } from '../../functions/briefing/queue.ts';
 import { DocumentStore } from '../../server/store/store.ts';
 import { startTestServer, type TestServer } from '../../server/testing/harness.ts';
 import { briefingSender, deliverBriefing, smtpMail, type Delivery } from './briefing-mail.ts';

@@ -14,7 +14,7 @@ import { defineSecret, defineString } from 'firebase-functions/params';
 import { createTransport, type Transporter } from 'nodemailer';
 import { MAIL_QUEUE, briefingMessage } from '../../functions/briefing/queue.ts';
 import type { AdminServices, MailService } from '../../functions/port.ts';
-import { MAX_ATTEMPTS } from '../../server/mail/briefing-queue.ts';
+import { MAX_ATTEMPTS } from '../../functions/briefing/queue.ts';
 
 export const SMTP_URL = defineSecret('SMTP_URL');
 export const MAIL_FROM = defineString('MAIL_FROM', { default: 'Tarpio <tarpio@localhost>' });

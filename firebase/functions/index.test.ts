@@ -11,8 +11,8 @@ import type { CallableFunction as CloudCallable, CallableRequest } from 'firebas
 import { CallableError, type CallableStatus } from '../../functions/errors.ts';
 import { serverFunctions } from '../../functions/index.ts';
 import type { AdminServices, CallableFunction } from '../../functions/port.ts';
-import type { WriteValue } from '../../src/platform/firestore/wire/protocol.ts';
-import type { TaggedValue } from '../../src/platform/firestore/wire/values.ts';
+import type { WriteValue } from '../../common/documents/protocol.ts';
+import type { TaggedValue } from '../../common/documents/values.ts';
 import { startTestServer, type TestServer } from '../../server/testing/harness.ts';
 import { fromAdmin, toAdmin } from './admin-documents.ts';
 import * as entry from './index.ts';

@@ -4,14 +4,17 @@
  * briefing's snapshot, its addresses and the finishing time; the server's sender renders and
  * sends it, and deletes it once delivered or marks it `failed` after its last attempt.
  */
-import type { WireWrite, WriteValue } from '../../src/platform/firestore/wire/protocol.ts';
-import type { TaggedFields, TaggedValue } from '../../src/platform/firestore/wire/values.ts';
+import type { WireWrite, WriteValue } from '../../common/documents/protocol.ts';
+import type { TaggedFields, TaggedValue } from '../../common/documents/values.ts';
 import type { AdminDocuments, FileStore, MailMessage } from '../port.ts';
 import { renderBriefingPdf } from './render-pdf.ts';
 import { briefingHtml, briefingSubject, briefingText } from './render.ts';
 import { briefingAddresses, millisOf, readBriefingSnapshot, type BriefingSnapshot } from './snapshot.ts';
 
 export const MAIL_QUEUE = 'MailQueue';
+
+/** How often a briefing is tried before its entry stays `failed`; both senders stop there. */
+export const MAX_ATTEMPTS = 6;
 
 export type QueueState = 'pending' | 'failed';
 

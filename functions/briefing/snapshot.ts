@@ -5,8 +5,8 @@
  * mail, so the mail shows that moment even when it is sent (or sent again) later.
  */
 import type { AdminDoc, FileStore } from '../port.ts';
-import type { WireQuery } from '../../src/platform/firestore/wire/protocol.ts';
-import type { TaggedFields, TaggedValue } from '../../src/platform/firestore/wire/values.ts';
+import type { WireQuery } from '../../common/documents/protocol.ts';
+import type { TaggedFields, TaggedValue } from '../../common/documents/values.ts';
 
 export const DEFAULT_MODEL_PATH = 'checklists/models/default.json';
 

@@ -1,5 +1,5 @@
 import { startTestServer, type TestServer } from '../testing/harness.ts';
-import { PUSH_PATH, type PushServerFrame } from './protocol.ts';
+import { PUSH_PATH, type PushServerFrame } from '../../common/push/protocol.ts';
 
 let server: TestServer;
 const open = new Set<Device>();

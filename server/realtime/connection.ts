@@ -12,8 +12,8 @@ import {
   type ServerFrame,
   type WireQuery,
   type WireWrite,
-} from '../../src/platform/firestore/wire/protocol.ts';
-import { parsePath, type TaggedFields } from '../../src/platform/firestore/wire/values.ts';
+} from '../../common/documents/protocol.ts';
+import { parsePath, type TaggedFields } from '../../common/documents/values.ts';
 import type { IdTokenVerifier } from '../auth/verifier.ts';
 import { canReadDocument, canRunQuery, canWrite, type RulesContext } from '../rules/rules.ts';
 import { StoreError, toClientError } from '../store/errors.ts';

@@ -4,8 +4,8 @@
  * commits, so each connection receives commits in commit order, with no gap between a target's
  * first state and its first change.
  */
-import type { TaggedFields } from '../../src/platform/firestore/wire/values.ts';
-import type { Time } from '../../src/platform/firestore/wire/protocol.ts';
+import type { TaggedFields } from '../../common/documents/values.ts';
+import type { Time } from '../../common/documents/protocol.ts';
 import { toWireDoc, type CommitResult, type DocumentStore, type StoredDoc } from '../store/store.ts';
 import { matches, type Query } from '../store/query.ts';
 import { wallTime } from '../store/time.ts';

@@ -1,7 +1,7 @@
 // The access rules through the network path: a real Tarpio server, the app's own document client.
 import { startTestServer, type TestServer } from '../testing/harness.ts';
 import type { Firestore } from '../../src/platform/firestore/types.ts';
-import type { TaggedFields } from '../../src/platform/firestore/wire/values.ts';
+import type { TaggedFields } from '../../common/documents/values.ts';
 import {
   FirestoreError,
   addDoc,

@@ -1,7 +1,7 @@
 import { describeRuleFilesAlike } from '../testing/rule-files.ts';
 import { join } from 'node:path';
-import type { TaggedFields, TaggedValue } from '../../src/platform/firestore/wire/values.ts';
-import type { WireQuery } from '../../src/platform/firestore/wire/protocol.ts';
+import type { TaggedFields, TaggedValue } from '../../common/documents/values.ts';
+import type { WireQuery } from '../../common/documents/protocol.ts';
 import { canReadDocument, canRunQuery, canWrite } from './rules.ts';
 import type { RulesContext } from './rules.ts';
 

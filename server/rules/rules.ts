@@ -51,14 +51,10 @@
  * Documents that do not exist give null to the names above, which then deny (a crew that is gone
  * has no members); a checklist that does not exist falls back to Crews/{checklistId}.
  */
-import type {
-  TaggedFields,
-  TaggedMap,
-  TaggedReference,
-  TaggedValue,
-} from '../../src/platform/firestore/wire/values.ts';
-import type { WireQuery } from '../../src/platform/firestore/wire/protocol.ts';
-import { escapeKey, kindOf, valuesEqual } from '../../src/platform/firestore/wire/values.ts';
+import type { TaggedFields, TaggedMap, TaggedReference, TaggedValue } from '../../common/documents/values.ts';
+import type { WireQuery } from '../../common/documents/protocol.ts';
+import { escapeKey, kindOf, valuesEqual } from '../../common/documents/values.ts';
+import { MAX_BRIEFING_ADDRESSES } from '../../common/rules/limits.ts';
 
 export type RulesContext = {
   /** null: not signed in. */
@@ -66,9 +62,6 @@ export type RulesContext = {
   /** The stored state before the request, as rules' get(). */
   getDoc(path: string): TaggedFields | null;
 };
-
-/** firestore.rules checks the addresses one by one (its language has no loops), so both cap their count. */
-export const MAX_BRIEFING_ADDRESSES = 50;
 
 export const ARCHIVED_AVATAR_COLOR: TaggedMap = { background: '#F2F6F9', icon: '#97A3AE' };
 

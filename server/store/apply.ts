@@ -16,8 +16,8 @@ import {
   type TaggedMap,
   type TaggedTransform,
   type TaggedValue,
-} from '../../src/platform/firestore/wire/values.ts';
-import type { Time, WireWrite, WriteValue } from '../../src/platform/firestore/wire/protocol.ts';
+} from '../../common/documents/values.ts';
+import type { Time, WireWrite, WriteValue } from '../../common/documents/protocol.ts';
 import { StoreError } from './errors.ts';
 
 const DELETE = Symbol('delete');

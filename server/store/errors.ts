@@ -1,5 +1,5 @@
-import type { ErrorCode } from '../../src/platform/firestore/wire/protocol.ts';
-import { WireError } from '../../src/platform/firestore/wire/values.ts';
+import type { ErrorCode } from '../../common/documents/protocol.ts';
+import { WireError } from '../../common/documents/values.ts';
 
 /** A failure that reaches the client as a Firestore error code and a message. */
 export class StoreError extends Error {

@@ -12,7 +12,7 @@ import {
   type TaggedFields,
   type TaggedMap,
   type TaggedValue,
-} from '../../src/platform/firestore/wire/values.ts';
+} from '../../common/documents/values.ts';
 
 /** Marks the entries of an array's elements, apart from the field's own entries. */
 const ELEMENTS = '\u0002[]';

@@ -13,8 +13,8 @@ import {
   type FieldPath,
   type TaggedFields,
   type TaggedValue,
-} from '../../src/platform/firestore/wire/values.ts';
-import type { FilterOp, WireQuery } from '../../src/platform/firestore/wire/protocol.ts';
+} from '../../common/documents/values.ts';
+import type { FilterOp, WireQuery } from '../../common/documents/protocol.ts';
 
 export type Filter = { path: FieldPath; op: FilterOp; value: TaggedValue };
 export type Order = { path: FieldPath; direction: 'asc' | 'desc' };

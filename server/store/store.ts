@@ -20,9 +20,9 @@ import {
   documentSize,
   orderKey,
   parsePath,
-} from '../../src/platform/firestore/wire/values.ts';
-import type { TaggedFields } from '../../src/platform/firestore/wire/values.ts';
-import type { Time, WireDoc, WireWrite } from '../../src/platform/firestore/wire/protocol.ts';
+} from '../../common/documents/values.ts';
+import type { TaggedFields } from '../../common/documents/values.ts';
+import type { Time, WireDoc, WireWrite } from '../../common/documents/protocol.ts';
 import { applyWrite } from './apply.ts';
 import { StoreError } from './errors.ts';
 import { elementField, indexEntries, splitEntry, valueField } from './indexing.ts';

@@ -1,4 +1,4 @@
-import type { Time } from '../../src/platform/firestore/wire/protocol.ts';
+import type { Time } from '../../common/documents/protocol.ts';
 
 /** The wall clock as [seconds, nanoseconds], for read times. */
 export function wallTime(): Time {

@@ -1,7 +1,7 @@
 import net from 'node:net';
 import { startTestServer, type TestServer } from '../../../server/testing/harness.ts';
-import type { WireWrite } from './wire/protocol.ts';
-import type { TaggedValue } from './wire/values.ts';
+import type { WireWrite } from '#common/documents/protocol.ts';
+import type { TaggedValue } from '#common/documents/values.ts';
 import type { DocumentChange, DocumentSnapshot, Firestore, QuerySnapshot } from './types.ts';
 import {
   DocumentReference,

@@ -1,6 +1,6 @@
 /**
  * The local document adapter: the document port (types.ts) as a client of the Tarpio server's
- * WebSocket protocol (wire/protocol.ts). It is the default backend.
+ * WebSocket protocol (common/documents/protocol.ts). It is the default backend.
  *
  * Set-up. The app's instance is `getFirestore()`, made on first use with the server address from
  * config.ts. The sign-in layer tells it where the ID token comes from and when the user changes:
@@ -18,7 +18,7 @@
  * snapshot is the server's state, and snapshots always carry `hasPendingWrites: false` and
  * `fromCache: false`. Writes resolve when the server has committed them.
  */
-import type { WireQuery, WireWrite } from './wire/protocol.ts';
+import type { WireQuery, WireWrite } from '../../../common/documents/protocol.ts';
 import type {
   DocumentData,
   FirestoreError as FirestoreErrorType,

@@ -1,6 +1,6 @@
 /**
  * Push messages through the Tarpio server's relay (`/push/v1`, protocol in
- * server/push/protocol.ts): the client says hello with the user's ID token and its device token
+ * common/push/protocol.ts): the client says hello with the user's ID token and its device token
  * from before, the server answers with the device token to store in the user's `tokens`, then sends
  * pushes that the client acknowledges. While the app is active a push goes to the foreground
  * handlers, else to the background handler, as a phone's push service would do.
@@ -10,7 +10,7 @@
  * reconnects with back-off while the same user stays signed in.
  */
 import { AppState } from 'react-native';
-import type { PushClientFrame, PushServerFrame } from '../../../server/push/protocol';
+import type { PushClientFrame, PushServerFrame } from '#common/push/protocol';
 import { signedInUser, onSignInChanged } from '../auth';
 import { serverUrl } from '../config';
 import { keyValueStore } from '../keyValueStore';

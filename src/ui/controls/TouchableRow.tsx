@@ -1,7 +1,7 @@
 /** A tappable card row: a glyph, a name and a forward chevron; the whole row is the touch target. */
 import { Pressable, StyleSheet, Text } from 'react-native';
 import { Icon } from '#/ui/icons';
-import type { GlyphName } from '#/ui/icons/glyph-names';
+import type { GlyphName } from '#common/model/glyph-names';
 import { useAppTheme, useGlobalStyles } from '#/ui/theme';
 
 export type TouchableRowProps = {

@@ -15,7 +15,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 import { Icon } from '#/ui/icons';
-import type { GlyphName } from '#/ui/icons/glyph-names';
+import type { GlyphName } from '#common/model/glyph-names';
 import { useAppTheme, useGlobalStyles, withAlpha, type AppColors, type AppStyles } from '#/ui/theme';
 
 export type ButtonProps = {

@@ -3,7 +3,7 @@
  * With `onPress` the glyph itself is the button, with a touch area larger than the drawing.
  */
 import { Pressable, Text, type Insets, type StyleProp, type TextStyle } from 'react-native';
-import { codePointOf, isGlyphName, type GlyphName } from './glyph-names';
+import { codePointOf, isGlyphName, type GlyphName } from '#common/model/glyph-names';
 
 export type IconProps = {
   name: GlyphName;

@@ -14,7 +14,7 @@ import Animated, { interpolate, useAnimatedStyle, Extrapolation } from 'react-na
 import { useNotificationBadge } from '#/app/badge/NotificationBadgeProvider';
 import { useMessages, type MessageId } from '#/i18n';
 import { Icon } from '#/ui/icons';
-import type { GlyphName } from '#/ui/icons/glyph-names';
+import type { GlyphName } from '#common/model/glyph-names';
 import { Clouds, SmallBrandMark } from '#/ui/illustrations';
 import { useAppTheme, useGlobalStyles } from '#/ui/theme';
 import { ContactStack, HistoryStack, HomeStack, ProfileStack } from './drawerStacks';

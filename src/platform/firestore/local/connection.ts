@@ -19,7 +19,7 @@ import {
   type WireDoc,
   type WireQuery,
   type WireWrite,
-} from '../wire/protocol.ts';
+} from '../../../../common/documents/protocol.ts';
 import { FirestoreError } from './model.ts';
 
 /** Gives the ID token of the signed-in user, or null when nobody is signed in. */

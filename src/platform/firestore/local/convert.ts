@@ -14,8 +14,8 @@ import {
   type TaggedDouble,
   type TaggedMap,
   type TaggedValue,
-} from '../wire/values.ts';
-import type { WriteValue } from '../wire/protocol.ts';
+} from '../../../../common/documents/values.ts';
+import type { WriteValue } from '../../../../common/documents/protocol.ts';
 import type { DocumentData } from '../types.ts';
 import {
   DocumentReference,

@@ -2,8 +2,8 @@
  * The local adapter's value classes: errors, timestamps, write sentinels, references and queries.
  * They behave like their Firestore namesakes as far as the port (../types.ts) describes them.
  */
-import { WireError, parsePath } from '../wire/values.ts';
-import type { WireQuery } from '../wire/protocol.ts';
+import { WireError, parsePath } from '../../../../common/documents/values.ts';
+import type { WireQuery } from '../../../../common/documents/protocol.ts';
 import type {
   FirestoreErrorCode,
   Firestore as FirestoreType,
@@ -29,7 +29,7 @@ export function invalidArgument(message: string): FirestoreError {
   return new FirestoreError('invalid-argument', message);
 }
 
-/** Runs a check from wire/values.ts and reports its failure as Firestore would. */
+/** Runs a check from common/documents/values.ts and reports its failure as Firestore would. */
 export function wireCheck<T>(check: () => T): T {
   try {
     return check();

@@ -4,8 +4,8 @@
  * docChanges indices. A view keeps what its listener last showed, so a `reset` after a reconnect
  * yields just the difference, or nothing when nothing changed.
  */
-import { getField, orderKey, valuesEqual } from '../wire/values.ts';
-import type { ServerFrame, WireDoc, WireQuery } from '../wire/protocol.ts';
+import { getField, orderKey, valuesEqual } from '../../../../common/documents/values.ts';
+import type { ServerFrame, WireDoc, WireQuery } from '../../../../common/documents/protocol.ts';
 import type { DocumentChangeType, DocumentData, SnapshotMetadata } from '../types.ts';
 import { decodeFields, decodeValue, parseFieldPath } from './convert.ts';
 import { DocumentReference, type LocalFirestoreBase, type Query } from './model.ts';

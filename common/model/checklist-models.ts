@@ -3,8 +3,8 @@
  * downloads from a checklist's `modelFileUrl`) and the items a new checklist starts with. Both come
  * from one tree, so every starting item lies in a leaf that the model file has.
  */
-import type { GlyphName } from '../../src/ui/icons/glyph-names.ts';
-import type { TaggedFields } from '../../src/platform/firestore/wire/values.ts';
+import type { GlyphName } from './glyph-names.ts';
+import type { TaggedFields } from '../documents/values.ts';
 
 /** Item kinds as stored (the app's `ChecklistItemInputType`). */
 const ARROWS = 0;

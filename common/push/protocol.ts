@@ -1,8 +1,9 @@
 /**
  * The frames of the push relay at `/push/v1` (see the push service's top comment for the rules).
- * Types only, so the app's local messaging adapter can share them.
+ * Shared by the server's push service and the app's local messaging adapter.
  */
-import type { PushMessage } from '../services.ts';
+/** What a push carries: the notification text and a data map, as Cloud Messaging has them. */
+export type PushMessage = { notification?: { title?: string; body?: string }; data?: Record<string, string> };
 
 export const PUSH_PATH = '/push/v1';
 export const PUSH_PROTOCOL_VERSION = 1;
