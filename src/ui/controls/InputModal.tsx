@@ -1,0 +1,103 @@
+/**
+ * The one-line text dialog: a label, a field of at most 50 characters that opens with the keyboard
+ * up, and Cancel and Confirm. The field shows the given text until the user types; Confirm works
+ * only once something has been typed and the field is not empty, so neither the unchanged text nor
+ * an emptied field can be confirmed. Each opening starts again from the given text.
+ */
+import { useEffect, useState } from 'react';
+import { StyleSheet, View, type TextInputProps } from 'react-native';
+import { useMessages } from '#/i18n';
+import { useAppTheme } from '#/ui/theme';
+import { Icon } from '#/ui/icons';
+import { BorderSmallButton, PrimarySmallButton } from './buttons';
+import { CustomInput } from './CustomInput';
+import { DimmedModal } from './DimmedModal';
+
+export const INPUT_MODAL_MAX_LENGTH = 50;
+
+export type InputModalProps = {
+  visible: boolean;
+  /** The field's label. */
+  name: string;
+  placeholder?: string;
+  /** The text the field opens with. */
+  value?: string;
+  autoCapitalize?: TextInputProps['autoCapitalize'];
+  /** Confirm shows a spinner while set. */
+  busy?: boolean;
+  /** Receives the confirmed text, unchanged. */
+  onChange: (text: string) => void;
+  onCancel: () => void;
+  testID?: string;
+};
+
+export function InputModal({
+  visible,
+  name,
+  placeholder,
+  value,
+  autoCapitalize,
+  busy = false,
+  onChange,
+  onCancel,
+  testID = 'InputModal',
+}: InputModalProps) {
+  const { t } = useMessages();
+  const { colors } = useAppTheme();
+  // null until the user types: the given text shows, and cannot be confirmed as it is.
+  const [typed, setTyped] = useState<string | null>(null);
+  useEffect(() => {
+    if (visible) setTyped(null);
+  }, [visible]);
+
+  const shown = typed ?? value ?? '';
+  const confirmable = typed !== null && typed !== '';
+  return (
+    <DimmedModal visible={visible} onRequestClose={onCancel} testID={testID}>
+      <View style={[styles.card, { backgroundColor: colors.white }]}>
+        <CustomInput
+          label={name}
+          placeholder={placeholder}
+          value={shown}
+          onChangeText={setTyped}
+          maxLength={INPUT_MODAL_MAX_LENGTH}
+          autoCapitalize={autoCapitalize}
+          autoFocus
+          testID={`${testID}-field`}
+          rightIcon={
+            confirmable ? (
+              <Icon name="check" size={16} color={colors.primaryPink} testID={`${testID}-check`} />
+            ) : null
+          }
+        />
+        <View style={styles.buttons}>
+          <View style={styles.button}>
+            <BorderSmallButton
+              title={t('InputModal - Cancel')}
+              onPress={onCancel}
+              testID={`${testID}-cancel`}
+            />
+          </View>
+          <View style={styles.button}>
+            <PrimarySmallButton
+              title={t('InputModal - Confirm')}
+              onPress={() => {
+                // One write at a time: the busy button still takes presses.
+                if (confirmable && !busy) onChange(typed);
+              }}
+              disabled={!confirmable}
+              loading={busy}
+              testID={`${testID}-confirm`}
+            />
+          </View>
+        </View>
+      </View>
+    </DimmedModal>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: { width: '100%', maxWidth: 420, borderRadius: 8, padding: 24 },
+  buttons: { flexDirection: 'row', gap: 16, marginTop: 24 },
+  button: { flex: 1 },
+});
