@@ -4,6 +4,10 @@
  * tests run under a native preset: under the web preset React Navigation adds a <style> element that
  * the test renderer rejects, and the web build is covered by the browser tests in e2e/.
  */
+// Every test runs in one time zone far from UTC, with a half-hour offset, so that a date shown in
+// UTC where local time is meant (or the other way round) fails. Workers inherit it.
+process.env.TZ = 'Asia/Kolkata';
+
 // watchPlugins and passWithNoTests are root-only options.
 const {
   watchPlugins: _watchPlugins,

@@ -4,8 +4,10 @@
  */
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { createStackNavigator } from '@react-navigation/stack';
-import { render } from '@testing-library/react-native';
+import { useRoute } from '@react-navigation/native';
+import { render, screen } from '@testing-library/react-native';
 import type { ComponentType, ReactElement } from 'react';
+import { Text } from 'react-native';
 import { AppProviders } from '#/app/App';
 import { AuthRouter, FirstStartUpFlag } from '#/app/AuthRouter';
 import { startUpSettled } from '#/app/auth/startUp';
@@ -61,6 +63,22 @@ type ScreenOptions = {
   routes?: string[];
 };
 
+/** Stands in for a route a screen opens: its name, and its parameters as JSON for the test to read. */
+function RouteStandIn() {
+  const route = useRoute();
+  return (
+    <>
+      <PlaceholderScreen />
+      <Text testID={`${route.name}-params`}>{JSON.stringify(route.params ?? null)}</Text>
+    </>
+  );
+}
+
+/** The parameters a stand-in route was opened with (see `renderScreen`). */
+export function routeParams<T>(route: string): T {
+  return JSON.parse(String(screen.getByTestId(`${route}-params`).props.children)) as T;
+}
+
 /** One screen in a stack of its own, with stand-in screens for the routes it opens. */
 export function renderScreen(Screen: ComponentType<never>, options: ScreenOptions = {}) {
   const Stack = createStackNavigator();
@@ -69,7 +87,7 @@ export function renderScreen(Screen: ComponentType<never>, options: ScreenOption
     <Stack.Navigator>
       <Stack.Screen name={name} component={Screen as ComponentType} initialParams={options.params} />
       {(options.routes ?? []).map((route) => (
-        <Stack.Screen key={route} name={route} component={PlaceholderScreen} />
+        <Stack.Screen key={route} name={route} component={RouteStandIn} />
       ))}
     </Stack.Navigator>,
   );

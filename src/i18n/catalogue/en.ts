@@ -195,6 +195,9 @@ export const en = {
   'CrewCreation - Missing operator error': 'Missing operator',
   'CrewDateTime - Date LT': 'Arrival date LT',
   'CrewDateTime - Time LT': 'Arrival time LT',
+  // The browser's date and time dialog (phones use the platform's own picker).
+  'DateTimePicker - Cancel': 'Cancel',
+  'DateTimePicker - OK': 'OK',
 
   // Airport picker
   'AirportPicker - Header Title': 'IATA/ICAO',

@@ -2,9 +2,9 @@
 import { PlaceholderScreen } from '#/ui/navigation/PlaceholderScreen';
 
 export { Home } from './Home';
+export { CrewCreation } from './CrewCreation';
 export const History = PlaceholderScreen;
 export const CrewDetails = PlaceholderScreen;
-export const CrewCreation = PlaceholderScreen;
 export const AddTeamMembers = PlaceholderScreen;
 /** Crew creation's last step: the briefing addresses of the new crew. */
 export const NewCrewCheckoutEmails = PlaceholderScreen;
