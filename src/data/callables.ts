@@ -1,5 +1,6 @@
 /** The server functions the app calls. They answer `{ success, error? }`; the app only logs `error`. */
 import { callFunction } from '../platform/functions';
+import type { AirportRecord, ColourPair } from './records.ts';
 
 export type CallableResult = { success: boolean; error?: unknown };
 
@@ -11,4 +12,25 @@ export function convertUserEmailsToRefs(uid: string): Promise<CallableResult> {
 /** Removes everything of the account, the account included. */
 export function removeUserAccount(): Promise<CallableResult> {
   return callFunction<CallableResult>('RemoveUserCallable', null);
+}
+
+/** What the crew creation sends: the facts of its first step, the members and the briefing. */
+export type NewCrewPayload = {
+  brand: string;
+  type: string;
+  operator: string;
+  airportFrom: AirportRecord;
+  airportTo: AirportRecord;
+  handling: string;
+  memberEmails: string[];
+  dateNumber: number;
+  memberUIDs: string[];
+  ownerUID: string;
+  checkoutEmails: string[];
+  avatarColor: ColourPair;
+};
+
+/** Creates a crew with its checklist; its members then see it as an invitation. */
+export function createCrew(payload: NewCrewPayload): Promise<CallableResult> {
+  return callFunction<CallableResult>('CreateCrewCallable', payload);
 }

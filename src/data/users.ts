@@ -7,6 +7,7 @@ import {
   arrayUnion,
   getDoc,
   getDocs,
+  limit,
   onSnapshot,
   query,
   setDoc,
@@ -39,6 +40,17 @@ export async function getUser(refOrId: DocumentReference | string): Promise<User
   return userFromSnapshot(await getDoc(toUserRef(refOrId)));
 }
 
+/**
+ * The user's contacts, read at once, in the order of their `contacts`; a contact whose document
+ * is gone or cannot be read is left out.
+ */
+export async function getContacts(user: UserData): Promise<UserData[]> {
+  const reads = await Promise.allSettled((user.contacts ?? []).map((ref) => getDoc(toUserRef(ref))));
+  return reads.flatMap((read) =>
+    read.status === 'fulfilled' && read.value.exists() ? [userFromSnapshot(read.value)] : [],
+  );
+}
+
 /** Several users read at once, in the order given, whatever order the reads finish in. */
 export function getUsers(refsOrIds: readonly (DocumentReference | string)[]): Promise<UserData[]> {
   return Promise.all(refsOrIds.map(getUser));
@@ -49,11 +61,26 @@ export async function getAllUsers(): Promise<UserData[]> {
   return result.docs.map(userFromSnapshot);
 }
 
-/** The first user whose `email` equals the text exactly (no trimming, no case folding), or null. */
+/**
+ * The first user whose `email` equals the text exactly (no trimming, no case folding), or null.
+ * One document at most: the access rules let no client list the users in any other way.
+ */
 export async function findUserByEmail(email: string): Promise<UserData | null> {
-  const result = await getDocs(query(usersCollection(), where('email', '==', email)));
+  const result = await getDocs(query(usersCollection(), where('email', '==', email), limit(1)));
   const first = result.docs[0];
   return first === undefined ? null : userFromSnapshot(first);
+}
+
+/**
+ * Whether a typed member address belongs to another registered user: exactly a user's `email`,
+ * never the signed-in account's own address.
+ */
+export async function isOtherUsersAddress(
+  email: string,
+  ownEmail: string | null | undefined,
+): Promise<boolean> {
+  if (email === ownEmail) return false;
+  return (await findUserByEmail(email)) !== null;
 }
 
 /** Registers this device's push token with the account, unless it is there already. */

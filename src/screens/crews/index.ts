@@ -3,11 +3,11 @@ import { PlaceholderScreen } from '#/ui/navigation/PlaceholderScreen';
 
 export { Home } from './Home';
 export { CrewCreation } from './CrewCreation';
+export { AddTeamMembers } from './members/AddTeamMembers';
+/** Crew creation's last step: the briefing addresses of the new crew. */
+export { NewCrewCheckoutEmails } from './members/NewCrewCheckoutEmails';
 export const History = PlaceholderScreen;
 export const CrewDetails = PlaceholderScreen;
-export const AddTeamMembers = PlaceholderScreen;
-/** Crew creation's last step: the briefing addresses of the new crew. */
-export const NewCrewCheckoutEmails = PlaceholderScreen;
 export const AddMembers = PlaceholderScreen;
 /** The briefing editor of an existing crew. */
 export const AddCheckoutEmails = PlaceholderScreen;

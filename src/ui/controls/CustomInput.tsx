@@ -67,7 +67,12 @@ export function CustomInput({
         <View style={styles.right}>{rightIcon}</View>
       </View>
       {below ? (
-        <Text style={[global.small_medium, styles.below, { color: below.color }]}>{below.text}</Text>
+        <Text
+          style={[global.small_medium, styles.below, { color: below.color }]}
+          testID={field.testID ? `${field.testID}-below` : undefined}
+        >
+          {below.text}
+        </Text>
       ) : null}
     </View>
   );
