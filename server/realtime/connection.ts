@@ -20,6 +20,8 @@ import { StoreError, toClientError } from '../store/errors.ts';
 import { parseQuery } from '../store/query.ts';
 import { wallTime } from '../store/time.ts';
 import { toWireDoc, type DocumentStore } from '../store/store.ts';
+import type { HeartbeatTimes } from '../../common/documents/heartbeat.ts';
+import { keepAlive } from './heartbeat.ts';
 import type { DocReader, Hub, Subscriber, Target } from './hub.ts';
 import type { Outbox, Sender } from './sender.ts';
 import type { Logger } from '../log.ts';
@@ -48,6 +50,7 @@ const Frame = z.discriminatedUnion('t', [
     q: z.unknown().optional(),
   }),
   z.strictObject({ t: z.literal('unlisten'), target: requestId }),
+  z.strictObject({ t: z.literal('ping') }),
 ]);
 type Frame = z.infer<typeof Frame>;
 
@@ -61,6 +64,7 @@ export type ConnectionDeps = {
   sender: Sender;
   verifier: IdTokenVerifier;
   log: Logger;
+  heartbeat: HeartbeatTimes;
 };
 
 export class Connection implements Subscriber, Outbox {
@@ -81,6 +85,7 @@ export class Connection implements Subscriber, Outbox {
     ws.on('message', (data, isBinary) => this.receive(isBinary ? null : data.toString()));
     ws.on('close', () => this.dispose());
     ws.on('error', () => this.dispose());
+    keepAlive(ws, deps.heartbeat, deps.log);
   }
 
   private receive(text: string | null): void {
@@ -103,6 +108,7 @@ export class Connection implements Subscriber, Outbox {
       });
     }
     const frame = parsed.data;
+    if (frame.t === 'ping') return this.send({ t: 'pong' });
     if (frame.t === 'hello') return void this.hello(frame);
     if (this.state !== 'ready') {
       return this.fail(frame, 'failed-precondition', 'Send hello and wait for welcome first.');
