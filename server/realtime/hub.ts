@@ -104,10 +104,16 @@ export class Hub {
   /** Runs the target's access check and files it under the documents the check read. */
   private checkAccess(target: Target, read: DocReader): boolean {
     const consulted = new Set<string>();
-    const allowed = target.access((path) => {
-      consulted.add(path);
-      return read(path);
-    });
+    let allowed: boolean;
+    try {
+      allowed = target.access((path) => {
+        consulted.add(path);
+        return read(path);
+      });
+    } catch {
+      // As in the rules language, a check that fails denies; the other targets carry on.
+      allowed = false;
+    }
     for (const path of target.dependsOn) removeFrom(this.byDependency, path, target);
     target.dependsOn = allowed ? [...consulted] : [];
     for (const path of target.dependsOn) addTo(this.byDependency, path, target);

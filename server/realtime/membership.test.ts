@@ -1,5 +1,6 @@
 // Listeners follow crew membership: a real Tarpio server, the app's own document client.
 import { startTestServer, type TestServer } from '../testing/harness.ts';
+import { RawClient } from '../testing/raw-client.ts';
 import type { TaggedFields } from '../../common/documents/values.ts';
 import type { Firestore, QuerySnapshot } from '../../src/platform/firestore/types.ts';
 import type { FirestoreError } from '../../src/platform/firestore/local.ts';
@@ -172,4 +173,24 @@ describe.each<[string, (ids: { crew: string }) => Promise<unknown>]>([
     expect(codes(owner)).toEqual(owner.map((l) => [l.name, null]));
     expect(max.map((l) => l.snapshots.length)).toEqual(seenByMax);
   });
+});
+
+it('a commit that removes a member and adds an item ends their listener before the item reaches them', async () => {
+  const ids = seedCrew();
+  const max = await RawClient.connect(server.url, server.tokenFor('max'));
+  const opened = max.next((f) => f.t === 'snapshot');
+  max.send({ t: 'listen', target: 1, q: { c: `Checklists/${ids.checklist}/Items` } });
+  await opened;
+  const ended = max.next((f) => f.t === 'error');
+  server.store.commit([
+    {
+      op: 'update',
+      p: `Crews/${ids.crew}`,
+      f: [[['memberRefs'], { $fv: 'arrayRemove', e: [ref('Users/max')] }]],
+    },
+    { op: 'set', p: `Checklists/${ids.checklist}/Items/i2`, d: { name: 'Blankets' } },
+  ]);
+  expect(await ended).toMatchObject({ target: 1, code: 'permission-denied' });
+  expect(max.frames.filter((f) => f.t === 'snapshot')).toHaveLength(1);
+  max.close();
 });
