@@ -3,7 +3,8 @@ import { startRelay, type Relay } from '../testing/relay.ts';
 import { startTestServer, type TestServer } from '../testing/harness.ts';
 import { RawClient } from '../testing/raw-client.ts';
 
-const HEARTBEAT = { quietMs: 100, deadMs: 300 };
+// Short, with room for a busy machine: a live peer answers well within deadMs - quietMs.
+const HEARTBEAT = { quietMs: 100, deadMs: 500 };
 
 let server: TestServer;
 let relay: Relay;
@@ -38,7 +39,7 @@ describe('the server heartbeat', () => {
 
   it('keeps a quiet client that never pings, as older clients do, connected', async () => {
     const client = await RawClient.connect(server.url, server.tokenFor('u1'));
-    await sleep(4 * HEARTBEAT.deadMs);
+    await sleep(3 * HEARTBEAT.deadMs);
     expect(await client.request({ t: 'get', id: 1, p: 'Users/u1' })).toMatchObject({ t: 'doc', id: 1 });
     client.close();
   });

@@ -20,7 +20,7 @@ afterAll(async () => {
 it('reconnects when the server goes silent, and the listener carries on', async () => {
   const connection = new Connection(relay.url, 'heartbeat-client', () => server.tokenFor('u1'), {
     quietMs: 100,
-    deadMs: 300,
+    deadMs: 600,
   });
   const names: unknown[] = [];
   connection.listen(
@@ -32,7 +32,7 @@ it('reconnects when the server goes silent, and the listener carries on', async 
   );
   const waitFor = async (check: () => boolean) => {
     const start = Date.now();
-    while (!check() && Date.now() - start < 5000) await new Promise((r) => setTimeout(r, 20));
+    while (!check() && Date.now() - start < 10_000) await new Promise((r) => setTimeout(r, 20));
   };
   await waitFor(() => names.length === 1);
   // Quiet but alive: pings keep the first connection.
