@@ -16,6 +16,8 @@ import type { Firestore } from '../src/platform/firestore/types.ts';
 export type Bench = {
   server: ChildServer;
   client(uid: string): Firestore;
+  /** The token an app client signed in as `uid` sends (for clients in other processes). */
+  tokenFor(uid: string): string;
   close(): Promise<void>;
 };
 
@@ -80,6 +82,7 @@ export async function startBench(seed: WireWrite[]): Promise<Bench> {
       clients.push(db);
       return db;
     },
+    tokenFor: (uid) => tokenFor(uid),
     async close() {
       await Promise.all(clients.map((c) => terminate(c)));
       server.child.kill('SIGTERM');

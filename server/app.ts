@@ -9,6 +9,7 @@ import http from 'node:http';
 import path from 'node:path';
 import { WebSocketServer } from 'ws';
 import { serverFunctions } from '../functions/index.ts';
+import { HEARTBEAT, type HeartbeatTimes } from '../common/documents/heartbeat.ts';
 import { DOCUMENTS_PATH } from '../common/documents/protocol.ts';
 import { createAuthService } from './auth/service.ts';
 import type { IdTokenVerifier } from './auth/verifier.ts';
@@ -38,6 +39,8 @@ export type ServerOptions = Settings & {
   now?: () => number;
   /** Skips the seed (tests that want an empty data folder). */
   seed?: boolean;
+  /** The document connection's heartbeat; tests shorten it. */
+  heartbeat?: HeartbeatTimes;
 };
 
 export type RunningServer = {
@@ -143,7 +146,16 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
         req,
         socket,
         head,
-        (ws) => new Connection(ws, { now: ctx.now, store, hub, sender, verifier, log }),
+        (ws) =>
+          new Connection(ws, {
+            now: ctx.now,
+            store,
+            hub,
+            sender,
+            verifier,
+            log,
+            heartbeat: options.heartbeat ?? HEARTBEAT,
+          }),
       );
       return;
     }

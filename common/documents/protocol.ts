@@ -34,6 +34,17 @@
  *   "resource-exhausted", "unauthenticated", "internal") and a message. A target that errs is
  *   ended. A frame that cannot be read is answered with an `error` without id; the connection
  *   stays open.
+ *
+ * Heartbeat (heartbeat.ts holds the timing). Either end that has heard nothing from the other for
+ * 10 s asks for a sign of life, and closes the connection after 20 s of silence, so a link that
+ * died without a close is noticed within 25 s and the client reconnects. The client asks with
+ * `ping`, which the server answers with `pong` at once, before `hello` too; the server asks with a
+ * WebSocket ping, which every WebSocket client answers by itself. Any frame counts as a sign of
+ * life.
+ *
+ * Versions. A change that clients of the current version cannot misread keeps the version: a new
+ * frame that the server sends only in answer to a new client frame (as `pong`), or a new optional
+ * part. Anything else raises `PROTOCOL_VERSION`, and the server refuses the older clients' hello.
  */
 import type { FieldPath, TaggedFields, TaggedTransform, TaggedValue } from './values.ts';
 
@@ -81,7 +92,8 @@ export type ClientFrame =
   | { t: 'commit'; id: number; w: number; writes: WireWrite[] }
   | { t: 'listen'; target: number; p: string }
   | { t: 'listen'; target: number; q: WireQuery }
-  | { t: 'unlisten'; target: number };
+  | { t: 'unlisten'; target: number }
+  | { t: 'ping' };
 
 export type ErrorCode =
   | 'invalid-argument'
@@ -108,4 +120,5 @@ export type ServerFrame =
       removed: string[];
       time: Time;
     }
-  | { t: 'error'; id?: number; target?: number; code: ErrorCode; message: string };
+  | { t: 'error'; id?: number; target?: number; code: ErrorCode; message: string }
+  | { t: 'pong' };

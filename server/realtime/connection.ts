@@ -13,14 +13,16 @@ import {
   type WireQuery,
   type WireWrite,
 } from '../../common/documents/protocol.ts';
-import { parsePath, type TaggedFields } from '../../common/documents/values.ts';
+import { parsePath } from '../../common/documents/values.ts';
 import type { IdTokenVerifier } from '../auth/verifier.ts';
 import { canReadDocument, canRunQuery, canWrite, type RulesContext } from '../rules/rules.ts';
 import { StoreError, toClientError } from '../store/errors.ts';
 import { parseQuery } from '../store/query.ts';
 import { wallTime } from '../store/time.ts';
 import { toWireDoc, type DocumentStore } from '../store/store.ts';
-import type { Hub, Subscriber, Target } from './hub.ts';
+import type { HeartbeatTimes } from '../../common/documents/heartbeat.ts';
+import { keepAlive } from './heartbeat.ts';
+import type { DocReader, Hub, Subscriber, Target } from './hub.ts';
 import type { Outbox, Sender } from './sender.ts';
 import type { Logger } from '../log.ts';
 
@@ -48,6 +50,7 @@ const Frame = z.discriminatedUnion('t', [
     q: z.unknown().optional(),
   }),
   z.strictObject({ t: z.literal('unlisten'), target: requestId }),
+  z.strictObject({ t: z.literal('ping') }),
 ]);
 type Frame = z.infer<typeof Frame>;
 
@@ -61,6 +64,7 @@ export type ConnectionDeps = {
   sender: Sender;
   verifier: IdTokenVerifier;
   log: Logger;
+  heartbeat: HeartbeatTimes;
 };
 
 export class Connection implements Subscriber, Outbox {
@@ -81,6 +85,7 @@ export class Connection implements Subscriber, Outbox {
     ws.on('message', (data, isBinary) => this.receive(isBinary ? null : data.toString()));
     ws.on('close', () => this.dispose());
     ws.on('error', () => this.dispose());
+    keepAlive(ws, deps.heartbeat, deps.log);
   }
 
   private receive(text: string | null): void {
@@ -103,6 +108,7 @@ export class Connection implements Subscriber, Outbox {
       });
     }
     const frame = parsed.data;
+    if (frame.t === 'ping') return this.send({ t: 'pong' });
     if (frame.t === 'hello') return void this.hello(frame);
     if (this.state !== 'ready') {
       return this.fail(frame, 'failed-precondition', 'Send hello and wait for welcome first.');
@@ -194,17 +200,25 @@ export class Connection implements Subscriber, Outbox {
           throw new StoreError('invalid-argument', `Target ${frame.target} is already listening.`);
         if ((frame.p === undefined) === (frame.q === undefined))
           throw new StoreError('invalid-argument', 'Listen to a document path or a query.');
+        // The hub checks access again whenever a document these checks read changes.
+        const { uid } = this.rules;
         if (frame.p !== undefined) {
-          parsePath(frame.p, 'document');
-          const doc = store.getDocument(frame.p);
-          if (!canReadDocument(this.rules, frame.p, doc?.fields ?? null)) throw denied(frame.p);
-          this.targets.set(frame.target, hub.listenDocument(this, frame.target, frame.p, doc));
+          const path = frame.p;
+          parsePath(path, 'document');
+          const access = (read: DocReader) => canReadDocument({ uid, getDoc: read }, path, read(path));
+          const target = hub.listenDocument(this, frame.target, path, access);
+          if (!target) throw denied(path);
+          this.targets.set(frame.target, target);
         } else {
           const query = parseQuery(frame.q);
           if (query.limit !== null)
             throw new StoreError('invalid-argument', 'Listening to a query with a limit is not supported.');
-          if (!canRunQuery(this.rules, frame.q as WireQuery)) throw denied(query.collection);
-          this.targets.set(frame.target, hub.listenQuery(this, frame.target, query));
+          const wire = frame.q as WireQuery;
+          const target = hub.listenQuery(this, frame.target, query, (read) =>
+            canRunQuery({ uid, getDoc: read }, wire),
+          );
+          if (!target) throw denied(query.collection);
+          this.targets.set(frame.target, target);
         }
         return;
       }
@@ -258,10 +272,6 @@ export class Connection implements Subscriber, Outbox {
     }
     this.ws.send(texts.length === 1 ? texts[0]! : `[${texts.join(',')}]`);
   };
-
-  canRead(path: string, fields: TaggedFields | null): boolean {
-    return canReadDocument(this.rules, path, fields);
-  }
 
   failTarget(target: number, code: ErrorCode, message: string): void {
     this.targets.delete(target);

@@ -1,26 +1,44 @@
 /**
- * The real-time hub: every listening target of every connection, indexed by document path and by
- * collection, and the fan-out of each commit to them. It runs synchronously right after the store
- * commits, so each connection receives commits in commit order, with no gap between a target's
- * first state and its first change.
+ * The real-time hub: every listening target of every connection, indexed by document path, by
+ * collection and by the documents its read access rests on, and the fan-out of each commit to
+ * them. It runs synchronously right after the store commits, so each connection receives commits
+ * in commit order, with no gap between a target's first state and its first change.
+ *
+ * Access follows the documents the rules consulted: a target is checked again whenever one of
+ * them changes (a crew's members, a checklist's crew), before that commit reaches it, and a
+ * target that may no longer be read ends with "permission-denied" instead.
  */
 import type { TaggedFields } from '../../common/documents/values.ts';
 import type { Time } from '../../common/documents/protocol.ts';
-import { toWireDoc, type CommitResult, type DocumentStore, type StoredDoc } from '../store/store.ts';
+import {
+  toWireDoc,
+  type Change,
+  type CommitResult,
+  type DocumentStore,
+  type StoredDoc,
+} from '../store/store.ts';
 import { matches, type Query } from '../store/query.ts';
 import { wallTime } from '../store/time.ts';
+
+/** A stored document's fields (null: absent), as the access rules' get() reads them. */
+export type DocReader = (path: string) => TaggedFields | null;
+
+/**
+ * Whether the target's connection may read it with the documents as `read` gives them. Every
+ * document it reads through `read` becomes something the target's access depends on.
+ */
+export type AccessCheck = (read: DocReader) => boolean;
 
 /** The connection a target belongs to, as the hub sees it. */
 export interface Subscriber {
   sendText(text: string): void;
-  /** Whether this connection may still read a document that changed under one of its targets. */
-  canRead(path: string, fields: TaggedFields | null): boolean;
   /** Ends a target with an error frame. */
   failTarget(target: number, code: 'permission-denied', message: string): void;
 }
 
-type DocTarget = { kind: 'doc'; id: number; path: string; subscriber: Subscriber };
-type QueryTarget = { kind: 'query'; id: number; query: Query; subscriber: Subscriber; results: Set<string> };
+type Common = { id: number; subscriber: Subscriber; access: AccessCheck; dependsOn: string[] };
+type DocTarget = Common & { kind: 'doc'; path: string };
+type QueryTarget = Common & { kind: 'query'; query: Query; results: Set<string> };
 export type Target = DocTarget | QueryTarget;
 
 type Pending = { target: Target; docs: string[]; removed: string[] };
@@ -28,6 +46,7 @@ type Pending = { target: Target; docs: string[]; removed: string[] };
 export class Hub {
   private readonly byDoc = new Map<string, Set<DocTarget>>();
   private readonly byCollection = new Map<string, Set<QueryTarget>>();
+  private readonly byDependency = new Map<string, Set<Target>>();
   private readonly store: DocumentStore;
   private readonly stopListening: () => void;
 
@@ -40,11 +59,15 @@ export class Hub {
     this.stopListening();
     this.byDoc.clear();
     this.byCollection.clear();
+    this.byDependency.clear();
   }
 
-  /** Starts a document target and sends its current state. Throws when it may not be read. */
-  listenDocument(subscriber: Subscriber, id: number, path: string, current: StoredDoc | null): Target {
-    const target: DocTarget = { kind: 'doc', id, path, subscriber };
+  /** Starts a document target and sends its current state; null (nothing started) when it may not be read. */
+  listenDocument(subscriber: Subscriber, id: number, path: string, access: AccessCheck): Target | null {
+    const current = this.store.getDocument(path);
+    const target: DocTarget = { kind: 'doc', id, path, subscriber, access, dependsOn: [] };
+    const read = storeReader(this.store, new Map([[path, current?.fields ?? null]]));
+    if (!this.checkAccess(target, read)) return null;
     addTo(this.byDoc, path, target);
     subscriber.sendText(
       snapshotText(id, true, current ? [docText(current)] : [], current ? [] : [path], wallTime()),
@@ -52,15 +75,20 @@ export class Hub {
     return target;
   }
 
-  listenQuery(subscriber: Subscriber, id: number, query: Query): Target {
-    const docs = this.store.runQuery(query);
+  /** Starts a query target and sends its result; null (nothing started) when it may not be read. */
+  listenQuery(subscriber: Subscriber, id: number, query: Query, access: AccessCheck): Target | null {
     const target: QueryTarget = {
       kind: 'query',
       id,
       query,
       subscriber,
-      results: new Set(docs.map((d) => d.path)),
+      access,
+      dependsOn: [],
+      results: new Set(),
     };
+    if (!this.checkAccess(target, storeReader(this.store, new Map()))) return null;
+    const docs = this.store.runQuery(query);
+    for (const d of docs) target.results.add(d.path);
     addTo(this.byCollection, query.collection, target);
     subscriber.sendText(snapshotText(id, true, docs.map(docText), [], wallTime()));
     return target;
@@ -69,6 +97,27 @@ export class Hub {
   remove(target: Target): void {
     if (target.kind === 'doc') removeFrom(this.byDoc, target.path, target);
     else removeFrom(this.byCollection, target.query.collection, target);
+    for (const path of target.dependsOn) removeFrom(this.byDependency, path, target);
+    target.dependsOn = [];
+  }
+
+  /** Runs the target's access check and files it under the documents the check read. */
+  private checkAccess(target: Target, read: DocReader): boolean {
+    const consulted = new Set<string>();
+    let allowed: boolean;
+    try {
+      allowed = target.access((path) => {
+        consulted.add(path);
+        return read(path);
+      });
+    } catch {
+      // As in the rules language, a check that fails denies; the other targets carry on.
+      allowed = false;
+    }
+    for (const path of target.dependsOn) removeFrom(this.byDependency, path, target);
+    target.dependsOn = allowed ? [...consulted] : [];
+    for (const path of target.dependsOn) addTo(this.byDependency, path, target);
+    return allowed;
   }
 
   private publish({ time, changes }: CommitResult): void {
@@ -84,20 +133,11 @@ export class Hub {
       if (!p) pending.set(target, (p = { target, docs: [], removed: [] }));
       return p;
     };
+    this.checkAccessAfter(changes);
     for (const change of changes) {
       const docTargets = this.byDoc.get(change.path);
       if (docTargets) {
-        for (const target of [...docTargets]) {
-          if (!target.subscriber.canRead(change.path, change.after?.fields ?? null)) {
-            this.remove(target);
-            pending.delete(target);
-            target.subscriber.failTarget(
-              target.id,
-              'permission-denied',
-              `Missing permission to read "${change.path}".`,
-            );
-            continue;
-          }
+        for (const target of docTargets) {
           if (change.after) entry(target).docs.push(text(change.after));
           else entry(target).removed.push(change.path);
         }
@@ -117,6 +157,37 @@ export class Hub {
     for (const p of pending.values())
       p.target.subscriber.sendText(snapshotText(p.target.id, false, p.docs, p.removed, time));
   }
+
+  /**
+   * Checks again every target whose access rests on a document of the commit, with the documents
+   * as the commit left them, and ends those that may no longer be read: none of the commit's
+   * changes reach them.
+   */
+  private checkAccessAfter(changes: Change[]): void {
+    const affected = new Set<Target>();
+    for (const change of changes) for (const t of this.byDependency.get(change.path) ?? []) affected.add(t);
+    if (affected.size === 0) return;
+    const read = storeReader(this.store, new Map(changes.map((c) => [c.path, c.after?.fields ?? null])));
+    for (const target of affected) {
+      if (this.checkAccess(target, read)) continue;
+      this.remove(target);
+      const what = target.kind === 'doc' ? target.path : target.query.collection;
+      target.subscriber.failTarget(target.id, 'permission-denied', `Missing permission to read "${what}".`);
+    }
+  }
+}
+
+/** Reads documents as the store holds them, except those given (the state one commit left). */
+function storeReader(store: DocumentStore, given: Map<string, TaggedFields | null>): DocReader {
+  return (path) => {
+    let fields = given.get(path);
+    if (fields === undefined && !given.has(path)) {
+      fields = store.getDocument(path)?.fields ?? null;
+      // Several targets usually rest on the same crew: read it once per commit.
+      given.set(path, fields);
+    }
+    return fields ?? null;
+  };
 }
 
 function addTo<K, V>(map: Map<K, Set<V>>, key: K, value: V): void {

@@ -13,6 +13,7 @@ import type { AdminServices, CallableFunction } from '../services.ts';
 import type { DocumentStore } from '../store/store.ts';
 import { testIdentities } from './identities.ts';
 import type { Env } from '../settings.ts';
+import type { HeartbeatTimes } from '../../common/documents/heartbeat.ts';
 
 export type TestServer = {
   readonly url: string;
@@ -36,6 +37,7 @@ export type TestServerOptions = {
   seed?: boolean;
   env?: Env;
   now?: () => number;
+  heartbeat?: HeartbeatTimes;
 };
 
 export async function startTestServer(options: TestServerOptions = {}): Promise<TestServer> {
@@ -50,6 +52,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
       log: silentLogger,
       env: { ...process.env, ...options.env },
       now: options.now,
+      heartbeat: options.heartbeat,
       seed: options.seed ?? false,
     });
   let server: RunningServer = await start(0);

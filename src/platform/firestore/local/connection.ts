@@ -5,6 +5,8 @@
  * back-off and jitter and then sends again whatever is unanswered: commits under their own write
  * number (the server applies each once), gets and runs, and every listen under its old target id.
  *
+ * A heartbeat (heartbeat.ts) replaces a socket on which the server has gone silent.
+ *
  * A change of signed-in user (`restart`) drops the connection and opens one with the new token.
  * Commits still unanswered at that moment fail with "aborted" rather than being sent under the
  * new identity. `close` ends everything and leaves no socket or timer behind.
@@ -20,6 +22,8 @@ import {
   type WireQuery,
   type WireWrite,
 } from '../../../../common/documents/protocol.ts';
+import { HEARTBEAT, type Heartbeat, type HeartbeatTimes } from '../../../../common/documents/heartbeat.ts';
+import { keepAlive } from './heartbeat.ts';
 import { FirestoreError } from './model.ts';
 
 /** Gives the ID token of the signed-in user, or null when nobody is signed in. */
@@ -73,6 +77,8 @@ export class Connection {
   /** Set when the server refused `hello` for good; stops the automatic reconnect. */
   #refused = false;
   #closing: Promise<void> | null = null;
+  readonly #heartbeatTimes: HeartbeatTimes;
+  #heartbeat: Heartbeat | null = null;
 
   #nextId = 1;
   #nextWrite = 1;
@@ -80,10 +86,11 @@ export class Connection {
   readonly #targets = new Map<number, { frame: ListenFrame; handlers: TargetHandlers }>();
   #nextTarget = 1;
 
-  constructor(url: string, clientId: string, getToken: TokenProvider) {
+  constructor(url: string, clientId: string, getToken: TokenProvider, heartbeat = HEARTBEAT) {
     this.#url = documentsUrl(url);
     this.clientId = clientId;
     this.#getToken = getToken;
+    this.#heartbeatTimes = heartbeat;
   }
 
   get(path: string): Promise<{ doc: WireDoc | null; readTime: Time }> {
@@ -153,6 +160,7 @@ export class Connection {
     for (const p of this.#pending.values()) p.reject(error);
     this.#pending.clear();
     this.#targets.clear();
+    this.#stopHeartbeat();
     const socket = this.#socket;
     this.#socket = null;
     this.#attempt++;
@@ -211,13 +219,21 @@ export class Connection {
     const current = () => attempt === this.#attempt;
     socket.onopen = () => {
       if (!current()) return;
+      this.#heartbeat = keepAlive(socket, this.#heartbeatTimes, () => {
+        if (!current()) return;
+        // A silent peer may never complete a close: give the socket up now and connect anew.
+        this.#drop();
+        if (this.#hasWork()) this.#scheduleReconnect();
+      });
       this.#send(
         { t: 'hello', v: PROTOCOL_VERSION, client: this.clientId, token, acked: this.#acked() },
         true,
       );
     };
     socket.onmessage = (event: MessageEvent) => {
-      if (!current() || typeof event.data !== 'string') return;
+      if (!current()) return;
+      this.#heartbeat?.heard();
+      if (typeof event.data !== 'string') return;
       let message: ServerFrame | ServerFrame[];
       try {
         message = JSON.parse(event.data) as ServerFrame | ServerFrame[];
@@ -230,6 +246,7 @@ export class Connection {
     };
     socket.onclose = () => {
       if (!current()) return;
+      this.#stopHeartbeat();
       this.#socket = null;
       if (this.#refused || !this.#hasWork()) this.#phase = 'idle';
       else this.#scheduleReconnect();
@@ -319,12 +336,18 @@ export class Connection {
   /** Closes the current socket (if any) without the automatic reconnect. */
   #drop(): void {
     this.#attempt++;
+    this.#stopHeartbeat();
     if (this.#timer) clearTimeout(this.#timer);
     this.#timer = null;
     const socket = this.#socket;
     this.#socket = null;
     if (socket) void closeAndWait(socket);
     this.#phase = 'idle';
+  }
+
+  #stopHeartbeat(): void {
+    this.#heartbeat?.stop();
+    this.#heartbeat = null;
   }
 
   /** The highest write number below which every commit has been answered. */
