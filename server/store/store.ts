@@ -371,7 +371,8 @@ function checkWriteShape(write: WireWrite): string {
     update: ['op', 'p', 'f'],
     delete: ['op', 'p'],
   };
-  const keys = allowed[String(w.op)];
+  // Own entries only: an operation named "constructor" is as unknown as any other.
+  const keys = typeof w.op === 'string' && Object.hasOwn(allowed, w.op) ? allowed[w.op] : undefined;
   if (!keys) throw new WireError(`Unknown write operation "${String(w.op)}".`);
   for (const k of Object.keys(w)) if (!keys.includes(k)) throw new WireError(`Unknown write part "${k}".`);
   if (w.merge !== undefined && typeof w.merge !== 'boolean')
