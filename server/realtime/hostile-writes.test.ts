@@ -139,3 +139,59 @@ describe('writes refused before they are applied', () => {
     await client.request({ t: 'commit', id: 2, w: 2, writes: [{ op: 'delete', p: 'Users/u1' }] });
   });
 });
+
+describe('what a write tells about documents of others', () => {
+  let server: TestServer;
+  beforeAll(async () => {
+    server = await startTestServer();
+    await server.store.commit([
+      { op: 'create', p: 'Crews/c1', d: { memberRefs: [{ $r: 'Users/owner' }] } },
+      { op: 'create', p: 'Users/ada', d: { name: 'Ada' } },
+    ]);
+  });
+  afterAll(() => server.close());
+
+  it.each([
+    ['not signed in', null, 'Crews'],
+    ['signed in, not a member', 'eve', 'Crews'],
+    ['signed in, another user', 'eve', 'Users'],
+  ])('a create %s answers alike for an existing and a missing id', async (_case, uid, collection) => {
+    const client = await RawClient.connect(server.url, uid && server.tokenFor(uid));
+    const existing = collection === 'Crews' ? 'Crews/c1' : 'Users/ada';
+    const create = (id: number, p: string) =>
+      client.request({ t: 'commit', id, w: id, writes: [{ op: 'create', p, d: { a: 1 } }] });
+    const answers = [await create(1, existing), await create(2, `${collection}/missing`)];
+    client.close();
+    expect(answers.map((a) => (a.t === 'error' ? a.code : a.t))).toEqual([
+      'permission-denied',
+      'permission-denied',
+    ]);
+  });
+
+  it('a create of an own document that exists answers already-exists', async () => {
+    const ada = await RawClient.connect(server.url, server.tokenFor('ada'));
+    const answer = await ada.request({
+      t: 'commit',
+      id: 1,
+      w: 1,
+      writes: [{ op: 'create', p: 'Users/ada', d: { a: 1 } }],
+    });
+    ada.close();
+    expect(answer).toMatchObject({ t: 'error', code: 'already-exists' });
+  });
+
+  it("a second account under another account's client id has its writes applied, not answered from the first's", async () => {
+    const write = (uid: string) => [{ op: 'set', p: `Users/${uid}`, d: { n: 1 }, merge: true }];
+    const first = await RawClient.connect(server.url, server.tokenFor('kim'), 'shared-client');
+    expect(await first.request({ t: 'commit', id: 1, w: 1, writes: write('kim') })).toMatchObject({
+      t: 'committed',
+    });
+    first.close();
+    const second = await RawClient.connect(server.url, server.tokenFor('lee'), 'shared-client');
+    expect(await second.request({ t: 'commit', id: 1, w: 1, writes: write('lee') })).toMatchObject({
+      t: 'committed',
+    });
+    second.close();
+    expect(server.store.getDocument('Users/lee')?.fields).toEqual({ n: 1 });
+  });
+});

@@ -254,9 +254,10 @@ export class DocumentStore {
       try {
         fields = applyWrite(before?.fields ?? null, write, time);
       } catch (error) {
-        // Whether another user's document exists is theirs to know: the rules speak first.
-        if (error instanceof StoreError && error.code === 'not-found' && write.op === 'update')
-          options.check?.(path, null, applyWrite({}, write, time));
+        // Whether another user's document exists is theirs to know: the rules speak first, on
+        // the write as it would create the document.
+        if (error instanceof StoreError && (error.code === 'not-found' || error.code === 'already-exists'))
+          options.check?.(path, null, applyWrite(write.op === 'update' ? {} : null, write, time));
         throw error;
       }
       if (fields) {
