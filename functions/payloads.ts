@@ -6,7 +6,8 @@
 import { z } from 'zod';
 import { CallableError } from './errors.ts';
 import { MAX_BRIEFING_ADDRESSES } from '../common/rules/limits.ts';
-import { LIMITS, exceedsNesting } from '../common/documents/values.ts';
+import { LIMITS } from '../common/documents/values.ts';
+import { exceedsNesting } from '../common/nesting.ts';
 
 const MAX_TEXT = 500;
 const MAX_ADDRESS = 320;

@@ -77,20 +77,6 @@ export function ownEntry(map: TaggedMap, key: string): TaggedValue | undefined {
   return Object.hasOwn(map, key) ? map[key] : undefined;
 }
 
-/** Whether maps and arrays nest more than `max` levels in a value, the value itself counted as one. */
-export function exceedsNesting(value: unknown, max: number): boolean {
-  // Iterative: a value nested deeper than the call stack goes is exactly what this must refuse.
-  const pending: [unknown, number][] = [[value, 1]];
-  while (pending.length > 0) {
-    const [v, depth] = pending.pop()!;
-    if (typeof v !== 'object' || v === null) continue;
-    if (depth > max) return true;
-    for (const child of Array.isArray(v) ? v : Object.values(v))
-      if (typeof child === 'object' && child !== null) pending.push([child, depth + 1]);
-  }
-  return false;
-}
-
 export function escapeKey(key: string): string {
   return key.startsWith('$') ? '$' + key : key;
 }

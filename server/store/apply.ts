@@ -13,7 +13,6 @@ import {
   checkFieldPath,
   checkValue,
   escapeKey,
-  exceedsNesting,
   isTransform,
   kindOf,
   ownEntry,
@@ -25,6 +24,7 @@ import {
   type TaggedValue,
 } from '../../common/documents/values.ts';
 import type { Time, WireWrite, WriteValue } from '../../common/documents/protocol.ts';
+import { exceedsNesting } from '../../common/nesting.ts';
 import { StoreError } from './errors.ts';
 
 const DELETE = Symbol('delete');
