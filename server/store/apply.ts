@@ -177,9 +177,14 @@ function getPath(fields: TaggedFields, path: FieldPath): TaggedValue | undefined
   return current;
 }
 
-/** An own entry even for a key that plain assignment would take as the prototype. */
+/**
+ * An own entry even for "__proto__", which plain assignment would take as the prototype (such
+ * names are refused before this, and stay harmless should one ever get here).
+ */
 function setEntry(map: TaggedMap, key: string, value: TaggedValue): void {
-  Object.defineProperty(map, key, { value, enumerable: true, writable: true, configurable: true });
+  if (key === '__proto__')
+    Object.defineProperty(map, key, { value, enumerable: true, writable: true, configurable: true });
+  else map[key] = value;
 }
 
 /** Sets (or with DELETE removes) the value at a path, making maps of missing or non-map parents. */
