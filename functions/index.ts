@@ -15,7 +15,7 @@ const guarded =
   (fn: CallableFunction): CallableFunction =>
   async (caller, data, services) => {
     checkPayloadNesting(data);
-    return fn(caller, data, services);
+    return await fn(caller, data, services);
   };
 
 export const serverFunctions: Record<string, CallableFunction> = {
