@@ -1,5 +1,5 @@
-// Writes that try to reach past the document model: keys that name an object's prototype, values
-// nested without end, probes of which documents exist, and a second account under another
+// Requests that try to reach past the document model: keys that name an object's prototype,
+// values nested without end, probes of which documents exist, and a second account under another
 // account's client id. Each goes through the document protocol to a real server.
 import fs from 'node:fs';
 import os from 'node:os';
@@ -8,6 +8,13 @@ import { startChildServer, type ChildServer } from '../testing/child-process.ts'
 import { testIdentities } from '../testing/identities.ts';
 import { startTestServer, type TestServer } from '../testing/harness.ts';
 import { RawClient } from '../testing/raw-client.ts';
+
+// The cases that need no process of their own share one server; each keeps to its own documents.
+let server: TestServer;
+beforeAll(async () => {
+  server = await startTestServer();
+});
+afterAll(() => server.close());
 
 describe('field names that name a prototype', () => {
   // Its own process: a polluted Object.prototype there shows as it would in production.
@@ -89,16 +96,11 @@ describe('field names that name a prototype', () => {
 });
 
 describe('writes refused before they are applied', () => {
-  let server: TestServer;
   let client: RawClient;
   beforeAll(async () => {
-    server = await startTestServer();
     client = await RawClient.connect(server.url, server.tokenFor('u1'));
   });
-  afterAll(async () => {
-    client.close();
-    await server.close();
-  });
+  afterAll(() => client.close());
 
   // As text: a value this deep is more than JSON.stringify (or structuredClone) can take.
   const nested = (levels: number, leaf = '1') => '{"a":'.repeat(levels) + leaf + '}'.repeat(levels);
@@ -141,15 +143,12 @@ describe('writes refused before they are applied', () => {
 });
 
 describe('what a write tells about documents of others', () => {
-  let server: TestServer;
   beforeAll(async () => {
-    server = await startTestServer();
     await server.store.commit([
       { op: 'create', p: 'Crews/c1', d: { memberRefs: [{ $r: 'Users/owner' }] } },
       { op: 'create', p: 'Users/ada', d: { name: 'Ada' } },
     ]);
   });
-  afterAll(() => server.close());
 
   it.each([
     ['not signed in', null, 'Crews'],
@@ -193,5 +192,16 @@ describe('what a write tells about documents of others', () => {
     });
     second.close();
     expect(server.store.getDocument('Users/lee')?.fields).toEqual({ n: 1 });
+  });
+});
+
+describe('a query on a field name that names a prototype member', () => {
+  it('matches only documents that have the field', async () => {
+    await server.store.commit([{ op: 'set', p: 'Users/quinn', d: { name: 'Quinn' } }]);
+    const client = await RawClient.connect(server.url, server.tokenFor('quinn'));
+    const q = { c: 'Users', where: [[['constructor'], '==', {}]] };
+    const answer = await client.request({ t: 'run', id: 1, q });
+    client.close();
+    expect(answer).toMatchObject({ t: 'docs', docs: [] });
   });
 });
