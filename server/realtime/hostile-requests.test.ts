@@ -40,7 +40,8 @@ describe('field names that name a prototype', () => {
     fs.rmSync(dataDir, { recursive: true, force: true });
   });
 
-  const polluted = '{"__proto__": {"contentLanguage": "v"}}';
+  // JSON.parse makes "__proto__" an own key, as the server's own parsing of a frame does.
+  const polluted = JSON.parse('{"__proto__": {"contentLanguage": "v"}}') as unknown;
   /** A new client is welcomed: a polluted Object.prototype made every hello fail as an unknown key. */
   const readAs = async (uid: string) => {
     const client = await RawClient.connect(child.url, tokenFor(uid));
@@ -55,17 +56,9 @@ describe('field names that name a prototype', () => {
       null,
       { op: 'update', p: 'Users/x', f: [[['__proto__', 'contentLanguage'], 'v']] },
     ],
-    [
-      'a merge of a __proto__ map',
-      'ada',
-      { op: 'set', p: 'Users/ada', d: JSON.parse(polluted), merge: true },
-    ],
-    ['a __proto__ map inside a set', 'ada', { op: 'set', p: 'Users/ada', d: { a: JSON.parse(polluted) } }],
-    [
-      'a __proto__ map as an update value',
-      'ada',
-      { op: 'update', p: 'Users/ada', f: [[['a'], JSON.parse(polluted)]] },
-    ],
+    ['a merge of a __proto__ map', 'ada', { op: 'set', p: 'Users/ada', d: polluted, merge: true }],
+    ['a __proto__ map inside a set', 'ada', { op: 'set', p: 'Users/ada', d: { a: polluted } }],
+    ['a __proto__ map as an update value', 'ada', { op: 'update', p: 'Users/ada', f: [[['a'], polluted]] }],
   ])('%s is refused before anything is applied', async (_case, uid, write) => {
     const client = await RawClient.connect(child.url, uid && tokenFor(uid));
     // As text: JSON.stringify keeps "__proto__" as a key only when it is an own key.

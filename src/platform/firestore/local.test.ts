@@ -213,7 +213,7 @@ describe('values', () => {
     ['a field inside another field', (db, p) => updateDoc(doc(db, p), { a: 1, 'a.b': 2 }), 'a.b'],
     [
       'a reserved field name',
-      (db, p) => setDoc(doc(db, p), JSON.parse('{"a": {"__proto__": 1}}')),
+      (db, p) => setDoc(doc(db, p), JSON.parse('{"a": {"__proto__": 1}}') as object),
       'a.__proto__',
     ],
     ['a reserved field path', (db, p) => updateDoc(doc(db, p), '__proto__.x', 1), '__proto__.x'],
