@@ -20,7 +20,7 @@ async function call(name: string, body: string): Promise<{ status: number; answe
     headers: { 'content-type': 'application/json', authorization: `Bearer ${server.tokenFor('ada')}` },
     body,
   });
-  return { status: response.status, answer: await response.json() };
+  return { status: response.status, answer: (await response.json()) as unknown };
 }
 
 const nested = (levels: number) => '{"a":'.repeat(levels) + '1' + '}'.repeat(levels);

@@ -87,7 +87,7 @@ export function createAuthService(
     // Removing the account also ends its sessions: its refresh tokens name an account that is gone.
     accounts: {
       deleteAccount: async (uid) => store.remove(uid),
-      uidByEmail: async (email) => store.byEmail(email)?.uid ?? null,
+      uidByEmail: (email) => Promise.resolve(store.byEmail(email)?.uid ?? null),
     },
     close: () => store.close(),
   };

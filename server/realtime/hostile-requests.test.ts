@@ -137,10 +137,11 @@ describe('writes refused before they are applied', () => {
 
 describe('what a write tells about documents of others', () => {
   beforeAll(async () => {
-    await server.store.commit([
+    server.store.commit([
       { op: 'create', p: 'Crews/c1', d: { memberRefs: [{ $r: 'Users/owner' }] } },
       { op: 'create', p: 'Users/ada', d: { name: 'Ada' } },
     ]);
+    await server.store.whenDurable();
   });
 
   it.each([
@@ -190,7 +191,8 @@ describe('what a write tells about documents of others', () => {
 
 describe('a query on a field name that names a prototype member', () => {
   it('matches only documents that have the field', async () => {
-    await server.store.commit([{ op: 'set', p: 'Users/quinn', d: { name: 'Quinn' } }]);
+    server.store.commit([{ op: 'set', p: 'Users/quinn', d: { name: 'Quinn' } }]);
+    await server.store.whenDurable();
     const client = await RawClient.connect(server.url, server.tokenFor('quinn'));
     const q = { c: 'Users', where: [[['constructor'], '==', {}]] };
     const answer = await client.request({ t: 'run', id: 1, q });
