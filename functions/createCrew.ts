@@ -27,7 +27,12 @@ export const createCrew: CallableFunction = async (caller, data, services) => {
     }
 
     const owner = userRef(uid);
-    const named = await resolveMembers(documents, payload.memberUIDs, payload.memberEmails);
+    const named = await resolveMembers(
+      documents,
+      services.accounts,
+      payload.memberUIDs,
+      payload.memberEmails,
+    );
     const memberRefs = [...named.refs.filter((ref) => ref.$r !== owner.$r), owner];
     const ownAddress = email === null ? '' : normaliseAddress(email);
     const pendingEmails = named.pending.filter((address) => address !== ownAddress);

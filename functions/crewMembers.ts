@@ -3,14 +3,18 @@
  * `Users` documents, the addresses that belong to nobody yet (kept on the crew as
  * `pendingEmails` until their owner registers and converts them), and the push that tells a new
  * member of the invitation.
+ *
+ * An address names the sign-in account that has it: account addresses are unique and change
+ * only through sign-in, while a profile's `email` is whatever its user typed, so a profile that
+ * claims someone else's address gets none of their invitations.
  */
 import type { TaggedReference, TaggedValue } from '../common/documents/values.ts';
-import type { AdminDocuments, AdminServices, Caller } from './port.ts';
+import type { AdminAccounts, AdminDocuments, AdminServices, Caller } from './port.ts';
 import { CallableError } from './errors.ts';
 import { isDocumentId } from './payloads.ts';
 
 /** Reads through the admin documents or through a transaction alike. */
-type Reader = Pick<AdminDocuments, 'get' | 'query'>;
+type Reader = Pick<AdminDocuments, 'get'>;
 
 export type ResolvedMembers = {
   /** References in the order named, each once. */
@@ -39,6 +43,7 @@ export function requireCaller(caller: Caller | null): Caller {
 
 export async function resolveMembers(
   reader: Reader,
+  accounts: Pick<AdminAccounts, 'uidByEmail'>,
   uids: string[],
   emails: string[],
 ): Promise<ResolvedMembers> {
@@ -52,14 +57,9 @@ export async function resolveMembers(
   for (const typed of emails) {
     const normalised = normaliseAddress(typed);
     if (normalised === '') continue;
-    // The app checks addresses as typed; profiles may hold them trimmed or in lower case.
-    const found = new Set<string>();
-    for (const candidate of new Set([typed, typed.trim(), normalised])) {
-      const users = await reader.query({ c: 'Users', where: [[['email'], '==', candidate]] });
-      for (const user of users) found.add(user.path.slice('Users/'.length));
-    }
-    if (found.size === 0) pending.add(normalised);
-    for (const uid of found) if (!refs.has(uid)) refs.set(uid, userRef(uid));
+    const uid = await accounts.uidByEmail(normalised);
+    if (uid === null || !isDocumentId(uid)) pending.add(normalised);
+    else if (!refs.has(uid)) refs.set(uid, userRef(uid));
   }
   return { refs: [...refs.values()], pending: [...pending] };
 }

@@ -263,6 +263,50 @@ describe('UpdateCrewMembersCallable', () => {
   });
 });
 
+describe('members named by address', () => {
+  // A profile's address is the user's to type; only the sign-in account's address proves whose it is.
+  let impostor: Account;
+  let holder: Account;
+  beforeAll(async () => {
+    impostor = await signUp('impostor@example.test');
+    // The address's holder has no profile yet, as right after registering.
+    holder = await signUp('holder@example.test', false);
+    await setUser(impostor.uid, { email: 'holder@example.test' });
+  });
+
+  /** The crew's members besides the owner, and its pending addresses, after inviting `address`. */
+  const invite = async (fn: 'create' | 'update', address: string) => {
+    let id: string;
+    if (fn === 'create') id = await createCrew(owner, { memberEmails: [address] });
+    else {
+      id = await createCrew(owner);
+      const payload = { userUIDs: [], emails: [address], CrewID: id };
+      expect(await owner.call('UpdateCrewMembersCallable', payload)).toEqual({ success: true });
+    }
+    const crew = fields(`Crews/${id}`)!;
+    const members = (crew.memberRefs as { $r: string }[]).filter((r) => r.$r !== ref(owner.uid).$r);
+    return { members, pending: crew.pendingEmails };
+  };
+
+  it.each(['create', 'update'] as const)(
+    'reach the account that signs in with the address, not a profile that claims it (%s)',
+    async (fn) => {
+      expect(await invite(fn, ' Holder@Example.test')).toEqual({ members: [ref(holder.uid)], pending: [] });
+    },
+  );
+
+  it.each(['create', 'update'] as const)(
+    'wait for their account when only a profile claims them (%s)',
+    async (fn) => {
+      await setUser(impostor.uid, { email: 'nobody-yet@example.test' });
+      expect(await invite(fn, 'nobody-yet@example.test')).toEqual({
+        members: [],
+        pending: ['nobody-yet@example.test'],
+      });
+    },
+  );
+});
+
 describe('ConvertUserEmailsToRefsInCrewsCallable', () => {
   it('lets a user invited before registering see the crew once converted, and only once', async () => {
     const first = await createCrew(owner, { memberEmails: [' Pilot2@Example.test'] });

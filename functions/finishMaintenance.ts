@@ -8,15 +8,10 @@ import { z } from 'zod';
 import { CallableError } from './errors.ts';
 import type { CallableFunction } from './port.ts';
 import { queueBriefingWrite } from './briefing/queue.ts';
+import { documentId } from './payloads.ts';
 import { briefingAddresses, checklistPathOf, readBriefingSnapshot, refsOf } from './briefing/snapshot.ts';
 
-const Payload = z.object({
-  crewID: z
-    .string()
-    .min(1)
-    .max(200)
-    .regex(/^[^/]+$/, 'A crew id has no "/".'),
-});
+const Payload = z.object({ crewID: documentId });
 
 export type FinishAnswer = { success: true } | { success: false; error: string };
 

@@ -6,6 +6,8 @@
 import { z } from 'zod';
 import { CallableError } from './errors.ts';
 import { MAX_BRIEFING_ADDRESSES } from '../common/rules/limits.ts';
+import { LIMITS } from '../common/documents/values.ts';
+import { exceedsNesting } from '../common/nesting.ts';
 
 const MAX_TEXT = 500;
 const MAX_ADDRESS = 320;
@@ -19,7 +21,7 @@ const address = z.string().max(MAX_ADDRESS);
 const color = z.string().regex(/^#[0-9A-Fa-f]{6}$/);
 
 /** A document id: one path segment that the store accepts. */
-const documentId = z
+export const documentId = z
   .string()
   .min(1)
   .max(MAX_TEXT)
@@ -62,6 +64,20 @@ export type UpdateCrewMembersPayload = z.infer<typeof UpdateCrewMembersPayload>;
 
 export const ConvertUserEmailsPayload = z.object({ userID: z.string().max(MAX_TEXT) });
 export type ConvertUserEmailsPayload = z.infer<typeof ConvertUserEmailsPayload>;
+
+/**
+ * Every payload of the app is a record of texts, lists and small records; one nested deeper is
+ * no call of the app's, and is refused before any function (or its schema) walks it.
+ */
+const MAX_PAYLOAD_NESTING = 1 + LIMITS.mapDepth;
+
+export function checkPayloadNesting(data: unknown): void {
+  if (exceedsNesting(data, MAX_PAYLOAD_NESTING))
+    throw new CallableError(
+      'INVALID_ARGUMENT',
+      `The payload nests deeper than ${MAX_PAYLOAD_NESTING} levels.`,
+    );
+}
 
 /** The payload as its schema reads it, or INVALID_ARGUMENT naming the fields that are wrong. */
 export function parsePayload<T>(schema: z.ZodType<T>, data: unknown): T {

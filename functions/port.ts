@@ -39,6 +39,11 @@ export interface AdminDocuments {
 export interface AdminAccounts {
   /** Deletes the sign-in account; false when there was none. */
   deleteAccount(uid: string): Promise<boolean>;
+  /**
+   * The uid of the sign-in account with this e-mail address (compared without regard to case,
+   * as the accounts keep them), or null when no account has it.
+   */
+  uidByEmail(email: string): Promise<string | null>;
 }
 
 export type Caller = { uid: string; email: string | null };

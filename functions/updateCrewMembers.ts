@@ -28,7 +28,7 @@ export const updateCrewMembers: CallableFunction = async (caller, data, services
     )
       throw new CallableError('FAILED_PRECONDITION', 'The maintenance of this crew is finished.');
 
-    const named = await resolveMembers(tx, payload.userUIDs, payload.emails);
+    const named = await resolveMembers(tx, services.accounts, payload.userUIDs, payload.emails);
     const fresh: TaggedReference[] = named.refs.filter((ref) => !containsRef(crew.fields.memberRefs, ref));
     const fields: [string[], { $fv: 'arrayUnion'; e: (TaggedReference | string)[] }][] = [];
     if (fresh.length > 0) fields.push([['memberRefs'], { $fv: 'arrayUnion', e: fresh }]);

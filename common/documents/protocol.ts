@@ -20,9 +20,9 @@
  * - `get` a document → `doc` (with `doc` null when it does not exist).
  * - `run` a query → `docs`.
  * - `commit` writes → `committed` with the commit time. Commits carry a write number `w` that
- *   grows by one per commit of this client. The server records (client, w) in the same SQLite
- *   transaction as the writes, so a commit sent again after a lost connection is answered from
- *   that record and never applied twice. `hello.acked` lets the server forget older records.
+ *   grows by one per commit of this client. The server records (account, client, w) in the same
+ *   SQLite transaction as the writes, so a commit sent again after a lost connection is answered
+ *   from that record and never applied twice. `hello.acked` lets the server forget older records.
  * - `listen` a document or a query under a target id → `snapshot` frames for that target: the
  *   first holds the whole current state (`reset` true); each later one holds the documents that
  *   one commit added or changed (`docs`) and the paths it removed from the result (`removed`),

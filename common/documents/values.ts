@@ -59,6 +59,24 @@ export class WireError extends Error {
 
 const TAGS = new Set(['$d', '$t', '$r', '$fv']);
 
+/**
+ * Firestore keeps names of this form for itself, in paths and field names alike; refusing them
+ * also keeps "__proto__" from ever reaching an object as a key.
+ */
+const RESERVED_NAME = /^__.*__$/;
+
+export function isReservedName(name: string): boolean {
+  return RESERVED_NAME.test(name);
+}
+
+/**
+ * A map's own entry, never one its prototype lends ("constructor", "toString"): documents are
+ * plain objects, and their keys are whatever clients chose.
+ */
+export function ownEntry(map: TaggedMap, key: string): TaggedValue | undefined {
+  return Object.hasOwn(map, key) ? map[key] : undefined;
+}
+
 export function escapeKey(key: string): string {
   return key.startsWith('$') ? '$' + key : key;
 }
@@ -129,7 +147,7 @@ export function parsePath(path: unknown, expect: 'document' | 'collection'): str
   for (const s of segments) {
     if (s.length === 0) throw new WireError(`Path "${path}" has an empty segment.`);
     if (s === '.' || s === '..') throw new WireError(`Path "${path}" has a segment "${s}".`);
-    if (/^__.*__$/.test(s)) throw new WireError(`Path "${path}" uses a reserved id "${s}".`);
+    if (isReservedName(s)) throw new WireError(`Path "${path}" uses a reserved id "${s}".`);
   }
   const isDocument = segments.length % 2 === 0;
   if (expect === 'document' && !isDocument)
@@ -145,11 +163,20 @@ export type FieldPath = string[];
 export function checkFieldPath(path: unknown): FieldPath {
   if (!Array.isArray(path) || path.length === 0)
     throw new WireError('A field path must have at least one segment.');
+  // A field at the end of a longer path would lie in maps nested deeper than a document holds.
+  if (path.length > LIMITS.mapDepth + 1)
+    throw new WireError(`A field path may have at most ${LIMITS.mapDepth + 1} parts.`);
   for (const s of path) {
     if (typeof s !== 'string' || s.length === 0)
       throw new WireError('A field path may not have an empty part.');
+    checkFieldName(s, 'A field path');
   }
   return path as string[];
+}
+
+/** Refuses a field name that Firestore reserves (see RESERVED_NAME). */
+export function checkFieldName(name: string, where: string): void {
+  if (isReservedName(name)) throw new WireError(`${where}: the field name "${name}" is reserved.`);
 }
 
 /** Parses a dotted field path ("notes.uid") as the app writes it. */
@@ -158,7 +185,7 @@ export function parseDottedFieldPath(dotted: string): FieldPath {
     throw new WireError('A field path must be non-empty text.');
   const parts = dotted.split('.');
   if (parts.some((p) => p.length === 0)) throw new WireError(`Field path "${dotted}" has an empty part.`);
-  return parts;
+  return checkFieldPath(parts);
 }
 
 export function fieldPathKey(path: FieldPath): string {
@@ -224,6 +251,7 @@ export function checkValue(value: unknown, where: string, depth = 0, inArray = f
     if (k.startsWith('$') && !k.startsWith('$$'))
       throw new WireError(`${where}: field "${k}" is not escaped.`);
     if (utf8Length(k) > LIMITS.fieldNameBytes) throw new WireError(`${where}: a field name is too long.`);
+    checkFieldName(unescapeKey(k), where);
     checkValue(obj[k], `${where}.${unescapeKey(k)}`, depth + 1);
   }
   return obj as TaggedMap;
@@ -289,7 +317,7 @@ export function getField(fields: TaggedFields, path: FieldPath): TaggedValue | u
   let current: TaggedValue | undefined = fields;
   for (const segment of path) {
     if (current === undefined || kindOf(current) !== 'map') return undefined;
-    current = (current as TaggedMap)[escapeKey(segment)];
+    current = ownEntry(current as TaggedMap, escapeKey(segment));
   }
   return current;
 }
@@ -397,7 +425,10 @@ export function valuesEqual(a: TaggedValue, b: TaggedValue): boolean {
       const x = a as TaggedMap;
       const y = b as TaggedMap;
       const keys = Object.keys(x);
-      return keys.length === Object.keys(y).length && keys.every((k) => k in y && valuesEqual(x[k]!, y[k]!));
+      return (
+        keys.length === Object.keys(y).length &&
+        keys.every((k) => Object.hasOwn(y, k) && valuesEqual(x[k]!, y[k]!))
+      );
     }
     case 'double':
       return Object.is(numberOf(a as TaggedDouble), numberOf(b as TaggedDouble));

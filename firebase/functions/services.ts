@@ -22,6 +22,9 @@ const STALE_TOKEN_CODES = new Set([
   'messaging/invalid-registration-token',
 ]);
 
+// The answers of getUserByEmail that mean no account has the address.
+const NO_ACCOUNT_CODES = new Set(['auth/user-not-found', 'auth/invalid-email']);
+
 const codeOf = (error: unknown): unknown =>
   typeof error === 'object' && error !== null ? (error as { code?: unknown }).code : undefined;
 
@@ -36,6 +39,15 @@ export function adminServices(app: () => App): AdminServices {
           return true;
         } catch (error) {
           if (codeOf(error) === 'auth/user-not-found') return false;
+          throw error;
+        }
+      },
+      async uidByEmail(email) {
+        try {
+          return (await getAuth(app()).getUserByEmail(email)).uid;
+        } catch (error) {
+          // An address typed wrong belongs to nobody, like one that is free.
+          if (NO_ACCOUNT_CODES.has(String(codeOf(error)))) return null;
           throw error;
         }
       },

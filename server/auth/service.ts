@@ -85,7 +85,10 @@ export function createAuthService(
     routes: [route, ...local],
     verifier: { verify: async (token) => sessions.identify(token) },
     // Removing the account also ends its sessions: its refresh tokens name an account that is gone.
-    accounts: { deleteAccount: async (uid) => store.remove(uid) },
+    accounts: {
+      deleteAccount: async (uid) => store.remove(uid),
+      uidByEmail: (email) => Promise.resolve(store.byEmail(email)?.uid ?? null),
+    },
     close: () => store.close(),
   };
 }

@@ -71,7 +71,8 @@ export class Connection implements Subscriber, Outbox {
   private readonly ws: WebSocket;
   private readonly deps: ConnectionDeps;
   private state: 'new' | 'verifying' | 'ready' = 'new';
-  private client = '';
+  /** Whose write numbers this connection's commits carry (see writerKey). */
+  private writer = '';
   private readonly rules: RulesContext;
   private readonly targets = new Map<number, Target>();
   private outbox: string[] = [];
@@ -145,8 +146,8 @@ export class Connection implements Subscriber, Outbox {
       }
     }
     this.rules.uid = uid;
-    this.client = frame.client;
-    if (frame.acked > 0) this.deps.store.forgetClientWrites(frame.client, frame.acked);
+    this.writer = writerKey(uid, frame.client);
+    if (frame.acked > 0) this.deps.store.forgetClientWrites(this.writer, frame.acked);
     this.state = 'ready';
     this.send({ t: 'welcome', v: PROTOCOL_VERSION, uid });
   }
@@ -178,7 +179,7 @@ export class Connection implements Subscriber, Outbox {
       }
       case 'commit': {
         const { time } = store.commit(frame.writes as WireWrite[], {
-          client: { id: this.client, w: frame.w },
+          client: { id: this.writer, w: frame.w },
           check: (path, before, after) => {
             if (!canWrite(this.rules, path, before, after)) throw denied(path);
           },
@@ -295,6 +296,14 @@ export class Connection implements Subscriber, Outbox {
     for (const target of this.targets.values()) this.deps.hub.remove(target);
     this.targets.clear();
   }
+}
+
+/**
+ * Write numbers count per client and account: a client id is the client's to choose, so another
+ * account that sends the same one must not have its commits answered from the first's record.
+ */
+function writerKey(uid: string | null, client: string): string {
+  return `${uid ?? ''}\u0000${client}`;
 }
 
 function denied(path: string): StoreError {

@@ -2,14 +2,20 @@
  * Applies one write to a document's fields: replace, merge, field-path update, and the write
  * transforms (server time, array union and removal, field deletion). Pure: it never mutates its
  * inputs, so the store can keep the "before" state for rules and listeners.
+ *
+ * Field names are the client's: every one is checked before anything is applied, and maps are
+ * read and written by own entries only, so no name ("__proto__", "constructor") reaches a prototype.
  */
 import {
+  LIMITS,
   WireError,
+  checkFieldName,
   checkFieldPath,
   checkValue,
   escapeKey,
   isTransform,
   kindOf,
+  ownEntry,
   valuesEqual,
   type FieldPath,
   type TaggedFields,
@@ -18,13 +24,23 @@ import {
   type TaggedValue,
 } from '../../common/documents/values.ts';
 import type { Time, WireWrite, WriteValue } from '../../common/documents/protocol.ts';
+import { exceedsNesting } from '../../common/nesting.ts';
 import { StoreError } from './errors.ts';
 
 const DELETE = Symbol('delete');
 type Resolved = TaggedValue | typeof DELETE;
 
+/**
+ * How deep a write's data may nest, counted plainly: the document's own map, the 20 levels
+ * Firestore allows inside it, and a tagged value at the bottom (`{"$t": [s, n]}` is a map and an
+ * array here, one value to Firestore). checkValue then counts exactly as Firestore does; this
+ * bound keeps the recursion below from ever meeting a value deeper than that.
+ */
+const MAX_WRITE_NESTING = 1 + LIMITS.mapDepth + 2;
+
 /** The document after `write`, or null when the write deletes it. */
 export function applyWrite(before: TaggedFields | null, write: WireWrite, now: Time): TaggedFields | null {
+  checkNesting(write);
   switch (write.op) {
     case 'delete':
       return null;
@@ -43,6 +59,13 @@ export function applyWrite(before: TaggedFields | null, write: WireWrite, now: T
       return fields;
     }
   }
+}
+
+function checkNesting(write: WireWrite): void {
+  const values =
+    write.op === 'update' ? write.f.map(([, value]) => value) : write.op === 'delete' ? [] : [write.d];
+  if (values.some((value) => exceedsNesting(value, MAX_WRITE_NESTING)))
+    throw new WireError(`Document "${write.p}": maps and arrays nest too deeply.`);
 }
 
 function replaceFields(data: unknown, now: Time): TaggedFields {
@@ -77,7 +100,9 @@ function leaves(map: { [key: string]: WriteValue }, prefix: FieldPath): [FieldPa
 
 function unescape(key: string): string {
   if (key.length === 0) throw new WireError('A field name may not be empty.');
-  return key.startsWith('$') ? key.slice(1) : key;
+  const name = key.startsWith('$') ? key.slice(1) : key;
+  checkFieldName(name, 'Document data');
+  return name;
 }
 
 function isPlainMap(value: WriteValue): value is { [key: string]: WriteValue } {
@@ -104,7 +129,7 @@ function resolve(
     const out: TaggedMap = {};
     for (const [k, v] of Object.entries(value)) {
       const resolved = resolve(v, undefined, now, false, [...path, unescape(k)]);
-      if (resolved !== DELETE) out[k] = resolved;
+      if (resolved !== DELETE) setEntry(out, k, resolved);
     }
     return out;
   }
@@ -147,9 +172,19 @@ function getPath(fields: TaggedFields, path: FieldPath): TaggedValue | undefined
   let current: TaggedValue | undefined = fields;
   for (const segment of path) {
     if (current === undefined || kindOf(current) !== 'map') return undefined;
-    current = (current as TaggedMap)[escapeKey(segment)];
+    current = ownEntry(current as TaggedMap, escapeKey(segment));
   }
   return current;
+}
+
+/**
+ * An own entry even for "__proto__", which plain assignment would take as the prototype (such
+ * names are refused before this, and stay harmless should one ever get here).
+ */
+function setEntry(map: TaggedMap, key: string, value: TaggedValue): void {
+  if (key === '__proto__')
+    Object.defineProperty(map, key, { value, enumerable: true, writable: true, configurable: true });
+  else map[key] = value;
 }
 
 /** Sets (or with DELETE removes) the value at a path, making maps of missing or non-map parents. */
@@ -157,16 +192,17 @@ function setPath(fields: TaggedFields, path: FieldPath, value: Resolved): Tagged
   let parent: TaggedMap = fields;
   for (let i = 0; i < path.length - 1; i++) {
     const key = escapeKey(path[i]!);
-    const next = parent[key];
+    let next = ownEntry(parent, key);
     if (next === undefined || kindOf(next) !== 'map') {
       if (value === DELETE) return fields;
-      parent[key] = {};
+      next = {};
+      setEntry(parent, key, next);
     }
-    parent = parent[key] as TaggedMap;
+    parent = next as TaggedMap;
   }
   const last = escapeKey(path[path.length - 1]!);
   if (value === DELETE) delete parent[last];
-  else parent[last] = value;
+  else setEntry(parent, last, value);
   return fields;
 }
 

@@ -254,9 +254,10 @@ export class DocumentStore {
       try {
         fields = applyWrite(before?.fields ?? null, write, time);
       } catch (error) {
-        // Whether another user's document exists is theirs to know: the rules speak first.
-        if (error instanceof StoreError && error.code === 'not-found' && write.op === 'update')
-          options.check?.(path, null, applyWrite({}, write, time));
+        // Whether another user's document exists is theirs to know: the rules speak first, on
+        // the write as it would create the document.
+        if (error instanceof StoreError && (error.code === 'not-found' || error.code === 'already-exists'))
+          options.check?.(path, null, applyWrite(write.op === 'update' ? {} : null, write, time));
         throw error;
       }
       if (fields) {
@@ -371,7 +372,8 @@ function checkWriteShape(write: WireWrite): string {
     update: ['op', 'p', 'f'],
     delete: ['op', 'p'],
   };
-  const keys = allowed[String(w.op)];
+  // Own entries only: an operation named "constructor" is as unknown as any other.
+  const keys = typeof w.op === 'string' && Object.hasOwn(allowed, w.op) ? allowed[w.op] : undefined;
   if (!keys) throw new WireError(`Unknown write operation "${String(w.op)}".`);
   for (const k of Object.keys(w)) if (!keys.includes(k)) throw new WireError(`Unknown write part "${k}".`);
   if (w.merge !== undefined && typeof w.merge !== 'boolean')

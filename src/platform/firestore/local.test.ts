@@ -211,6 +211,12 @@ describe('values', () => {
     ['undefined by field path', (db, p) => updateDoc(doc(db, p), 'x.y', undefined), 'field x.y'],
     ['an empty field path part', (db, p) => updateDoc(doc(db, p), { 'a..b': 1 }), 'a..b'],
     ['a field inside another field', (db, p) => updateDoc(doc(db, p), { a: 1, 'a.b': 2 }), 'a.b'],
+    [
+      'a reserved field name',
+      (db, p) => setDoc(doc(db, p), JSON.parse('{"a": {"__proto__": 1}}') as object),
+      'a.__proto__',
+    ],
+    ['a reserved field path', (db, p) => updateDoc(doc(db, p), '__proto__.x', 1), '__proto__.x'],
     ['undefined in a batch', (db, p) => writeBatch(db).set(doc(db, p), { a: undefined }), 'field a'],
     ['a sentinel as a filter value', () => where('a', '==', serverTimestamp()), 'serverTimestamp()'],
   ])('refuses %s at once, naming it', (_name, call, mention) => {

@@ -6,6 +6,7 @@
 import {
   LIMITS,
   escapeKey,
+  isReservedName,
   kindOf,
   numberOf,
   tagDouble,
@@ -106,6 +107,7 @@ function encodeMap(value: Record<string, unknown>, ctx: Context): { [key: string
   for (const key of Object.keys(value)) {
     const path = [...ctx.path, key];
     if (key.length === 0) throw fail({ ...ctx, path }, 'Document fields must not be empty');
+    if (isReservedName(key)) throw fail({ ...ctx, path }, 'Document fields cannot begin and end with "__"');
     setOwn(
       out,
       escapeKey(key),
@@ -254,6 +256,10 @@ export function parseFieldPath(dotted: unknown, fn: string): FieldPath {
   if (parts.some((p) => p.length === 0))
     throw invalidArgument(
       `Function ${fn}() called with an invalid field path (${dotted}). Paths must not be empty, begin with '.', end with '.', or contain '..'`,
+    );
+  if (parts.some(isReservedName))
+    throw invalidArgument(
+      `Function ${fn}() called with an invalid field path (${dotted}). Document fields cannot begin and end with "__"`,
     );
   return parts;
 }

@@ -131,7 +131,7 @@ function sameValue(a: unknown, b: unknown): boolean {
     const rb = b as Record<string, unknown>;
     return (
       ka.length === Object.keys(b).length &&
-      ka.every((k) => k in rb && sameValue((a as Record<string, unknown>)[k], rb[k]))
+      ka.every((k) => Object.hasOwn(rb, k) && sameValue((a as Record<string, unknown>)[k], rb[k]))
     );
   }
   return Object.is(a, b);
