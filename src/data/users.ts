@@ -83,6 +83,21 @@ export async function isOtherUsersAddress(
   return (await findUserByEmail(email)) !== null;
 }
 
+/**
+ * Adds the user whose `email` is exactly `email` to the own contacts (once only). Says why not when
+ * nobody has the address or it is the user's own.
+ */
+export async function addContactByAddress(
+  uid: string,
+  email: string,
+): Promise<'added' | 'not-found' | 'self'> {
+  const found = await findUserByEmail(email);
+  if (found === null) return 'not-found';
+  if (found.uid === uid) return 'self';
+  await addContact(uid, found.uid);
+  return 'added';
+}
+
 /** Registers this device's push token with the account, unless it is there already. */
 export async function addPushToken(uid: string, token: string): Promise<void> {
   await setDoc(ownUserRef(uid), { tokens: arrayUnion(token) }, { merge: true });

@@ -1,4 +1,2 @@
 /** The contacts screen. */
-import { PlaceholderScreen } from '#/ui/navigation/PlaceholderScreen';
-
-export const Contacts = PlaceholderScreen;
+export { Contacts } from './Contacts';
