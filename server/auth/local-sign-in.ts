@@ -113,7 +113,7 @@ async function signIn(deps: LocalSignInDeps, req: IncomingMessage, res: ServerRe
       : errorPage(error.message);
     return sendPage(res, error.status, page, error.choice?.redirect);
   }
-  const idToken = deps.key.issue(answer.provider, answer.email, answer.nonce);
+  const idToken = await deps.key.issue(answer.provider, answer.email, answer.nonce);
   const { provider, fullName } = answer;
   if (json) return sendJson(res, 200, { idToken, fullName }, { 'cache-control': 'no-store' });
   if (answer.redirect) {

@@ -136,6 +136,18 @@ describe('ID tokens', () => {
       ],
       ['for an account that does not exist', () => forge((_, c) => (c.sub = c.user_id = 'no-such-uid'))],
       ['that has expired', () => forge((_, c) => (c.exp = Math.floor(server.clock.now() / 1000) - 1))],
+      ['without an expiry', () => forge((_, c) => delete c.exp)],
+      [
+        'issued in the future',
+        () =>
+          forge((_, c) => {
+            const later = Math.floor(server.clock.now() / 1000) + 600;
+            c.iat = later;
+            c.exp = later + 3600;
+          }),
+      ],
+      ['with a critical header extension', () => forge((h) => (h.crit = ['exp']))],
+      ['under another key id', () => forge((h) => (h.kid = 'another-key'))],
       ['that is not a token', () => 'not-a-token'],
     ])('%s', async (_case, make) => {
       await expect(verifier.verify(make())).rejects.toThrow();
