@@ -22,6 +22,7 @@
  */
 import { randomBytes } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import { escapeHtml } from '../../common/text/html.ts';
 import { readBody, sendJson, type HttpRoute } from '../http/http.ts';
 import type { AccountStore } from './accounts.ts';
 import { isValidEmail } from './identity-toolkit.ts';
@@ -422,10 +423,3 @@ function sendPage(res: ServerResponse, status: number, page: Page, redirect?: UR
 /** The policy source that lets the form's answer redirect there: its origin, or its app scheme. */
 const redirectSource = (url: URL) =>
   url.protocol === 'http:' || url.protocol === 'https:' ? url.origin : url.protocol;
-
-function escapeHtml(text: string): string {
-  return text.replace(
-    /[&<>"']/g,
-    (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!,
-  );
-}
