@@ -8,6 +8,7 @@ import { connectAuthEmulator, createUserWithEmailAndPassword, getAuth } from 'fi
 import { connectFunctionsEmulator, getFunctions, httpsCallable } from 'firebase/functions';
 import type { OutboxEntry } from '../server/mail/outbox.ts';
 import { startTestServer, type TestServer } from '../server/testing/harness.ts';
+import { until } from '../server/testing/until.ts';
 import type { TaggedFields } from '../common/documents/values.ts';
 import { MAX_ATTEMPTS } from './briefing/queue.ts';
 import { MAIL_QUEUE } from './briefing/queue.ts';
@@ -103,14 +104,6 @@ async function seedCrew(id: string, emails: string[] = ['ops@example.test', '  '
     item(3, 'Still water', 'Cabin/Galley/Drinks', 0, 24),
     item(4, 'Crew oxygen (psi)', 'Flight deck/Quantities', 1, 1850, { [ada.uid]: 'Topped up' }),
   ]);
-}
-
-async function until<T>(probe: () => T | undefined | null | false, ms = 10_000): Promise<T> {
-  for (const end = Date.now() + ms; Date.now() < end; await new Promise((r) => setTimeout(r, 20))) {
-    const value = probe();
-    if (value) return value;
-  }
-  throw new Error('timed out');
 }
 
 const outboxDir = () => path.join(server.dataDir, 'outbox');

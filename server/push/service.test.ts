@@ -1,4 +1,5 @@
 import { startTestServer, type TestServer } from '../testing/harness.ts';
+import { until } from '../testing/until.ts';
 import { PUSH_PATH, type PushServerFrame } from '../../common/push/protocol.ts';
 
 let server: TestServer;
@@ -73,10 +74,6 @@ const setTokens = (uid: string, tokens: unknown[]) =>
   server.store.commit([{ op: 'set', p: `Users/${uid}`, d: { name: uid, tokens } as never }]);
 const tokensOf = (uid: string) => server.store.getDocument(`Users/${uid}`)?.fields.tokens;
 const message = (body: string) => ({ notification: { title: 'Crew', body }, data: { crew: 'c1' } });
-const until = async (check: () => boolean) => {
-  for (let i = 0; i < 200 && !check(); i++) await new Promise((r) => setTimeout(r, 10));
-  expect(check()).toBe(true);
-};
 
 describe('device tokens', () => {
   it('gives a new device a fresh local token and a returning one the same', async () => {
