@@ -194,8 +194,11 @@ describe('FinishMaintenanceCallable', () => {
       error: expect.stringMatching(/finished already/),
     });
     expect(queued()).toHaveLength(0);
-    await new Promise((r) => setTimeout(r, 200));
-    expect(outbox()).toHaveLength(sent);
+    // A crew finished afterwards: once its briefing is out, one for the refused call would be too.
+    await seedCrew('c1b');
+    await expect(ada.call({ crewID: 'c1b' })).resolves.toEqual({ success: true });
+    await until(() => mailFor('OK-C1B'));
+    expect(outbox()).toHaveLength(sent + 1);
     expect((fields('Crews/c1')!.maintenance as { uid: string }).uid).toBe(bob.uid);
   });
 
@@ -246,7 +249,11 @@ describe('the mail queue', () => {
       const entry = await until(() => queued().find((d) => d.fields.state === 'failed'));
       expect(entry.fields.attempts).toBe(MAX_ATTEMPTS);
     });
-    await new Promise((r) => setTimeout(r, 300));
+    // With the outbox back, a briefing queued afterwards goes out; the given-up one stays given up.
+    await seedCrew('c5', ['ops@example.test']);
+    await expect(ada.call({ crewID: 'c5' })).resolves.toEqual({ success: true });
+    await until(() => mailFor('OK-C5'));
     expect(mailFor('OK-C4')).toBeUndefined();
+    expect(queued().filter((d) => d.fields.state === 'failed')).toHaveLength(1);
   });
 });

@@ -194,8 +194,11 @@ describe('a device that is away', () => {
     const again = back.next((f) => f.t === 'push');
     await back.say({ t: 'hello', v: 1, token: server.tokenFor('purser'), device: first.token });
     expect(await again).toEqual(lost);
-    await new Promise((r) => setTimeout(r, 50));
-    expect(back.pushes()).toEqual([lost]);
+    // A push sent now comes after anything the hello brought back.
+    const later = back.next((f) => f.t === 'push' && f.id !== lost.id);
+    await server.services.push.sendToUser('purser', message('later'));
+    expect(await later).toMatchObject({ message: message('later') });
+    expect(back.pushes()).toEqual([lost, expect.objectContaining({ message: message('later') })]);
   });
 
   it('moves to the newer socket when a device connects twice', async () => {
