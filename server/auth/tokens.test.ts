@@ -156,6 +156,27 @@ describe('ID tokens', () => {
       });
       expect(lookup.status).toBe(400);
     });
+
+    // The SDK refreshes a token on TOKEN_EXPIRED, and signs the user out on the others.
+    it.each<[string, string, () => string]>([
+      [
+        'an expired token',
+        'TOKEN_EXPIRED',
+        () => forge((_, c) => (c.exp = Math.floor(server.clock.now() / 1000) - 1)),
+      ],
+      ['a token signed by another key', 'INVALID_ID_TOKEN', () => forge(() => {}, otherKey())],
+      ['a token without a signature', 'INVALID_ID_TOKEN', () => forge((h) => (h.alg = 'none'))],
+      [
+        'a token of an account that does not exist',
+        'USER_NOT_FOUND',
+        () => forge((_, c) => (c.sub = c.user_id = 'no-such-uid')),
+      ],
+    ])('the sign-in service tells %s apart: %s', async (_case, message, make) => {
+      const lookup = await post(server, '/identitytoolkit.googleapis.com/v1/accounts:lookup', {
+        idToken: make(),
+      });
+      expect(lookup).toMatchObject({ status: 400, body: { error: { message } } });
+    });
   });
 });
 
