@@ -8,6 +8,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { startChildServer, type ChildServer } from '../server/testing/child-process.ts';
 import { testIdentities } from '../server/testing/identities.ts';
+import { until as waitUntil } from '../server/testing/until.ts';
 import { DocumentStore } from '../server/store/store.ts';
 import type { WireWrite } from '../common/documents/protocol.ts';
 import { createLocalFirestore, terminate } from '../src/platform/firestore/local.ts';
@@ -92,11 +93,5 @@ export async function startBench(seed: WireWrite[]): Promise<Bench> {
   };
 }
 
-/** Waits until `check` is true, polling; for the moments a benchmark must wait for the server. */
-export async function until(check: () => boolean, timeoutMs = 30_000): Promise<void> {
-  const start = Date.now();
-  while (!check()) {
-    if (Date.now() - start > timeoutMs) throw new Error('timed out');
-    await new Promise((r) => setTimeout(r, 5));
-  }
-}
+/** Waits, polling, for the moments a benchmark must wait for the server: longer than a test would. */
+export const until = (check: () => boolean, timeoutMs = 30_000) => waitUntil(check, timeoutMs);

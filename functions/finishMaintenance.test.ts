@@ -8,6 +8,7 @@ import { connectAuthEmulator, createUserWithEmailAndPassword, getAuth } from 'fi
 import { connectFunctionsEmulator, getFunctions, httpsCallable } from 'firebase/functions';
 import type { OutboxEntry } from '../server/mail/outbox.ts';
 import { startTestServer, type TestServer } from '../server/testing/harness.ts';
+import { until } from '../server/testing/until.ts';
 import type { TaggedFields } from '../common/documents/values.ts';
 import { MAX_ATTEMPTS } from './briefing/queue.ts';
 import { MAIL_QUEUE } from './briefing/queue.ts';
@@ -105,14 +106,6 @@ async function seedCrew(id: string, emails: string[] = ['ops@example.test', '  '
   ]);
 }
 
-async function until<T>(probe: () => T | undefined | null | false, ms = 10_000): Promise<T> {
-  for (const end = Date.now() + ms; Date.now() < end; await new Promise((r) => setTimeout(r, 20))) {
-    const value = probe();
-    if (value) return value;
-  }
-  throw new Error('timed out');
-}
-
 const outboxDir = () => path.join(server.dataDir, 'outbox');
 function outbox(): OutboxEntry[] {
   if (!fs.existsSync(outboxDir()) || !fs.statSync(outboxDir()).isDirectory()) return [];
@@ -201,8 +194,11 @@ describe('FinishMaintenanceCallable', () => {
       error: expect.stringMatching(/finished already/),
     });
     expect(queued()).toHaveLength(0);
-    await new Promise((r) => setTimeout(r, 200));
-    expect(outbox()).toHaveLength(sent);
+    // A crew finished afterwards: once its briefing is out, one for the refused call would be too.
+    await seedCrew('c1b');
+    await expect(ada.call({ crewID: 'c1b' })).resolves.toEqual({ success: true });
+    await until(() => mailFor('OK-C1B'));
+    expect(outbox()).toHaveLength(sent + 1);
     expect((fields('Crews/c1')!.maintenance as { uid: string }).uid).toBe(bob.uid);
   });
 
@@ -253,7 +249,11 @@ describe('the mail queue', () => {
       const entry = await until(() => queued().find((d) => d.fields.state === 'failed'));
       expect(entry.fields.attempts).toBe(MAX_ATTEMPTS);
     });
-    await new Promise((r) => setTimeout(r, 300));
+    // With the outbox back, a briefing queued afterwards goes out; the given-up one stays given up.
+    await seedCrew('c5', ['ops@example.test']);
+    await expect(ada.call({ crewID: 'c5' })).resolves.toEqual({ success: true });
+    await until(() => mailFor('OK-C5'));
     expect(mailFor('OK-C4')).toBeUndefined();
+    expect(queued().filter((d) => d.fields.state === 'failed')).toHaveLength(1);
   });
 });

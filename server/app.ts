@@ -63,7 +63,7 @@ const PRUNE_INTERVAL_MS = 3600_000;
 export async function startServer(options: ServerOptions): Promise<RunningServer> {
   const log = options.log ?? consoleLogger;
   const env = options.env ?? process.env;
-  const store = openStore(options.dataDir);
+  const store = openStore(options.dataDir, log);
   const hub = new Hub(store);
   const sender = new Sender(store);
   let publicUrl = '';
@@ -79,7 +79,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
 
   const modules: ServerModule[] = [];
   const closeAll = async () => {
-    for (const m of modules) await m.close?.();
+    await closeModules(modules, log);
     hub.close();
     store.close();
   };
@@ -193,20 +193,19 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     services,
     registerFunction: functions.register,
     close: () =>
-      (closing ??= new Promise<void>((resolve) => {
+      (closing ??= (async () => {
         clearInterval(prune);
         for (const ws of sockets.clients) ws.terminate();
         sockets.close();
         // Modules first: their upgraded sockets would keep the HTTP server from closing.
-        void Promise.all(modules.map((m) => m.close?.())).then(() => {
-          server.close(() => {
-            hub.close();
-            store.close();
-            resolve();
-          });
+        await closeModules(modules, log);
+        await new Promise<void>((resolve) => {
+          server.close(() => resolve());
           server.closeAllConnections();
         });
-      })),
+        hub.close();
+        store.close();
+      })()),
   };
 }
 
@@ -222,11 +221,21 @@ function listenError(error: unknown, options: ServerOptions): unknown {
   return error;
 }
 
-function openStore(dataDir: string): DocumentStore {
+/**
+ * Closes every module, all at once; one that fails is logged and the others still close, so the
+ * server always gets to release its port and its database.
+ */
+async function closeModules(modules: ServerModule[], log: Logger): Promise<void> {
+  const results = await Promise.allSettled(modules.map(async (m) => m.close?.()));
+  for (const result of results)
+    if (result.status === 'rejected') log.error('a part of the server failed to close', result.reason);
+}
+
+function openStore(dataDir: string, log: Logger): DocumentStore {
   try {
     fs.mkdirSync(dataDir, { recursive: true });
     fs.accessSync(dataDir, fs.constants.W_OK);
-    return new DocumentStore(path.join(dataDir, 'tarpio.sqlite'));
+    return new DocumentStore(path.join(dataDir, 'tarpio.sqlite'), log);
   } catch (error) {
     const code = (error as NodeJS.ErrnoException).code;
     const reason = code ? ` (${code})` : `: ${(error as Error).message}`;

@@ -14,6 +14,7 @@ import type { AdminServices, CallableFunction } from '../../functions/port.ts';
 import type { WriteValue } from '../../common/documents/protocol.ts';
 import type { TaggedValue } from '../../common/documents/values.ts';
 import { startTestServer, type TestServer } from '../../server/testing/harness.ts';
+import { until } from '../../server/testing/until.ts';
 import { fromAdmin, toAdmin } from './admin-documents.ts';
 import * as entry from './index.ts';
 
@@ -195,9 +196,7 @@ describe('the callables over the admin port of a local store', () => {
     // The server's sender delivers the queued entry and deletes it.
     const outbox = path.join(server.dataDir, 'outbox');
     const sent = () => fs.existsSync(outbox) && fs.readdirSync(outbox).some((n) => n.endsWith('.eml'));
-    for (const end = Date.now() + 10_000; !sent() && Date.now() < end;)
-      await new Promise((r) => setTimeout(r, 20));
-    expect(sent()).toBe(true);
+    await until(sent);
   });
 });
 

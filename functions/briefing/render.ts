@@ -2,6 +2,7 @@
  * The briefing e-mail's subject and its two bodies (HTML and plain text), both made from one
  * snapshot. Every text that comes from the documents is escaped in the HTML.
  */
+import { escapeHtml } from '../../common/text/html.ts';
 import {
   CHECKBOX,
   COUNTER,
@@ -96,13 +97,6 @@ export function briefingText(s: BriefingSnapshot, finishedAt: number): string {
     ...(s.difficulties.length ? authoredLines(s.difficulties, '- ') : ['- none']),
   );
   return lines.join('\n') + '\n';
-}
-
-export function escapeHtml(value: string): string {
-  return value.replace(
-    /[&<>"']/g,
-    (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!,
-  );
 }
 
 const multiline = (t: string) => escapeHtml(t).replace(/\r?\n/g, '<br>');

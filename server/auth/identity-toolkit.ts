@@ -75,10 +75,13 @@ const IdpBody = IdTokenBody.extend({
 export function identityToolkit(deps: IdentityToolkitDeps): Record<string, Method> {
   const { store, sessions, providers, limiter, log, now } = deps;
 
-  const signIn = (account: Account, provider: string): { account: Account; session: Session } => {
+  const signIn = async (
+    account: Account,
+    provider: string,
+  ): Promise<{ account: Account; session: Session }> => {
     store.update(account.uid, { lastLoginAt: now(), lastRefreshAt: now() });
     const current = store.byUid(account.uid)!;
-    return { account: current, session: sessions.start(current, provider) };
+    return { account: current, session: await sessions.start(current, provider) };
   };
 
   const requireRecentSignIn = (claims: IdTokenClaims) => {
@@ -114,7 +117,7 @@ export function identityToolkit(deps: IdentityToolkitDeps): Record<string, Metho
         throw error;
       }
       log.info(`sign-in: new account ${created.uid} (password)`);
-      const { account, session } = signIn(created, 'password');
+      const { account, session } = await signIn(created, 'password');
       return {
         kind: 'identitytoolkit#SignupNewUserResponse',
         localId: account.uid,
@@ -145,7 +148,7 @@ export function identityToolkit(deps: IdentityToolkitDeps): Record<string, Metho
       // attempt was no guess, so it does not count against the account once it is enabled again.
       attempt.succeeded();
       if (found.disabled) throw authError('USER_DISABLED');
-      const { account, session } = signIn(found, 'password');
+      const { account, session } = await signIn(found, 'password');
       return {
         kind: 'identitytoolkit#VerifyPasswordResponse',
         localId: account.uid,
@@ -157,7 +160,7 @@ export function identityToolkit(deps: IdentityToolkitDeps): Record<string, Metho
     },
 
     async lookup(body) {
-      const { account } = sessions.authenticate(parse(IdTokenBody, body).idToken);
+      const { account } = await sessions.authenticate(parse(IdTokenBody, body).idToken);
       return { kind: 'identitytoolkit#GetAccountInfoResponse', users: [userInfo(account)] };
     },
 
@@ -165,7 +168,7 @@ export function identityToolkit(deps: IdentityToolkitDeps): Record<string, Metho
       const b = parse(UpdateBody, body);
       // This server sends no action codes yet, so none can be applied.
       if (b.oobCode !== undefined) throw authError('INVALID_OOB_CODE');
-      const { account, claims } = sessions.authenticate(b.idToken);
+      const { account, claims } = await sessions.authenticate(b.idToken);
       const changes: AccountChanges = {};
       if (b.email !== undefined) {
         checkEmail(b.email);
@@ -205,8 +208,8 @@ export function identityToolkit(deps: IdentityToolkitDeps): Record<string, Metho
       const session =
         b.returnSecureToken === true
           ? passwordHash !== undefined
-            ? sessions.start(updated, 'password')
-            : sessions.start(updated, claims.firebase.sign_in_provider, claims.auth_time)
+            ? await sessions.start(updated, 'password')
+            : await sessions.start(updated, claims.firebase.sign_in_provider, claims.auth_time)
           : undefined;
       const info = userInfo(updated);
       return {
@@ -222,7 +225,7 @@ export function identityToolkit(deps: IdentityToolkitDeps): Record<string, Metho
     },
 
     async delete(body) {
-      const { account, claims } = sessions.authenticate(parse(IdTokenBody, body).idToken);
+      const { account, claims } = await sessions.authenticate(parse(IdTokenBody, body).idToken);
       requireRecentSignIn(claims);
       store.remove(account.uid);
       log.info(`sign-in: account ${account.uid} deleted`);
@@ -245,7 +248,7 @@ export function identityToolkit(deps: IdentityToolkitDeps): Record<string, Metho
           return { kind, email: account.email };
         }
         case 'VERIFY_EMAIL': {
-          const { account } = sessions.authenticate(b.idToken);
+          const { account } = await sessions.authenticate(b.idToken);
           if (!account.email) throw authError('MISSING_EMAIL');
           log.info(
             `sign-in: a verification e-mail for account ${account.uid} would be sent now (not sent yet)`,
@@ -253,7 +256,7 @@ export function identityToolkit(deps: IdentityToolkitDeps): Record<string, Metho
           return { kind, email: account.email };
         }
         case 'VERIFY_AND_CHANGE_EMAIL': {
-          const { account } = sessions.authenticate(b.idToken);
+          const { account } = await sessions.authenticate(b.idToken);
           if (!b.newEmail) throw authError('MISSING_NEW_EMAIL');
           checkEmail(b.newEmail);
           const holder = store.byEmail(b.newEmail);
@@ -356,7 +359,7 @@ export function identityToolkit(deps: IdentityToolkitDeps): Record<string, Metho
           log.info(`sign-in: new account ${found.uid} (${providerId})`);
         }
       }
-      const { account, session } = signIn(found, providerId);
+      const { account, session } = await signIn(found, providerId);
       return {
         ...answer,
         localId: account.uid,

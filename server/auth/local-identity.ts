@@ -13,7 +13,7 @@
 import { createHash } from 'node:crypto';
 import type { Logger } from '../log.ts';
 import { authError } from './errors.ts';
-import { checkTimes, decodeJwt, JwtError, signatureMatches, signJwt, type JwtClaims } from './jwt.ts';
+import { decodeJwt, JwtError, signJwt, verifyJwt, type JwtClaims } from './jwt.ts';
 import type { ProviderId } from './settings.ts';
 import { loadSigningKey, type SigningKey } from './tokens.ts';
 
@@ -63,7 +63,7 @@ export class LocalIdentityKey {
   }
 
   /** An ID token for the address; `nonce` is already the SHA-256 hex the app sent. */
-  issue(providerId: ProviderId, email: string, nonce?: string): string {
+  issue(providerId: ProviderId, email: string, nonce?: string): Promise<string> {
     const iat = Math.floor(this.now() / 1000);
     const address = email.toLowerCase();
     const claims: JwtClaims = {
@@ -78,7 +78,7 @@ export class LocalIdentityKey {
       auth_time: iat,
       ...(nonce === undefined ? {} : { nonce }),
     };
-    return signJwt({ alg: 'ES256', kid: this.key.kid, typ: 'JWT' }, claims, this.key.privateKey);
+    return signJwt(claims, this.key);
   }
 
   /**
@@ -86,24 +86,23 @@ export class LocalIdentityKey {
    * issuer, audience and times (the nonce is checked by the caller, as for real tokens). Throws the
    * error `signInWithIdp` answers.
    */
-  verify(providerId: ProviderId, token: string): JwtClaims {
+  async verify(providerId: ProviderId, token: string): Promise<JwtClaims> {
     const name = `the local ${NAMES[providerId]} stand-in`;
     let claims: JwtClaims;
     try {
-      const decoded = decodeJwt(token);
-      if (
-        decoded.header.alg !== 'ES256' ||
-        decoded.header.kid !== this.key.kid ||
-        !signatureMatches(decoded, this.key.publicKey)
-      )
-        throw invalid(`The ID token was not signed by ${name} of this server.`);
-      claims = decoded.claims;
-      checkTimes(claims, this.now(), CLOCK_SKEW_S);
+      claims = await verifyJwt(token, this.key, this.now(), CLOCK_SKEW_S);
     } catch (error) {
       if (!(error instanceof JwtError)) throw error;
-      if (error.reason === 'expired') throw invalid('The ID token has expired.');
-      if (error.reason === 'malformed') throw invalid('The ID token is not a valid token.');
-      throw invalid(`The ID token's times are not valid: ${error.message}`);
+      switch (error.reason) {
+        case 'expired':
+          throw invalid('The ID token has expired.');
+        case 'malformed':
+          throw invalid('The ID token is not a valid token.');
+        case 'signature':
+          throw invalid(`The ID token was not signed by ${name} of this server.`);
+        case 'claims':
+          throw invalid(`The ID token's times are not valid: ${error.message}`);
+      }
     }
     if (claims.iss !== localIssuer(providerId)) throw invalid(`The ID token was not issued by ${name}.`);
     const aud = claims.aud;

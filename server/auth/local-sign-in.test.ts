@@ -150,8 +150,8 @@ describe('a stand-in token is checked like a real one, and refused makes no acco
       'Google, signed by another key under the same key id',
       async (email) => {
         const { header, claims } = decodeJwt((await localSignInToken(server, 'google.com', email)).idToken);
-        const { privateKey } = generateKeyPairSync('ec', { namedCurve: 'prime256v1' });
-        return googleCredential(signJwt(header, claims, privateKey));
+        const { privateKey, publicKey } = generateKeyPairSync('ec', { namedCurve: 'prime256v1' });
+        return googleCredential(await signJwt(claims, { kid: String(header.kid), privateKey, publicKey }));
       },
       'auth/invalid-credential',
     ],

@@ -22,6 +22,7 @@
  */
 import { randomBytes } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import { escapeHtml } from '../../common/text/html.ts';
 import { readBody, sendJson, type HttpRoute } from '../http/http.ts';
 import type { AccountStore } from './accounts.ts';
 import { isValidEmail } from './identity-toolkit.ts';
@@ -113,7 +114,7 @@ async function signIn(deps: LocalSignInDeps, req: IncomingMessage, res: ServerRe
       : errorPage(error.message);
     return sendPage(res, error.status, page, error.choice?.redirect);
   }
-  const idToken = deps.key.issue(answer.provider, answer.email, answer.nonce);
+  const idToken = await deps.key.issue(answer.provider, answer.email, answer.nonce);
   const { provider, fullName } = answer;
   if (json) return sendJson(res, 200, { idToken, fullName }, { 'cache-control': 'no-store' });
   if (answer.redirect) {
@@ -422,10 +423,3 @@ function sendPage(res: ServerResponse, status: number, page: Page, redirect?: UR
 /** The policy source that lets the form's answer redirect there: its origin, or its app scheme. */
 const redirectSource = (url: URL) =>
   url.protocol === 'http:' || url.protocol === 'https:' ? url.origin : url.protocol;
-
-function escapeHtml(text: string): string {
-  return text.replace(
-    /[&<>"']/g,
-    (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!,
-  );
-}

@@ -72,7 +72,7 @@ export class ProviderTokens {
     rawNonce: string | undefined,
   ): Promise<ProviderProfile> {
     const claims = claimsLocalIssuer(idToken)
-      ? this.localClaims(providerId, idToken)
+      ? await this.localClaims(providerId, idToken)
       : await this.checkedClaims(providerId, idToken, this.enabledClientIds(providerId));
     checkNonce(claims, rawNonce);
     const sub = claims.sub;
@@ -98,7 +98,7 @@ export class ProviderTokens {
     return clientIds;
   }
 
-  private localClaims(providerId: ProviderId, idToken: string): JwtClaims {
+  private async localClaims(providerId: ProviderId, idToken: string): Promise<JwtClaims> {
     if (!this.local) throw invalid('The local sign-in stand-in is off on this server.');
     return this.local.verify(providerId, idToken);
   }

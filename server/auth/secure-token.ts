@@ -5,16 +5,16 @@
 import { authError } from './errors.ts';
 import type { Sessions } from './sessions.ts';
 
-export function refreshTokens(
+export async function refreshTokens(
   sessions: Sessions,
   projectId: string,
   fields: Record<string, unknown>,
-): object {
+): Promise<object> {
   const { grant_type: grantType, refresh_token: refreshToken } = fields;
   if (grantType === undefined || grantType === '') throw authError('MISSING_GRANT_TYPE');
   if (grantType !== 'refresh_token') throw authError('INVALID_GRANT_TYPE');
   if (typeof refreshToken !== 'string' || !refreshToken) throw authError('MISSING_REFRESH_TOKEN');
-  const { account, session } = sessions.refresh(refreshToken);
+  const { account, session } = await sessions.refresh(refreshToken);
   return {
     access_token: session.idToken,
     expires_in: session.expiresIn,

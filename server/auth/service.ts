@@ -83,7 +83,7 @@ export function createAuthService(
 
   return {
     routes: [route, ...local],
-    verifier: { verify: async (token) => sessions.identify(token) },
+    verifier: { verify: (token) => sessions.identify(token) },
     // Removing the account also ends its sessions: its refresh tokens name an account that is gone.
     accounts: {
       deleteAccount: async (uid) => store.remove(uid),

@@ -32,7 +32,11 @@ export class Sessions {
   }
 
   /** A new session; `authTime` (seconds) is when the user last proved who they are. */
-  start(account: Account, signInProvider: string, authTime = Math.floor(this.now() / 1000)): Session {
+  async start(
+    account: Account,
+    signInProvider: string,
+    authTime = Math.floor(this.now() / 1000),
+  ): Promise<Session> {
     const { token, hash } = newRefreshToken();
     this.store.addRefreshToken(hash, {
       uid: account.uid,
@@ -41,14 +45,14 @@ export class Sessions {
       authTime,
     });
     return {
-      idToken: this.issuer.idToken(account, signInProvider, authTime),
+      idToken: await this.issuer.idToken(account, signInProvider, authTime),
       refreshToken: token,
       expiresIn: String(ID_TOKEN_LIFETIME_S),
     };
   }
 
   /** A new ID token for the refresh token (which stays the same), or the SDK's error. */
-  refresh(refreshToken: string): { account: Account; session: Session } {
+  async refresh(refreshToken: string): Promise<{ account: Account; session: Session }> {
     const hash = hashRefreshToken(refreshToken);
     const stored = this.store.refreshSession(hash);
     if (!stored) throw authError('INVALID_REFRESH_TOKEN');
@@ -62,7 +66,7 @@ export class Sessions {
     return {
       account,
       session: {
-        idToken: this.issuer.idToken(account, stored.signInProvider, stored.authTime),
+        idToken: await this.issuer.idToken(account, stored.signInProvider, stored.authTime),
         refreshToken,
         expiresIn: String(ID_TOKEN_LIFETIME_S),
       },
@@ -70,11 +74,11 @@ export class Sessions {
   }
 
   /** The account an Identity Toolkit call's `idToken` belongs to, or the SDK's error. */
-  authenticate(idToken: string | undefined): { account: Account; claims: IdTokenClaims } {
+  async authenticate(idToken: string | undefined): Promise<{ account: Account; claims: IdTokenClaims }> {
     if (!idToken) throw authError('INVALID_ID_TOKEN');
     let claims: IdTokenClaims;
     try {
-      claims = this.issuer.verify(idToken);
+      claims = await this.issuer.verify(idToken);
     } catch (error) {
       if (error instanceof IdTokenError)
         throw authError(error.reason === 'expired' ? 'TOKEN_EXPIRED' : 'INVALID_ID_TOKEN');
@@ -88,8 +92,8 @@ export class Sessions {
   }
 
   /** For the rest of the server: who holds the token; rejects any token that would not pass above. */
-  identify(idToken: string): Identity {
-    const claims = this.issuer.verify(idToken);
+  async identify(idToken: string): Promise<Identity> {
+    const claims = await this.issuer.verify(idToken);
     const account = this.store.byUid(claims.sub);
     if (!account) throw new Error('The account of this token no longer exists.');
     if (account.disabled) throw new Error('The account of this token is disabled.');

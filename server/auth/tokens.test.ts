@@ -136,6 +136,18 @@ describe('ID tokens', () => {
       ],
       ['for an account that does not exist', () => forge((_, c) => (c.sub = c.user_id = 'no-such-uid'))],
       ['that has expired', () => forge((_, c) => (c.exp = Math.floor(server.clock.now() / 1000) - 1))],
+      ['without an expiry', () => forge((_, c) => delete c.exp)],
+      [
+        'issued in the future',
+        () =>
+          forge((_, c) => {
+            const later = Math.floor(server.clock.now() / 1000) + 600;
+            c.iat = later;
+            c.exp = later + 3600;
+          }),
+      ],
+      ['with a critical header extension', () => forge((h) => (h.crit = ['exp']))],
+      ['under another key id', () => forge((h) => (h.kid = 'another-key'))],
       ['that is not a token', () => 'not-a-token'],
     ])('%s', async (_case, make) => {
       await expect(verifier.verify(make())).rejects.toThrow();
@@ -143,6 +155,27 @@ describe('ID tokens', () => {
         idToken: make(),
       });
       expect(lookup.status).toBe(400);
+    });
+
+    // The SDK refreshes a token on TOKEN_EXPIRED, and signs the user out on the others.
+    it.each<[string, string, () => string]>([
+      [
+        'an expired token',
+        'TOKEN_EXPIRED',
+        () => forge((_, c) => (c.exp = Math.floor(server.clock.now() / 1000) - 1)),
+      ],
+      ['a token signed by another key', 'INVALID_ID_TOKEN', () => forge(() => {}, otherKey())],
+      ['a token without a signature', 'INVALID_ID_TOKEN', () => forge((h) => (h.alg = 'none'))],
+      [
+        'a token of an account that does not exist',
+        'USER_NOT_FOUND',
+        () => forge((_, c) => (c.sub = c.user_id = 'no-such-uid')),
+      ],
+    ])('the sign-in service tells %s apart: %s', async (_case, message, make) => {
+      const lookup = await post(server, '/identitytoolkit.googleapis.com/v1/accounts:lookup', {
+        idToken: make(),
+      });
+      expect(lookup).toMatchObject({ status: 400, body: { error: { message } } });
     });
   });
 });

@@ -11,7 +11,7 @@ import path from 'node:path';
 import type { Logger } from '../log.ts';
 import { SettingsError } from '../settings.ts';
 import type { Account } from './accounts.ts';
-import { checkTimes, decodeJwt, JwtError, signatureMatches, signJwt, type JwtClaims } from './jwt.ts';
+import { JwtError, signJwt, verifyJwt, type JwtClaims, type JwtKey } from './jwt.ts';
 
 export const ID_TOKEN_LIFETIME_S = 3600;
 
@@ -32,7 +32,7 @@ export type IdTokenClaims = {
   firebase: { identities: Record<string, string[]>; sign_in_provider: string };
 };
 
-export type SigningKey = { kid: string; privateKey: KeyObject; publicKey: KeyObject };
+export type SigningKey = JwtKey;
 
 const KEY_FILE = 'signing-key.json';
 
@@ -106,7 +106,7 @@ export class TokenIssuer {
     this.now = now;
   }
 
-  idToken(account: Account, signInProvider: string, authTime: number): string {
+  idToken(account: Account, signInProvider: string, authTime: number): Promise<string> {
     const iat = Math.floor(this.now() / 1000);
     const identities: Record<string, string[]> = {};
     for (const link of account.providers) (identities[link.providerId] ??= []).push(link.rawId);
@@ -124,20 +124,14 @@ export class TokenIssuer {
       ...(account.photoUrl ? { picture: account.photoUrl } : {}),
       firebase: { identities, sign_in_provider: signInProvider },
     };
-    return signJwt({ alg: 'ES256', kid: this.key.kid, typ: 'JWT' }, claims, this.key.privateKey);
+    return signJwt(claims, this.key);
   }
 
   /** The claims of a token this server signed and that has not expired; throws IdTokenError. */
-  verify(token: string): IdTokenClaims {
+  async verify(token: string): Promise<IdTokenClaims> {
     let claims: JwtClaims;
     try {
-      const decoded = decodeJwt(token);
-      if (decoded.header.alg !== 'ES256' || decoded.header.kid !== this.key.kid)
-        throw new JwtError('signature', 'The token was not signed by this server.');
-      if (!signatureMatches(decoded, this.key.publicKey))
-        throw new JwtError('signature', 'The token was not signed by this server.');
-      claims = decoded.claims;
-      checkTimes(claims, this.now(), 0);
+      claims = await verifyJwt(token, this.key, this.now(), 0);
     } catch (error) {
       if (error instanceof JwtError)
         throw new IdTokenError(error.reason === 'expired' ? 'expired' : 'invalid', error.message);

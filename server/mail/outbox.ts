@@ -13,6 +13,7 @@ import fs from 'node:fs/promises';
 import type { ServerResponse } from 'node:http';
 import path from 'node:path';
 import { z } from 'zod';
+import { escapeHtml } from '../../common/text/html.ts';
 import { sendText, type HttpRoute } from '../http/http.ts';
 
 export type OutboxEntry = {
@@ -160,13 +161,6 @@ function decodePart(part: string): string | null {
   } catch {
     return null;
   }
-}
-
-export function escapeHtml(text: string): string {
-  return text.replace(
-    /[&<>"']/g,
-    (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!,
-  );
 }
 
 function shownDate(iso: string): string {

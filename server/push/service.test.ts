@@ -1,4 +1,5 @@
 import { startTestServer, type TestServer } from '../testing/harness.ts';
+import { until } from '../testing/until.ts';
 import { PUSH_PATH, type PushServerFrame } from '../../common/push/protocol.ts';
 
 let server: TestServer;
@@ -73,10 +74,6 @@ const setTokens = (uid: string, tokens: unknown[]) =>
   server.store.commit([{ op: 'set', p: `Users/${uid}`, d: { name: uid, tokens } as never }]);
 const tokensOf = (uid: string) => server.store.getDocument(`Users/${uid}`)?.fields.tokens;
 const message = (body: string) => ({ notification: { title: 'Crew', body }, data: { crew: 'c1' } });
-const until = async (check: () => boolean) => {
-  for (let i = 0; i < 200 && !check(); i++) await new Promise((r) => setTimeout(r, 10));
-  expect(check()).toBe(true);
-};
 
 describe('device tokens', () => {
   it('gives a new device a fresh local token and a returning one the same', async () => {
@@ -197,8 +194,11 @@ describe('a device that is away', () => {
     const again = back.next((f) => f.t === 'push');
     await back.say({ t: 'hello', v: 1, token: server.tokenFor('purser'), device: first.token });
     expect(await again).toEqual(lost);
-    await new Promise((r) => setTimeout(r, 50));
-    expect(back.pushes()).toEqual([lost]);
+    // A push sent now comes after anything the hello brought back.
+    const later = back.next((f) => f.t === 'push' && f.id !== lost.id);
+    await server.services.push.sendToUser('purser', message('later'));
+    expect(await later).toMatchObject({ message: message('later') });
+    expect(back.pushes()).toEqual([lost, expect.objectContaining({ message: message('later') })]);
   });
 
   it('moves to the newer socket when a device connects twice', async () => {

@@ -1,5 +1,6 @@
 import { startTestServer, type TestServer } from '../testing/harness.ts';
 import { RawClient } from '../testing/raw-client.ts';
+import { until } from '../testing/until.ts';
 
 let server: TestServer;
 let client: RawClient;
@@ -75,8 +76,13 @@ describe('bad input gets an error of its own and writes nothing', () => {
     const again = client.next();
     client.send({ t: 'hello', v: 1, client: 'x', token: null, acked: 0 });
     expect(await again).toMatchObject({ t: 'error', code: 'failed-precondition' });
-    await new Promise((r) => setTimeout(r, 100));
-    expect(frames).toEqual([expect.objectContaining({ t: 'error', id: 1, code: 'failed-precondition' })]);
+    // The answer to a later frame comes after anything the first one brought.
+    ws.send(JSON.stringify({ t: 'get', id: 2, p: 'Users/u1' }));
+    await until(() => frames.length >= 2);
+    expect(frames).toEqual([
+      expect.objectContaining({ t: 'error', id: 1, code: 'failed-precondition' }),
+      expect.objectContaining({ t: 'error', id: 2, code: 'failed-precondition' }),
+    ]);
     ws.close();
   });
 
@@ -134,9 +140,10 @@ describe('a connection lasts as long as its token', () => {
     const { createLocalFirestore, doc, onSnapshot, setDoc, terminate } =
       await import('../../src/platform/firestore/local.ts');
     let signedIn = true;
+    let tokensAsked = 0;
     const db = createLocalFirestore({
       url: server.url,
-      getToken: () => (signedIn ? server.tokenFor('u9', Date.now() + 600) : null),
+      getToken: () => (tokensAsked++, signedIn ? server.tokenFor('u9', Date.now() + 600) : null),
     });
     const names: unknown[] = [];
     const errors: unknown[] = [];
@@ -146,13 +153,13 @@ describe('a connection lasts as long as its token', () => {
       (error) => errors.push(error),
     );
     await setDoc(doc(db, 'Users/u9'), { name: 'first' });
-    // Past the first token's expiry: the server has closed the connection, the client reconnected.
-    await new Promise((r) => setTimeout(r, 1500));
+    // The client asks for a token only to connect again: the server closed the connection at the expiry.
+    await until(() => tokensAsked >= 2);
     await setDoc(doc(db, 'Users/u9'), { name: 'second' });
     expect(names).toEqual([undefined, 'first', 'second']);
     // Signed out meanwhile (say the account was removed): the next connection reads nothing.
     signedIn = false;
-    await new Promise((r) => setTimeout(r, 1500));
+    await until(() => errors.length > 0);
     expect(errors).toEqual([expect.objectContaining({ code: 'permission-denied' })]);
     await terminate(db);
   });

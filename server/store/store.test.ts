@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { silentLogger } from '../log.ts';
 import { parseQuery } from './query.ts';
 import { DocumentStore } from './store.ts';
 
@@ -138,6 +139,33 @@ describe('commits', () => {
     expect(second.time[0] * 1e9 + second.time[1]).toBeGreaterThan(first.time[0] * 1e9 + first.time[1]);
     expect(store.getDocument('A/1')?.createTime).toEqual(first.time);
     expect(store.getDocument('A/1')?.updateTime).toEqual(second.time);
+  });
+});
+
+describe('a commit listener that throws', () => {
+  it('is logged, and the other listeners and the acknowledgements still run', async () => {
+    const logged: string[] = [];
+    const own = new DocumentStore(path.join(dir, 'own.sqlite'), {
+      ...silentLogger,
+      error: (message) => logged.push(message),
+    });
+    try {
+      const heard: string[] = [];
+      own.onCommit(() => {
+        throw new Error('a listener that broke');
+      });
+      own.onCommit((result) => heard.push(...result.changes.map((c) => c.path)));
+      own.commit([{ op: 'set', p: 'A/1', d: { n: 1 } }]);
+      own.commit([{ op: 'set', p: 'A/2', d: { n: 2 } }]);
+      await own.whenDurable();
+      expect(heard).toEqual(['A/1', 'A/2']);
+      expect(logged).toEqual([
+        'document store: a commit listener failed',
+        'document store: a commit listener failed',
+      ]);
+    } finally {
+      own.close();
+    }
   });
 });
 

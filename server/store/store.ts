@@ -6,7 +6,8 @@
  * Group commit: the commits of one turn of the event loop share one SQLite transaction, each in a
  * savepoint of its own (so each is still all or nothing). At the end of the turn the store
  * commits the transaction, then tells its commit listeners (the real-time hub) what changed, in
- * commit order, and then calls back whoever waits for durability (the acknowledgements).
+ * commit order, and then calls back whoever waits for durability (the acknowledgements). A listener
+ * or callback that throws is logged and passed over, so the others and the acknowledgements still run.
  *
  * Durability: WAL with synchronous=NORMAL. A commit is in the WAL file before it is acknowledged,
  * so it survives the process being killed; only a power loss may take the last commits.
@@ -23,6 +24,7 @@ import {
 } from '../../common/documents/values.ts';
 import type { TaggedFields } from '../../common/documents/values.ts';
 import type { Time, WireDoc, WireWrite } from '../../common/documents/protocol.ts';
+import { consoleLogger, type Logger } from '../log.ts';
 import { applyWrite } from './apply.ts';
 import { StoreError } from './errors.ts';
 import { elementField, indexEntries, splitEntry, valueField } from './indexing.ts';
@@ -70,8 +72,10 @@ export class DocumentStore {
   private readonly stmt: ReturnType<typeof prepare>;
   private readonly runCommit: (writes: WireWrite[], options: CommitOptions, time: Time) => CommitResult;
   private batch: { results: CommitResult[]; callbacks: ((error?: unknown) => void)[] } | null = null;
+  private readonly log: Logger;
 
-  constructor(file: string) {
+  constructor(file: string, log: Logger = consoleLogger) {
+    this.log = log;
     this.db = new Database(file);
     this.db.pragma('journal_mode = WAL');
     this.db.pragma('synchronous = NORMAL');
@@ -110,10 +114,21 @@ export class DocumentStore {
       error = e;
       if (this.db.inTransaction) this.db.exec('ROLLBACK');
     }
-    if (!error) for (const result of batch.results) for (const l of this.listeners) l(result);
-    for (const callback of batch.callbacks) callback(error);
-    for (const hook of this.flushedHooks) hook();
+    if (!error)
+      for (const result of batch.results)
+        for (const listener of this.listeners) this.isolated('a commit listener', () => listener(result));
+    for (const callback of batch.callbacks) this.isolated('a durability callback', () => callback(error));
+    for (const hook of this.flushedHooks) this.isolated('an after-flush hook', hook);
   };
+
+  /** Runs one party's part of a flush; its failure is its own (the flush runs from setImmediate). */
+  private isolated(what: string, run: () => void): void {
+    try {
+      run();
+    } catch (error) {
+      this.log.error(`document store: ${what} failed`, error);
+    }
+  }
 
   /** Runs after each group of commits has been made durable and announced. */
   onFlushed(hook: () => void): void {

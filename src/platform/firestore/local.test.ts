@@ -1,5 +1,6 @@
 import net from 'node:net';
 import { startTestServer, type TestServer } from '../../../server/testing/harness.ts';
+import { until } from '../../../server/testing/until.ts';
 import type { WireWrite } from '#common/documents/protocol.ts';
 import type { TaggedValue } from '#common/documents/values.ts';
 import type { DocumentChange, DocumentSnapshot, Firestore, QuerySnapshot } from './types.ts';
@@ -503,11 +504,10 @@ describe('reconnecting', () => {
     relay.holdReplies();
     const write = setDoc(ref, { n: 1, at: serverTimestamp() });
     const read = getDoc(doc(db, 'Users', me));
-    let applied = server.store.getDocument(ref.path);
-    while (applied?.fields.n !== 1) {
-      await new Promise((resolve) => setTimeout(resolve, 5));
-      applied = server.store.getDocument(ref.path);
-    }
+    const applied = await until(() => {
+      const stored = server.store.getDocument(ref.path);
+      return stored?.fields.n === 1 && stored;
+    });
     relay.cut();
 
     await write;
