@@ -9,6 +9,7 @@ import { CallableError } from './errors.ts';
 import type { CallableFunction } from './port.ts';
 import { queueBriefingWrite } from './briefing/queue.ts';
 import { briefingAddresses, checklistPathOf, readBriefingSnapshot, refsOf } from './briefing/snapshot.ts';
+import { CrewsCollection } from '../common/documents/collections.ts';
 
 const Payload = z.object({
   crewID: z
@@ -32,7 +33,7 @@ export const finishMaintenance: CallableFunction = async (caller, data, services
   const crewId = parsed.data.crewID;
 
   const answer = await services.documents.transaction(async (tx): Promise<FinishAnswer> => {
-    const crew = await tx.get(`Crews/${crewId}`);
+    const crew = await tx.get(`${CrewsCollection}/${crewId}`);
     // A crew that does not exist answers as one the caller is not in: ids reveal nothing.
     if (!crew || !refsOf(crew.fields.memberRefs).includes(caller.uid))
       throw new CallableError('PERMISSION_DENIED', 'Only a member of the crew can finish its maintenance.');
@@ -48,7 +49,7 @@ export const finishMaintenance: CallableFunction = async (caller, data, services
 
     tx.write({
       op: 'update',
-      p: `Crews/${crewId}`,
+      p: `${CrewsCollection}/${crewId}`,
       f: [
         [['maintenance', 'finished'], true],
         [['maintenance', 'time'], { $fv: 'serverTimestamp' }],

@@ -6,7 +6,7 @@
  */
 import fs from 'node:fs';
 import path from 'node:path';
-import type { AirportRecord } from '../../src/data/records.ts';
+import type { AirportRecord } from '../../common/documents/records.ts';
 
 export const AIRPORT_FILE_PATH = 'airportInfo/airports_data.json';
 
