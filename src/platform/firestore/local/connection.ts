@@ -281,6 +281,9 @@ export class Connection {
         }
         return;
       }
+      case 'welcome':
+        // Only the welcome that answers hello counts, while connecting (above).
+        return;
     }
   }
 
