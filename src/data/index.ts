@@ -2,3 +2,4 @@
 export * from './model.ts';
 export * from './airports.ts';
 export * from './callables.ts';
+export * from './profilePhoto.ts';

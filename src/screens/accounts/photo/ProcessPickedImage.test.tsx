@@ -1,14 +1,14 @@
 // The picker's native module as jest-expo mocks it (each lookup by name makes a new mock).
 import picker from 'expo-image-picker/src/ExponentImagePicker';
 import { Alert } from 'react-native';
-import { getOwnUser, saveProfilePhotoUrls } from '#/data';
+import { getOwnUser, profilePhotoPaths, saveProfilePhoto, saveProfilePhotoUrls } from '#/data';
 import { catalogue } from '#/i18n';
 import { resizeToJpeg } from '#/platform/imageResizer';
 import { fileDownloadUrl } from '#/platform/storage';
 import { dataUrl, installImageManipulator, jpegInfo, pngPicture } from '#/testing/images';
 import { resetDevice, signUpTestUser } from '#/testing/render';
 import { handleCameraPermission } from './permissions';
-import { ProcessPickedImage, profilePhotoPaths, saveProfilePhoto } from './ProcessPickedImage';
+import { ProcessPickedImage, profilePhotoFiles } from './ProcessPickedImage';
 
 const en = catalogue.en.messages;
 const messages = { t: (id: keyof typeof en) => en[id] };
@@ -99,7 +99,8 @@ describe('ProcessPickedImage', () => {
         ? { uri: dataUrl('image/jpeg', oversized), width: 300, height: 300 }
         : resizeToJpeg(uri, bound);
 
-    await expect(saveProfilePhoto(uid, await pngPicture(100, 100), resize)).rejects.toThrow();
+    const files = await profilePhotoFiles(await pngPicture(100, 100), resize);
+    await expect(saveProfilePhoto(uid, files)).rejects.toThrow();
 
     const user = await getOwnUser(uid);
     expect([user.smallImageUrl, user.largeImageUrl]).toEqual(['earlier-small', 'earlier-large']);

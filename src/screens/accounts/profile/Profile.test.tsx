@@ -15,7 +15,7 @@ import {
   TEST_PASSWORD,
 } from '#/testing/render';
 import { currentRouteName, navigationRef } from '#/ui/navigation';
-import { profilePhotoPaths } from '../photo';
+import { profilePhotoPaths } from '#/data';
 import { Profile } from './Profile';
 
 const field = {
