@@ -3,6 +3,12 @@ import { configure } from '@testing-library/react-native';
 
 configure({ asyncUtilTimeout: 10000 });
 
+// A test's silenced log levels (src/testing/console.ts) end with it.
+afterEach(() => {
+  const { restoreLogs } = require('#/testing/console');
+  restoreLogs();
+});
+
 // Each test file ends its start-up work, sign-in, document connection and Firebase app, so no
 // socket, timer or download outlives it. Loaded here, not imported above, so a file's own module
 // mocks still apply.

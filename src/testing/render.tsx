@@ -31,12 +31,13 @@ export async function signUpTestUser(label?: string): Promise<{ uid: string; ema
 /**
  * Signs out and empties the device's local store, so the next test starts like a fresh device.
  * What the test drew goes first (the testing library would remove it only after this), so the
- * sign-out redraws no screen once the test is over. The start-up work of the test's sign-ins ends
- * before the store is emptied: an airport download still running would otherwise write its copy
- * into the next test's store.
+ * sign-out redraws no screen once the test is over. The start-up work of the test's sign-ins
+ * ends while still signed in, as the user would have let it: signed out, an airport download
+ * still running fails, and one still writing would put its copy into the next test's store.
  */
 export async function resetDevice(): Promise<void> {
   await cleanup();
+  await startUpSettled();
   if (signedInUser()) await signOutOfFirebase();
   await startUpSettled();
   await AsyncStorage.clear();
