@@ -5,6 +5,7 @@ import { getOwnUser, profilePhotoPaths, saveProfilePhoto, saveProfilePhotoUrls }
 import { catalogue } from '#/i18n';
 import { resizeToJpeg } from '#/platform/imageResizer';
 import { fileDownloadUrl } from '#/platform/storage';
+import { expectLogs } from '#/testing/console';
 import { dataUrl, installImageManipulator, jpegInfo, pngPicture } from '#/testing/images';
 import { resetDevice, signUpTestUser } from '#/testing/render';
 import { handleCameraPermission } from './permissions';
@@ -75,10 +76,12 @@ describe('ProcessPickedImage', () => {
     const { uid } = await signUpTestUser('photo');
     await ProcessPickedImage(await pngPicture(120, 120), uid, messages);
     const before = await getOwnUser(uid);
+    const logged = expectLogs();
 
     await expect(ProcessPickedImage(source, uid, messages)).resolves.toBeUndefined();
 
     expect(alert).toHaveBeenCalledTimes(1);
+    expect(logged).toHaveBeenCalledWith(expect.any(Error));
     expect(alert.mock.calls[0]?.[0]).toBe(savingFailed);
     const after = await getOwnUser(uid);
     expect([after.smallImageUrl, after.largeImageUrl]).toEqual([before.smallImageUrl, before.largeImageUrl]);
