@@ -3,6 +3,8 @@ import { configure } from '@testing-library/react-native';
 
 configure({ asyncUtilTimeout: 10000 });
 
+require('#/testing/console').dropKnownWarnings();
+
 // A test's silenced log levels (src/testing/console.ts) end with it.
 afterEach(() => {
   const { restoreLogs } = require('#/testing/console');
