@@ -274,10 +274,11 @@ describe('deleting the account', () => {
     await signedOutToLogin();
     expect(signedInUser()).toBeNull();
     expect(alert).not.toHaveBeenCalled();
-    await expect(signInWithPassword(email, TEST_PASSWORD)).rejects.toThrow();
-    // Another user finds no fields left under the old id; the app is closed first, as the
-    // witness's sign-in is none of its business.
+    // What follows is checked on the server; the app is closed first, as neither the refused
+    // sign-in nor the witness's sign-in is any of its business.
     await screen.unmount();
+    await expect(signInWithPassword(email, TEST_PASSWORD)).rejects.toThrow();
+    // Another user finds no fields left under the old id.
     await signUpTestUser('witness');
     expect(await getUser(uid)).toEqual({ uid });
   });
@@ -305,8 +306,8 @@ describe('deleting the account', () => {
     expect(signedInUser()).toBeNull();
     expect(alertTitles()).toEqual(['Failed to delete user']);
     expect(logged).toHaveBeenCalledWith('Deleting the account failed', 'disk full');
-    jest.restoreAllMocks();
     await screen.unmount();
+    jest.restoreAllMocks();
     await signUpTestUser('witness');
     expect((await getUser(uid)).name).toBe('Grace');
   });
