@@ -8,15 +8,16 @@ import type { AdminDoc, FileStore } from '../port.ts';
 import type { WireQuery } from '../../common/documents/protocol.ts';
 import type { TaggedFields, TaggedValue } from '../../common/documents/values.ts';
 import { ChecklistsCollection, UsersCollection } from '../../common/documents/collections.ts';
+import { ChecklistItemInputType, type AirportRecord } from '../../common/documents/records.ts';
 
 export const DEFAULT_MODEL_PATH = 'checklists/models/default.json';
 
-/** Item kinds as stored: 0 counter, 1 typed number, 2 checkbox. */
-export const COUNTER = 0;
-export const TYPED = 1;
-export const CHECKBOX = 2;
+/** Item kinds as stored: a counter, a typed number, a checkbox. */
+export const COUNTER = ChecklistItemInputType.arrows;
+export const TYPED = ChecklistItemInputType.keyboard;
+export const CHECKBOX = ChecklistItemInputType.checkbox;
 
-export type Airport = { IATA: string; ICAO: string; location: string; Airport: string; Country: string };
+export type Airport = AirportRecord;
 export type Authored = { uid: string; author: string; text: string };
 export type BriefingItem = { name: string; inputType: number; value: number; comments: Authored[] };
 export type BriefingCategory = {
