@@ -21,6 +21,7 @@ import { LocalSignInCancelled, setLocalAccountChooser } from '#/platform/localSi
 import { formAccountChooser, type FormPerson } from '#/platform/localSignIn/formChooser';
 import { expectLogs } from '#/testing/console';
 import { renderApp, resetDevice, skipWelcome, uniqueEmail } from '#/testing/render';
+import { startUpSettled } from '#/app/auth/startUp';
 
 /** Who the stand-in page's form is answered for, as a person would choose there. */
 let person: FormPerson;
@@ -45,6 +46,12 @@ async function signUpWith(button: 'GoogleSignUp' | 'AppleSignUp') {
   await waitFor(() => expect(signedInUser()?.email).toBe(person.email));
   await waitFor(() => expect(screen.queryByTestId(button)).toBeNull());
   return signedInUser()!;
+}
+
+/** Signs out once the sign-in's start-up work is done, as a user would after it. */
+async function signOut() {
+  await startUpSettled();
+  await act(() => signOutOfFirebase());
 }
 
 async function storedUser(uid: string) {
@@ -107,7 +114,7 @@ describe('Apple sign-up through the local stand-in', () => {
     const { uid } = await signUpWith('AppleSignUp');
     await waitFor(async () => expect((await storedUser(uid)).name).toBe('Ada'));
     await addPushToken(uid, 'token-of-another-device');
-    await act(() => signOutOfFirebase());
+    await signOut();
 
     person = { email, givenName: 'Grace', familyName: 'Hopper' };
     expect((await signUpWith('AppleSignUp')).uid).toBe(uid);
@@ -118,7 +125,7 @@ describe('Apple sign-up through the local stand-in', () => {
         tokens: expect.arrayContaining(['token-of-another-device']),
       }),
     );
-    await act(() => signOutOfFirebase());
+    await signOut();
 
     person = { email };
     expect((await signUpWith('AppleSignUp')).uid).toBe(uid);
