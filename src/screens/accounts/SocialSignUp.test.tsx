@@ -50,8 +50,10 @@ async function signUpWith(button: 'GoogleSignUp' | 'AppleSignUp') {
 
 /** Signs out once the sign-in's start-up work is done, as a user would after it. */
 async function signOut() {
-  await startUpSettled();
-  await act(() => signOutOfFirebase());
+  await act(async () => {
+    await startUpSettled();
+    await signOutOfFirebase();
+  });
 }
 
 async function storedUser(uid: string) {
