@@ -1,7 +1,30 @@
 import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import prettier from 'eslint-config-prettier';
+import reactHooks from 'eslint-plugin-react-hooks';
+import { importX } from 'eslint-plugin-import-x';
+import { createTypeScriptImportResolver } from 'eslint-import-resolver-typescript';
 import globals from 'globals';
+
+const typeScriptFiles = ['**/*.ts', '**/*.tsx'];
+
+// The layers, as paths from the repository root; the restricted-paths zones below draw the
+// boundaries between them, resolved through tsconfig's `#/` and `#common/` aliases.
+const screens = ['./src/screens', './src/ui', './src/app'];
+const adapters = [
+  './src/platform/*/local*',
+  './src/platform/*/firebase*',
+  './src/platform/*/*.native.*',
+  './src/platform/*.native.*',
+  './src/platform/firebaseApp*',
+];
+const firebaseSdk = [
+  './node_modules/firebase',
+  './node_modules/@firebase',
+  './node_modules/@react-native-firebase',
+];
+
+const zone = (target, from, message, except) => ({ target, from, message, ...(except ? { except } : {}) });
 
 export default tseslint.config(
   {
@@ -22,6 +45,91 @@ export default tseslint.config(
     rules: {
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
       '@typescript-eslint/consistent-type-imports': 'error',
+    },
+  },
+  {
+    // Type-aware rules: one project service for the whole tree keeps the run quick.
+    files: typeScriptFiles,
+    languageOptions: {
+      parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname },
+    },
+    rules: {
+      '@typescript-eslint/no-floating-promises': 'error',
+      '@typescript-eslint/no-misused-promises': 'error',
+      '@typescript-eslint/switch-exhaustiveness-check': [
+        'error',
+        { considerDefaultExhaustiveForUnions: true, requireDefaultForNonUnion: false },
+      ],
+    },
+  },
+  {
+    files: ['src/**/*.ts', 'src/**/*.tsx'],
+    plugins: { 'react-hooks': reactHooks },
+    rules: {
+      'react-hooks/rules-of-hooks': 'error',
+      'react-hooks/exhaustive-deps': 'error',
+    },
+  },
+  {
+    files: typeScriptFiles,
+    plugins: { 'import-x': importX },
+    settings: {
+      ...importX.flatConfigs.typescript.settings,
+      'import-x/resolver': undefined,
+      'import-x/resolver-next': [createTypeScriptImportResolver({ project: './tsconfig.json' })],
+    },
+    rules: {
+      'import-x/no-cycle': ['error', { ignoreExternal: true }],
+      'import-x/no-restricted-paths': [
+        'error',
+        {
+          zones: [
+            ...screens.flatMap((target) => [
+              zone(
+                target,
+                adapters,
+                'Screens reach the platform through its port (the folder index), not an adapter.',
+              ),
+              zone(
+                target,
+                firebaseSdk,
+                'Screens reach Firebase only through src/data and the platform ports.',
+              ),
+              zone(target, './server', 'Screens never import the server.'),
+            ]),
+            zone('./server', './src', 'The server never imports the app; shared code lives in common/.'),
+            zone('./functions', ['./server', './src'], 'Functions import only common/ and their own port.'),
+            zone(
+              './common',
+              ['./src', './server', './functions', './firebase'],
+              'common/ is shared by the app, the server and the functions, and imports none of them.',
+            ),
+            zone(
+              './firebase/functions',
+              ['./server', './src'],
+              'The Cloud Functions build holds only common/, functions/ and its own folder.',
+            ),
+          ],
+        },
+      ],
+    },
+  },
+  {
+    // Tests of the server and the functions run them against the Tarpio server's harness, with the
+    // app's document client as the real client; neither is part of what the tests check the
+    // boundaries of, so tests may reach those two, and nothing else of the app.
+    files: ['server/**/*.test.ts', 'functions/**/*.test.ts', 'firebase/functions/**/*.test.ts'],
+    rules: {
+      'import-x/no-restricted-paths': [
+        'error',
+        {
+          zones: ['./server', './functions', './firebase/functions'].map((target) =>
+            zone(target, './src', 'Tests reach the app only through its document client.', [
+              './platform/firestore',
+            ]),
+          ),
+        },
+      ],
     },
   },
   {

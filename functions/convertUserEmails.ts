@@ -7,6 +7,7 @@ import { CallableError } from './errors.ts';
 import type { CallableFunction } from './port.ts';
 import { ConvertUserEmailsPayload, parsePayload } from './payloads.ts';
 import { normaliseAddress, requireCaller, userRef } from './crewMembers.ts';
+import { CrewsCollection } from '../common/documents/collections.ts';
 
 export const convertUserEmails: CallableFunction = async (caller, data, services) => {
   const { userID } = parsePayload(ConvertUserEmailsPayload, data);
@@ -24,7 +25,7 @@ export const convertUserEmails: CallableFunction = async (caller, data, services
   for (;;) {
     const converted = await services.documents.transaction(async (tx) => {
       const found = await tx.query({
-        c: 'Crews',
+        c: CrewsCollection,
         where: [[['pendingEmails'], 'array-contains', address]],
         limit: LIMITS.writesPerCommit,
       });

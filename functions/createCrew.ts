@@ -10,6 +10,11 @@ import { CallableError } from './errors.ts';
 import type { CallableFunction } from './port.ts';
 import { CreateCrewPayload, parsePayload } from './payloads.ts';
 import { normaliseAddress, pushInvitation, requireCaller, resolveMembers, userRef } from './crewMembers.ts';
+import {
+  ChecklistItemsSubCollection,
+  ChecklistsCollection,
+  CrewsCollection,
+} from '../common/documents/collections.ts';
 
 export const createCrew: CallableFunction = async (caller, data, services) => {
   const { uid, email } = requireCaller(caller);
@@ -38,8 +43,8 @@ export const createCrew: CallableFunction = async (caller, data, services) => {
     const pendingEmails = named.pending.filter((address) => address !== ownAddress);
 
     const crewId = documents.newId();
-    const crewPath = `Crews/${crewId}`;
-    const checklistPath = `Checklists/${crewId}`;
+    const crewPath = `${CrewsCollection}/${crewId}`;
+    const checklistPath = `${ChecklistsCollection}/${crewId}`;
     const crew: TaggedFields = {
       brand: payload.brand,
       type: payload.type,
@@ -71,7 +76,7 @@ export const createCrew: CallableFunction = async (caller, data, services) => {
       { op: 'create', p: checklistPath, d: checklist },
       ...startingItemFields(services.now()).map((item): WireWrite => ({
         op: 'create',
-        p: `${checklistPath}/Items/${documents.newId()}`,
+        p: `${checklistPath}/${ChecklistItemsSubCollection}/${documents.newId()}`,
         d: item,
       })),
     ];

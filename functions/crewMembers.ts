@@ -12,6 +12,7 @@ import type { TaggedReference, TaggedValue } from '../common/documents/values.ts
 import type { AdminAccounts, AdminDocuments, AdminServices, Caller } from './port.ts';
 import { CallableError } from './errors.ts';
 import { isDocumentId } from './payloads.ts';
+import { UsersCollection } from '../common/documents/collections.ts';
 
 /** Reads through the admin documents or through a transaction alike. */
 type Reader = Pick<AdminDocuments, 'get'>;
@@ -24,11 +25,11 @@ export type ResolvedMembers = {
 };
 
 export function userRef(uid: string): TaggedReference {
-  return { $r: `Users/${uid}` };
+  return { $r: `${UsersCollection}/${uid}` };
 }
 
 export function uidOf(ref: TaggedReference): string {
-  return ref.$r.slice('Users/'.length);
+  return ref.$r.slice(`${UsersCollection}/`.length);
 }
 
 /** How pending addresses are stored and matched: account addresses differ in case and spaces only. */
@@ -51,7 +52,7 @@ export async function resolveMembers(
   // Ids that name no user are skipped: a deleted account must not block the others.
   for (const uid of uids) {
     if (!isDocumentId(uid) || refs.has(uid)) continue;
-    if ((await reader.get(`Users/${uid}`)) !== null) refs.set(uid, userRef(uid));
+    if ((await reader.get(`${UsersCollection}/${uid}`)) !== null) refs.set(uid, userRef(uid));
   }
   const pending = new Set<string>();
   for (const typed of emails) {

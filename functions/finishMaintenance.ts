@@ -10,6 +10,7 @@ import type { CallableFunction } from './port.ts';
 import { queueBriefingWrite } from './briefing/queue.ts';
 import { documentId } from './payloads.ts';
 import { briefingAddresses, checklistPathOf, readBriefingSnapshot, refsOf } from './briefing/snapshot.ts';
+import { CrewsCollection } from '../common/documents/collections.ts';
 
 const Payload = z.object({ crewID: documentId });
 
@@ -27,7 +28,7 @@ export const finishMaintenance: CallableFunction = async (caller, data, services
   const crewId = parsed.data.crewID;
 
   const answer = await services.documents.transaction(async (tx): Promise<FinishAnswer> => {
-    const crew = await tx.get(`Crews/${crewId}`);
+    const crew = await tx.get(`${CrewsCollection}/${crewId}`);
     // A crew that does not exist answers as one the caller is not in: ids reveal nothing.
     if (!crew || !refsOf(crew.fields.memberRefs).includes(caller.uid))
       throw new CallableError('PERMISSION_DENIED', 'Only a member of the crew can finish its maintenance.');
@@ -43,7 +44,7 @@ export const finishMaintenance: CallableFunction = async (caller, data, services
 
     tx.write({
       op: 'update',
-      p: `Crews/${crewId}`,
+      p: `${CrewsCollection}/${crewId}`,
       f: [
         [['maintenance', 'finished'], true],
         [['maintenance', 'time'], { $fv: 'serverTimestamp' }],

@@ -15,6 +15,7 @@ import type { WireWrite } from '../common/documents/protocol.ts';
 import { LIMITS, type TaggedReference } from '../common/documents/values.ts';
 import { CallableError } from './errors.ts';
 import type { AdminServices, CallableFunction } from './port.ts';
+import { CrewsCollection, UsersCollection } from '../common/documents/collections.ts';
 
 // The app calls without a payload; the SDK sends that as null.
 const payloadSchema = z.union([z.null(), z.undefined(), z.strictObject({})]);
@@ -42,15 +43,15 @@ export const removeUser: CallableFunction = async (caller, data, services) => {
 
 async function removeEverything(uid: string, services: AdminServices): Promise<void> {
   const { documents } = services;
-  const ownPath = `Users/${uid}`;
+  const ownPath = `${UsersCollection}/${uid}`;
   const own: TaggedReference = { $r: ownPath };
   const removeOwn = { $fv: 'arrayRemove' as const, e: [own] };
 
   const [holders, memberCrews, acceptedCrews] = await Promise.all([
-    documents.query({ c: 'Users', where: [[['contacts'], 'array-contains', own]] }),
-    documents.query({ c: 'Crews', where: [[['memberRefs'], 'array-contains', own]] }),
+    documents.query({ c: UsersCollection, where: [[['contacts'], 'array-contains', own]] }),
+    documents.query({ c: CrewsCollection, where: [[['memberRefs'], 'array-contains', own]] }),
     // Normally a subset of the members, but a crew written otherwise must not keep the caller.
-    documents.query({ c: 'Crews', where: [[['acceptedMemberRefs'], 'array-contains', own]] }),
+    documents.query({ c: CrewsCollection, where: [[['acceptedMemberRefs'], 'array-contains', own]] }),
   ]);
 
   const writes: WireWrite[] = [];

@@ -7,11 +7,12 @@ import { CallableError } from './errors.ts';
 import type { CallableFunction } from './port.ts';
 import { UpdateCrewMembersPayload, parsePayload } from './payloads.ts';
 import { containsRef, pushInvitation, requireCaller, resolveMembers, userRef } from './crewMembers.ts';
+import { CrewsCollection } from '../common/documents/collections.ts';
 
 export const updateCrewMembers: CallableFunction = async (caller, data, services) => {
   const { uid } = requireCaller(caller);
   const payload = parsePayload(UpdateCrewMembersPayload, data);
-  const crewPath = `Crews/${payload.CrewID}`;
+  const crewPath = `${CrewsCollection}/${payload.CrewID}`;
 
   // In one transaction with the membership check, so that a crew finished meanwhile is left alone.
   const added = await services.documents.transaction(async (tx) => {

@@ -90,14 +90,9 @@ export type ValueKind =
 
 export function kindOf(value: TaggedValue): ValueKind {
   if (value === null) return 'null';
-  switch (typeof value) {
-    case 'boolean':
-      return 'boolean';
-    case 'string':
-      return 'string';
-    case 'number':
-      return 'integer';
-  }
+  if (typeof value === 'boolean') return 'boolean';
+  if (typeof value === 'string') return 'string';
+  if (typeof value === 'number') return 'integer';
   if (Array.isArray(value)) return 'array';
   if ('$d' in value && isTagged(value)) return 'double';
   if ('$t' in value && isTagged(value)) return 'timestamp';

@@ -24,6 +24,7 @@ import {
   type TaggedFields,
   type TaggedValue,
 } from '../../common/documents/values.ts';
+import { UsersCollection } from '../../common/documents/collections.ts';
 
 const isObject = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -157,6 +158,6 @@ export function adminDocuments(firestore: () => Firestore): AdminDocuments {
         }),
       );
     },
-    newId: () => firestore().collection('Users').doc().id,
+    newId: () => firestore().collection(UsersCollection).doc().id,
   };
 }

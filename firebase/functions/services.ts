@@ -13,6 +13,7 @@ import { logger } from 'firebase-functions';
 import type { AdminServices, FileStore, PushService, StoredObjectMetadata } from '../../functions/port.ts';
 import { adminDocuments } from './admin-documents.ts';
 import { MAIL_FROM, SMTP_URL, smtpMail } from './briefing-mail.ts';
+import { UsersCollection } from '../../common/documents/collections.ts';
 
 // Firebase Cloud Messaging takes at most this many tokens in one multicast.
 const TOKENS_PER_MULTICAST = 500;
@@ -124,7 +125,7 @@ function fileStore(app: () => App): FileStore {
 function pushService(app: () => App, documents: AdminServices['documents']): PushService {
   return {
     async sendToUser(uid, message) {
-      const user = await documents.get(`Users/${uid}`);
+      const user = await documents.get(`${UsersCollection}/${uid}`);
       const stored = user?.fields.tokens;
       const tokens = Array.isArray(stored) ? stored.filter((t): t is string => typeof t === 'string') : [];
       let delivered = 0;
@@ -139,7 +140,11 @@ function pushService(app: () => App, documents: AdminServices['documents']): Pus
       }
       if (stale.length > 0)
         await documents.commit([
-          { op: 'update', p: `Users/${uid}`, f: [[['tokens'], { $fv: 'arrayRemove', e: stale }]] },
+          {
+            op: 'update',
+            p: `${UsersCollection}/${uid}`,
+            f: [[['tokens'], { $fv: 'arrayRemove', e: stale }]],
+          },
         ]);
       return { delivered, dropped: stale.length };
     },

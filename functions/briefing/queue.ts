@@ -10,6 +10,7 @@ import type { AdminDocuments, FileStore, MailMessage } from '../port.ts';
 import { renderBriefingPdf } from './render-pdf.ts';
 import { briefingHtml, briefingSubject, briefingText } from './render.ts';
 import { briefingAddresses, millisOf, readBriefingSnapshot, type BriefingSnapshot } from './snapshot.ts';
+import { CrewsCollection } from '../../common/documents/collections.ts';
 
 export const MAIL_QUEUE = 'MailQueue';
 
@@ -75,7 +76,7 @@ export async function requeueBriefing(
   now: number,
 ): Promise<RequeueResult> {
   return documents.transaction(async (tx): Promise<RequeueResult> => {
-    const crew = await tx.get(`Crews/${crewId}`);
+    const crew = await tx.get(`${CrewsCollection}/${crewId}`);
     if (!crew) return { queued: false, reason: `There is no crew ${crewId}.` };
     const maintenance = (crew.fields.maintenance ?? {}) as Record<string, TaggedValue>;
     if (maintenance.finished !== true)

@@ -7,15 +7,17 @@
 import type { AdminDoc, FileStore } from '../port.ts';
 import type { WireQuery } from '../../common/documents/protocol.ts';
 import type { TaggedFields, TaggedValue } from '../../common/documents/values.ts';
+import { ChecklistsCollection, UsersCollection } from '../../common/documents/collections.ts';
+import { ChecklistItemInputType, type AirportRecord } from '../../common/documents/records.ts';
 
 export const DEFAULT_MODEL_PATH = 'checklists/models/default.json';
 
-/** Item kinds as stored: 0 counter, 1 typed number, 2 checkbox. */
-export const COUNTER = 0;
-export const TYPED = 1;
-export const CHECKBOX = 2;
+/** Item kinds as stored: a counter, a typed number, a checkbox. */
+export const COUNTER = ChecklistItemInputType.arrows;
+export const TYPED = ChecklistItemInputType.keyboard;
+export const CHECKBOX = ChecklistItemInputType.checkbox;
 
-export type Airport = { IATA: string; ICAO: string; location: string; Airport: string; Country: string };
+export type Airport = AirportRecord;
 export type Authored = { uid: string; author: string; text: string };
 export type BriefingItem = { name: string; inputType: number; value: number; comments: Authored[] };
 export type BriefingCategory = {
@@ -88,7 +90,7 @@ function airport(v: TaggedValue | undefined): Airport {
 
 /** The checklist of a crew: its `checklistRef`, or the crew's own id. */
 export function checklistPathOf(crewId: string, crew: TaggedFields): string {
-  return `Checklists/${refId(crew.checklistRef) ?? crewId}`;
+  return `${ChecklistsCollection}/${refId(crew.checklistRef) ?? crewId}`;
 }
 
 /** The file-store path behind a download address (`…/v0/b/<bucket>/o/<path>?…`). */
@@ -142,7 +144,7 @@ export async function readBriefingSnapshot(
   for (const id of Object.keys(difficulties)) authorIds.add(id);
   for (const d of itemDocs) for (const id of Object.keys(asMap(d.fields.notes))) authorIds.add(id);
   const users = new Map<string, TaggedFields>();
-  for (const id of authorIds) users.set(id, (await reader.get(`Users/${id}`))?.fields ?? {});
+  for (const id of authorIds) users.set(id, (await reader.get(`${UsersCollection}/${id}`))?.fields ?? {});
   const nameOf = (uid: string): string => {
     const u = users.get(uid) ?? {};
     return `${text(u.name)} ${text(u.surname)}`.trim() || UNKNOWN_MEMBER;

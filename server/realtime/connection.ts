@@ -152,7 +152,7 @@ export class Connection implements Subscriber, Outbox {
     this.send({ t: 'welcome', v: PROTOCOL_VERSION, uid });
   }
 
-  private handle(frame: Exclude<Frame, { t: 'hello' }>): void {
+  private handle(frame: Exclude<Frame, { t: 'hello' } | { t: 'ping' }>): void {
     const { store, hub } = this.deps;
     switch (frame.t) {
       case 'get': {

@@ -1,6 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { getOwnUser } from '#/data';
+import { startUpSettled } from '#/app/auth/startUp';
 import { signInWithPassword, signOutOfFirebase } from '#/platform/auth';
 import { completeProfile } from '#/testing/profiles';
 import { renderApp, resetDevice, signUpTestUser, skipWelcome, TEST_PASSWORD } from '#/testing/render';
@@ -61,6 +62,8 @@ describe('start-up routing', () => {
 
     await act(() => signInWithPassword(email, TEST_PASSWORD));
     await routeIs('Home');
+    // The sign-in's start-up work ends first: signed out, its airport download would be refused.
+    await startUpSettled();
     await act(() => signOutOfFirebase());
     await routeIs('Login');
   });

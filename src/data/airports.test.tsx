@@ -1,6 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { AirportDataAsyncKey, AirportLastUpdate, readLocalAirports, UpdateAirportData } from './airports';
 import { resetDevice, signUpTestUser } from '#/testing/render';
+import { expectLogs } from '#/testing/console';
 
 beforeEach(() => signUpTestUser('airports'));
 afterEach(resetDevice);
@@ -33,7 +34,9 @@ describe('the local airport copy', () => {
   it('keeps the copy when the stored time cannot be read', async () => {
     await AsyncStorage.setItem(AirportLastUpdate, 'not json');
     await AsyncStorage.setItem(AirportDataAsyncKey, '[]');
+    const logged = expectLogs();
     await expect(UpdateAirportData()).resolves.toBeUndefined();
     expect(await AsyncStorage.getItem(AirportDataAsyncKey)).toBe('[]');
+    expect(logged).toHaveBeenCalledWith(expect.any(SyntaxError));
   });
 });

@@ -7,7 +7,7 @@ import {
   CrewsCollection,
   ReportsCollection,
   UsersCollection,
-} from './collections.ts';
+} from '#common/documents/collections.ts';
 
 export function userRef(uid: string): DocumentReference {
   return doc(getFirestore(), UsersCollection, uid);

@@ -6,3 +6,4 @@ export * from './model.ts';
 export * from './airports.ts';
 export * from './callables.ts';
 export * from './search.ts';
+export * from './profilePhoto.ts';

@@ -1,7 +1,20 @@
-// The first render on a cold cache can take longer than the testing library's default wait.
-import { configure } from '@testing-library/react-native';
+// What a test drew is removed first thing after it, inside act. Registered before the testing
+// library loads, so it runs before the library's own clean-up, which first lets pending timers
+// run outside act: a navigation animation still ending then would update a screen after its test.
+afterEach(async () => {
+  await require('@testing-library/react-native').cleanup();
+});
 
-configure({ asyncUtilTimeout: 10000 });
+// The first render on a cold cache can take longer than the testing library's default wait.
+require('@testing-library/react-native').configure({ asyncUtilTimeout: 10000 });
+
+require('#/testing/console').dropKnownWarnings();
+
+// A test's silenced log levels (src/testing/console.ts) end with it.
+afterEach(() => {
+  const { restoreLogs } = require('#/testing/console');
+  restoreLogs();
+});
 
 // Each test file ends its start-up work, sign-in, document connection and Firebase app, so no
 // socket, timer or download outlives it. Loaded here, not imported above, so a file's own module

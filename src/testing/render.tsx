@@ -5,7 +5,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { createStackNavigator } from '@react-navigation/stack';
 import { useRoute } from '@react-navigation/native';
-import { render, screen } from '@testing-library/react-native';
+import { cleanup, render, screen } from '@testing-library/react-native';
 import type { ComponentType, ReactElement } from 'react';
 import { Text } from 'react-native';
 import { AppProviders } from '#/app/App';
@@ -32,10 +32,14 @@ export async function signUpTestUser(label?: string): Promise<{ uid: string; ema
 
 /**
  * Signs out and empties the device's local store, so the next test starts like a fresh device.
- * The start-up work of the test's sign-ins ends first: an airport download still running would
- * otherwise write its copy into the next test's store.
+ * What the test drew goes first (the testing library would remove it only after this), so the
+ * sign-out redraws no screen once the test is over. The start-up work of the test's sign-ins
+ * ends while still signed in, as the user would have let it: signed out, an airport download
+ * still running fails, and one still writing would put its copy into the next test's store.
  */
 export async function resetDevice(): Promise<void> {
+  await cleanup();
+  await startUpSettled();
   if (signedInUser()) await signOutOfFirebase();
   await startUpSettled();
   await AsyncStorage.clear();

@@ -16,8 +16,8 @@ beforeAll(async () => {
 });
 afterAll(() => inviter.close());
 afterEach(async () => {
-  moveApp('active');
   await resetDevice();
+  moveApp('active');
 });
 
 const badge = () => screen.queryByTestId('InviteBadge', { includeHiddenElements: true });
@@ -34,8 +34,9 @@ async function signedInOn(entry: 'Home' | 'Profile') {
   return uid;
 }
 
+/** Invites the user from another device; the push may reach the app while the call runs. */
 const invite = async (uid: string) =>
-  expect(await inviter.createCrew({ uids: [uid] })).toEqual({ success: true });
+  expect(await act(() => inviter.createCrew({ uids: [uid] }))).toEqual({ success: true });
 
 describe('the invitation badge', () => {
   it('counts invitations in the foreground and clears when the home screen gains focus', async () => {
@@ -53,7 +54,7 @@ describe('the invitation badge', () => {
 
   it('counts invitations received in the background once the app is back in the foreground', async () => {
     const uid = await signedInOn('Profile');
-    moveApp('background');
+    await act(async () => moveApp('background'));
     for (let i = 0; i < 3; i++) await invite(uid);
     await waitFor(async () => expect(await AsyncStorage.getItem('@InviteNotificationCount')).toBe('3'));
     expect(badge()).toBeNull();

@@ -20,13 +20,13 @@ export function fitWithin(width: number, height: number, bound: number): { width
   };
 }
 
-/** Runs `use` on a native context or image, and releases it afterwards, also when `use` fails. */
+/** Runs `work` on a native context or image, and releases it afterwards, also when `work` fails. */
 async function released<T extends { release(): void }, R>(
   thing: T,
-  use: (thing: T) => R | Promise<R>,
+  work: (thing: T) => R | Promise<R>,
 ): Promise<R> {
   try {
-    return await use(thing);
+    return await work(thing);
   } finally {
     thing.release();
   }

@@ -18,6 +18,7 @@ import { currentRouteName, navigationRef } from '#/ui/navigation';
 import { SignUpName } from './SignUpName';
 import { SignUpPhone } from './SignUpPhone';
 import { SignUpPhoto } from './SignUpPhoto';
+import { expectLogs } from '#/testing/console';
 
 afterEach(async () => {
   jest.restoreAllMocks();
@@ -117,6 +118,7 @@ describe('the profile set-up wizard', () => {
         assets: [{ uri, width: 400, height: 300 }],
       });
       const alert = jest.spyOn(Alert, 'alert');
+      const logged = expectLogs();
 
       await skipWelcome();
       const { uid } = await signUpTestUser('apple');
@@ -148,6 +150,7 @@ describe('the profile set-up wizard', () => {
       });
       if (linked) {
         expect(alert).not.toHaveBeenCalled();
+        expect(logged).not.toHaveBeenCalled();
         expect(user.largeImageUrl).toContain(encodeURIComponent(`users/images/${uid}_large.jpg`));
         expect(user.smallImageUrl).toContain(encodeURIComponent(`users/images/${uid}_small.jpg`));
       } else {
@@ -157,6 +160,8 @@ describe('the profile set-up wizard', () => {
           undefined,
         );
         expect(user).not.toHaveProperty('largeImageUrl');
+        // The unreadable picture's error goes to the developer log.
+        expect(logged).toHaveBeenCalledTimes(1);
       }
     },
   );
@@ -195,10 +200,12 @@ describe('the photo step before Finish', () => {
       picker: () => Promise.reject(new Error('No photos here')),
       alert: ['Error'],
       dialogOpen: true,
+      logs: 'No photos here',
     },
   ])(
     'after $case shows $alert, and the dialog open: $dialogOpen',
-    async ({ library, picker, alert, dialogOpen }) => {
+    async ({ library, picker, alert, dialogOpen, logs }) => {
+      const logged = expectLogs();
       jest.spyOn(ImagePicker, 'getMediaLibraryPermissionsAsync').mockResolvedValue(library);
       const launch = jest.spyOn(ImagePicker, 'launchImageLibraryAsync');
       if (picker) launch.mockImplementation(picker as never);
@@ -213,6 +220,7 @@ describe('the photo step before Finish', () => {
       expect(screen.queryByText('Gallery') !== null).toBe(dialogOpen);
       expect(screen.queryByText('Change profile photo')).toBeNull();
       expect(await getOwnUser(uid)).not.toHaveProperty('name');
+      expect(logged.mock.calls.map(([error]) => (error as Error).message)).toEqual(logs ? [logs] : []);
     },
   );
 });

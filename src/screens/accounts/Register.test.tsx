@@ -1,5 +1,6 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { signOutOfFirebase, signedInUser } from '#/platform/auth';
+import { expectLogs } from '#/testing/console';
 import { holdFirstRequest } from '#/testing/heldRequest';
 import {
   TEST_PASSWORD,
@@ -84,18 +85,26 @@ describe('Register checks the typed texts first, one message at a time', () => {
 });
 
 describe('Register failures, as the server answers them', () => {
+  /** The server's refusals the screen logs while showing them. */
+  const refusals = (logged: jest.SpyInstance) =>
+    logged.mock.calls.map(([error]) => (error as { code?: string }).code);
+
   it('an address already in use', async () => {
     const { email } = await signUpTestUser('taken');
     await signOutOfFirebase();
     await showRegister();
+    const logged = expectLogs();
     await register(email, TEST_PASSWORD, TEST_PASSWORD);
     await expectOnlyMessage('Register-email', 'Email in use.');
+    expect(refusals(logged)).toEqual(['auth/email-already-in-use']);
   });
 
   it('a well-formed address after a space: the app sends it untrimmed and the server refuses it', async () => {
     await showRegister();
+    const logged = expectLogs();
     await register(` ${uniqueEmail('spaced')}`, TEST_PASSWORD, TEST_PASSWORD);
     await expectOnlyMessage('Register-email', 'Invalid email.');
+    expect(refusals(logged)).toEqual(['auth/invalid-email']);
   });
 
   it('lets a late answer to an earlier press change nothing', async () => {
@@ -104,6 +113,7 @@ describe('Register failures, as the server answers them', () => {
     await showRegister();
     // The first account request is held back until the second press has failed.
     const first = holdFirstRequest('accounts:signUp');
+    const logged = expectLogs();
     await register(` ${uniqueEmail('spaced-late')}`, TEST_PASSWORD, TEST_PASSWORD);
     await register(email, TEST_PASSWORD, TEST_PASSWORD);
     await expectOnlyMessage('Register-email', 'Email in use.');
@@ -111,6 +121,9 @@ describe('Register failures, as the server answers them', () => {
     // Its answer is "Invalid email.".
     await first.release();
     await expectOnlyMessage('Register-email', 'Email in use.');
+    await waitFor(() =>
+      expect(refusals(logged).sort()).toEqual(['auth/email-already-in-use', 'auth/invalid-email']),
+    );
   });
 });
 

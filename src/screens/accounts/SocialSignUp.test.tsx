@@ -10,7 +10,7 @@ jest.mock('expo-crypto', () => {
   };
 });
 import type * as NodeCrypto from 'node:crypto';
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Alert } from 'react-native';
 import { addPushToken, ownUserRef } from '#/data';
 import { signOutOfFirebase, signedInUser } from '#/platform/auth';
@@ -19,7 +19,9 @@ import { crashReporter } from '#/platform/crashReporter';
 import { getDoc } from '#/platform/firestore';
 import { LocalSignInCancelled, setLocalAccountChooser } from '#/platform/localSignIn';
 import { formAccountChooser, type FormPerson } from '#/platform/localSignIn/formChooser';
+import { expectLogs } from '#/testing/console';
 import { renderApp, resetDevice, skipWelcome, uniqueEmail } from '#/testing/render';
+import { startUpSettled } from '#/app/auth/startUp';
 
 /** Who the stand-in page's form is answered for, as a person would choose there. */
 let person: FormPerson;
@@ -46,6 +48,14 @@ async function signUpWith(button: 'GoogleSignUp' | 'AppleSignUp') {
   return signedInUser()!;
 }
 
+/** Signs out once the sign-in's start-up work is done, as a user would after it. */
+async function signOut() {
+  await act(async () => {
+    await startUpSettled();
+    await signOutOfFirebase();
+  });
+}
+
 async function storedUser(uid: string) {
   return (await getDoc(ownUserRef(uid))).data() ?? {};
 }
@@ -66,11 +76,13 @@ describe('Google sign-up through the local stand-in', () => {
       Promise.reject(new LocalSignInCancelled(request.provider)),
     );
     const recorded = jest.spyOn(crashReporter, 'recordError');
+    const logged = expectLogs();
     const alert = jest.spyOn(Alert, 'alert');
     try {
       await showLogin();
       await fireEvent.press(screen.getByTestId('GoogleSignUp'));
       await waitFor(() => expect(recorded).toHaveBeenCalledWith(expect.any(LocalSignInCancelled)));
+      expect(logged).toHaveBeenCalledWith(expect.any(LocalSignInCancelled));
       expect(alert).not.toHaveBeenCalled();
       expect(signedInUser()).toBeNull();
     } finally {
@@ -104,7 +116,7 @@ describe('Apple sign-up through the local stand-in', () => {
     const { uid } = await signUpWith('AppleSignUp');
     await waitFor(async () => expect((await storedUser(uid)).name).toBe('Ada'));
     await addPushToken(uid, 'token-of-another-device');
-    await signOutOfFirebase();
+    await signOut();
 
     person = { email, givenName: 'Grace', familyName: 'Hopper' };
     expect((await signUpWith('AppleSignUp')).uid).toBe(uid);
@@ -115,7 +127,7 @@ describe('Apple sign-up through the local stand-in', () => {
         tokens: expect.arrayContaining(['token-of-another-device']),
       }),
     );
-    await signOutOfFirebase();
+    await signOut();
 
     person = { email };
     expect((await signUpWith('AppleSignUp')).uid).toBe(uid);

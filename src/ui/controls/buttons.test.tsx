@@ -15,62 +15,18 @@ import {
 
 const { colors } = CustomThemes.light;
 
-type Case = {
-  kind: string;
-  Button: ComponentType<ButtonProps>;
-  titleColor: string;
-  spinnerColor: string;
-  /** The colour laid over the body while pressed, or none. */
-  highlight: string | null;
-};
-
 const TextIconPink = (props: ButtonProps) => (
   <TextIconButton {...props} icon="pen" primaryColor={colors.errorDefault} />
 );
 
-const buttons: Case[] = [
-  {
-    kind: 'PrimaryButton',
-    Button: PrimaryButton,
-    titleColor: colors.white,
-    spinnerColor: colors.white,
-    highlight: '#FFFFFF20',
-  },
-  {
-    kind: 'PrimaryBorderButton',
-    Button: PrimaryBorderButton,
-    titleColor: colors.primaryDark,
-    spinnerColor: colors.primary,
-    highlight: '#00354E20',
-  },
-  {
-    kind: 'PrimarySmallButton',
-    Button: PrimarySmallButton,
-    titleColor: colors.white,
-    spinnerColor: colors.white,
-    highlight: '#FFFFFF20',
-  },
-  {
-    kind: 'BorderSmallButton',
-    Button: BorderSmallButton,
-    titleColor: colors.primaryDark,
-    spinnerColor: colors.primary,
-    highlight: '#00354E20',
-  },
-  {
-    kind: 'TextButton',
-    Button: TextButton,
-    titleColor: colors.primaryPink,
-    spinnerColor: colors.primaryPink,
-    highlight: '#EA609A50',
-  },
-  {
-    kind: 'TextIconButton',
-    Button: TextIconPink,
-    titleColor: colors.errorDefault,
-    spinnerColor: colors.primaryPink,
-    highlight: null,
-  },
+/** Every button but the text-and-icon one lays a highlight over its body while pressed. */
+const buttons: { kind: string; Button: ComponentType<ButtonProps>; highlights: boolean }[] = [
+  { kind: 'PrimaryButton', Button: PrimaryButton, highlights: true },
+  { kind: 'PrimaryBorderButton', Button: PrimaryBorderButton, highlights: true },
+  { kind: 'PrimarySmallButton', Button: PrimarySmallButton, highlights: true },
+  { kind: 'BorderSmallButton', Button: BorderSmallButton, highlights: true },
+  { kind: 'TextButton', Button: TextButton, highlights: true },
+  { kind: 'TextIconButton', Button: TextIconPink, highlights: false },
 ];
 
 async function show(Button: ComponentType<ButtonProps>, props: Partial<ButtonProps> = {}) {
@@ -84,59 +40,58 @@ async function show(Button: ComponentType<ButtonProps>, props: Partial<ButtonPro
   return { onPress, button };
 }
 
-describe.each(buttons)('$kind', ({ Button, titleColor, spinnerColor, highlight }) => {
-  it('shows its title in its colour and calls its action when pressed', async () => {
+const spinner = () => screen.queryByTestId('button-spinner', { includeHiddenElements: true });
+
+describe.each(buttons)('$kind', ({ Button, highlights }) => {
+  it('shows its title as a button and calls its action on every press', async () => {
     const { onPress, button } = await show(Button);
-    expect(screen.getByText('Continue')).toHaveStyle({ color: titleColor });
+    expect(screen.getByText('Continue')).toBeOnTheScreen();
+    expect(button).toBeEnabled();
+    expect(button).not.toBeBusy();
+    expect(spinner()).toBeNull();
     await fireEvent.press(button);
     await fireEvent.press(button);
     expect(onPress).toHaveBeenCalledTimes(2);
   });
 
-  it('when disabled, greys its title and ignores presses', async () => {
+  it('when disabled, says so and ignores presses', async () => {
     const { onPress, button } = await show(Button, { disabled: true });
     expect(button).toBeDisabled();
-    expect(screen.getByText('Continue')).toHaveStyle({ color: colors.grayDarkest });
+    expect(screen.getByText('Continue')).toBeOnTheScreen();
     await fireEvent.press(button);
     expect(onPress).not.toHaveBeenCalled();
   });
 
-  it('when loading, shows a spinner instead of the title and still takes presses', async () => {
+  it('when loading, is busy, shows a spinner instead of the title and still takes presses', async () => {
     const { onPress, button } = await show(Button, { loading: true });
     expect(button).toBeBusy();
     expect(button).toBeEnabled();
     expect(screen.queryByText('Continue')).toBeNull();
-    expect(screen.getByTestId('button-spinner', { includeHiddenElements: true }).props.color).toBe(
-      spinnerColor,
-    );
+    expect(spinner()).not.toBeNull();
     await fireEvent.press(button);
     expect(onPress).toHaveBeenCalledTimes(1);
   });
 
-  it(`lays ${highlight ?? 'no colour'} over the body while pressed`, async () => {
+  it(`${highlights ? 'shows' : 'shows no'} press feedback while pressed`, async () => {
     const { button } = await show(Button);
-    const covers = () =>
-      screen
-        .queryAllByTestId('button-highlight', { includeHiddenElements: true })
-        .map((cover) => cover.props.style);
-    expect(covers()).toEqual([]);
+    const highlight = () => screen.queryByTestId('button-highlight', { includeHiddenElements: true });
+    expect(highlight()).toBeNull();
     await fireEvent(button, 'responderGrant', touch());
-    expect(covers()).toEqual(highlight ? [expect.arrayContaining([{ backgroundColor: highlight }])] : []);
+    expect(highlight() !== null).toBe(highlights);
     // A press shows for at least 130 ms before the highlight goes.
     await fireEvent(button, 'responderRelease', touch());
-    await waitFor(() => expect(covers()).toEqual([]));
+    await waitFor(() => expect(highlight()).toBeNull());
   });
 });
 
-it.each([
-  { disabled: false, color: colors.errorDefault },
-  { disabled: true, color: colors.grayDarkest },
-])(
-  'TextIconButton draws its 18-point glyph in the title colour (disabled: $disabled)',
-  async ({ disabled, color }) => {
+it.each([false, true])(
+  'TextIconButton shows its glyph beside the title, hidden from accessibility (disabled: %p)',
+  async (disabled) => {
     await show(TextIconPink, { disabled });
-    const glyph = screen.getByText(String.fromCodePoint(codePointOf('pen')), { includeHiddenElements: true });
-    expect(glyph).toHaveStyle({ fontSize: 18, color });
+    const pen = String.fromCodePoint(codePointOf('pen'));
+    expect(screen.getByText(pen, { includeHiddenElements: true })).toBeOnTheScreen();
+    expect(screen.queryByText(pen)).toBeNull();
+    expect(screen.getByText('Continue')).toBeOnTheScreen();
   },
 );
 

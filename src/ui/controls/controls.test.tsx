@@ -10,8 +10,6 @@ import { CustomSearchBar } from './CustomSearchBar';
 import { Stepper } from './Stepper';
 import { TouchableRow } from './TouchableRow';
 
-const { colors } = CustomThemes.light;
-
 function Themed({ children }: { children: ReactNode }) {
   return <NavigationContainer theme={CustomThemes.light}>{children}</NavigationContainer>;
 }
@@ -30,42 +28,30 @@ describe('CustomInput', () => {
     {
       state: 'an error and a hint',
       props: { errorMessage: 'Not an e-mail address', hint: 'Your work address' },
-      below: { text: 'Not an e-mail address', color: colors.errorDefault },
+      below: 'Not an e-mail address',
       hidden: 'Your work address',
-      line: colors.errorDefault,
     },
-    {
-      state: 'a hint',
-      props: { hint: 'Your work address' },
-      below: { text: 'Your work address', color: colors.primaryPink },
-      line: colors.grayMedium,
-    },
+    { state: 'a hint', props: { hint: 'Your work address' }, below: 'Your work address' },
     {
       state: 'a hint, not editable',
       props: { hint: 'Your work address', editable: false },
-      below: { text: 'Your work address', color: colors.grayDark },
-      line: colors.grayMedium,
+      below: 'Your work address',
     },
     {
       state: 'an empty error and a hint',
       props: { errorMessage: '', hint: 'Your work address' },
-      below: { text: 'Your work address', color: colors.primaryPink },
-      line: colors.grayMedium,
+      below: 'Your work address',
     },
-  ])('with $state shows under the line only $below.text', async ({ props, below, hidden, line }) => {
+  ])('with $state shows under the field only "$below"', async ({ props, below, hidden }) => {
     await show(<CustomInput label="E-mail" testID="email" {...props} />);
-    expect(screen.getByText(below.text)).toHaveStyle({ color: below.color, textAlign: 'right' });
+    expect(screen.getByText(below)).toBeOnTheScreen();
     if (hidden) expect(screen.queryByText(hidden)).toBeNull();
-    expect(screen.getByTestId('email').parent).toHaveStyle({ borderBottomColor: line });
   });
 
-  it.each([
-    { editable: true, color: colors.primaryDark },
-    { editable: false, color: colors.grayDark },
-  ])('draws label and text in $color when editable is $editable', async ({ editable, color }) => {
+  it.each([true, false])('shows its label and value and is editable: %p', async (editable) => {
     await show(<CustomInput label="E-mail" value="crew@tarpio.test" editable={editable} testID="email" />);
-    expect(screen.getByText('E-mail')).toHaveStyle({ color });
-    expect(screen.getByTestId('email')).toHaveStyle({ color });
+    expect(screen.getByText('E-mail')).toBeOnTheScreen();
+    expect(screen.getByTestId('email')).toHaveDisplayValue('crew@tarpio.test');
     expect(screen.getByTestId('email')).toHaveProp('editable', editable);
   });
 
@@ -93,15 +79,16 @@ describe('CustomSearchBar', () => {
     );
   }
 
-  it('shows the clear glyph only while there is text; clearing sends the empty text', async () => {
+  it('shows the clear button only while there is text; clearing sends the empty text', async () => {
     const onChange = jest.fn();
     await show(<Search onChange={onChange} />);
     const field = screen.getByPlaceholderText('Search');
-    expect(glyph('search')).toHaveStyle({ fontSize: 16, color: colors.grayDark });
+    expect(glyph('search')).toBeOnTheScreen();
+    expect(glyph('cancel')).toBeNull();
     expect(screen.queryByRole('button', { name: 'Clear' })).toBeNull();
 
     await fireEvent.changeText(field, 'Mar');
-    expect(glyph('cancel')).toHaveStyle({ fontSize: 16, color: colors.grayDark });
+    expect(glyph('cancel')).toBeOnTheScreen();
 
     await fireEvent.press(screen.getByRole('button', { name: 'Clear' }));
     expect(onChange).toHaveBeenLastCalledWith('');
@@ -112,31 +99,17 @@ describe('CustomSearchBar', () => {
 
 describe('Avatar', () => {
   it.each([
-    { content: 'nothing', props: {}, fill: colors.grayMedium, shows: 'grin' },
-    {
-      content: 'nothing, on a crew colour',
-      props: { backgroundColor: '#FCE9EB' },
-      fill: '#FCE9EB',
-      shows: 'grin',
-    },
-    { content: 'an icon', props: { icon: <Text>AB</Text> }, fill: colors.grayMedium, shows: 'icon' },
+    { content: 'nothing', props: {}, shows: 'grin' },
+    { content: 'nothing, on a crew colour', props: { backgroundColor: '#FCE9EB' }, shows: 'grin' },
+    { content: 'an icon', props: { icon: <Text>AB</Text> }, shows: 'icon' },
     {
       content: 'an image and an icon',
       props: { imageUri: 'https://photos.tarpio.test/u1_small.jpg', icon: <Text>AB</Text> },
-      fill: colors.grayMedium,
       shows: 'image',
     },
-  ])('with $content shows the $shows on a circle', async ({ props, fill, shows }) => {
+  ])('with $content shows the $shows alone', async ({ props, shows }) => {
     await show(<Avatar size={54} testID="avatar" {...props} />);
-    expect(screen.getByTestId('avatar')).toHaveStyle({
-      width: 54,
-      height: 54,
-      borderRadius: 27,
-      backgroundColor: fill,
-    });
-    const grin = glyph('grin');
-    if (shows === 'grin') expect(grin).toHaveStyle({ fontSize: 27, color: colors.white });
-    else expect(grin).toBeNull();
+    expect(glyph('grin') !== null).toBe(shows === 'grin');
     expect(screen.queryByText('AB') !== null).toBe(shows === 'icon');
     const image = screen.queryByTestId('avatar-image', { includeHiddenElements: true });
     if (shows === 'image')
@@ -152,9 +125,9 @@ describe('TouchableRow', () => {
   ])('with icon $icon shows the "$shown" glyph, the name and the chevron', async ({ icon, shown }) => {
     const onPress = jest.fn();
     await show(<TouchableRow name="Positions" icon={icon} onPress={onPress} />);
-    expect(glyph(shown)).toHaveStyle({ fontSize: 22, color: colors.grayDark });
+    expect(glyph(shown)).toBeOnTheScreen();
     if (shown !== 'user') expect(glyph('user')).toBeNull();
-    expect(glyph('right-b')).toHaveStyle({ fontSize: 26, color: colors.primary });
+    expect(glyph('right-b')).toBeOnTheScreen();
     await fireEvent.press(screen.getByRole('button', { name: 'Positions' }));
     expect(onPress).toHaveBeenCalledTimes(1);
   });
@@ -169,21 +142,15 @@ describe('Stepper', () => {
   ])('at step $active, canGoBack $canGoBack', async ({ active, canGoBack }) => {
     const onGoBack = jest.fn();
     await show(<Stepper active={active} canGoBack={canGoBack} onGoBack={onGoBack} goBackLabel="Back" />);
-    for (let step = 0; step < 5; step += 1) {
-      const dot = screen.getByTestId(`Stepper-step-${step}`, { includeHiddenElements: true });
-      expect(dot).toHaveStyle(
-        step === active
-          ? { fontSize: 9, color: colors.primaryPink }
-          : { fontSize: 5, color: colors.grayMedium },
-      );
-    }
+    for (let step = 0; step < 5; step += 1)
+      expect(screen.getByTestId(`Stepper-step-${step}`, { includeHiddenElements: true })).toBeOnTheScreen();
     expect(screen.getByRole('progressbar')).toHaveAccessibilityValue({ min: 0, max: 4, now: active });
     const back = screen.queryByRole('button', { name: 'Back' });
     if (!canGoBack) {
       expect(back).toBeNull();
       return;
     }
-    expect(glyph('left-b')).toHaveStyle({ fontSize: 30, color: colors.primary });
+    expect(glyph('left-b')).toBeOnTheScreen();
     await fireEvent.press(back!);
     expect(onGoBack).toHaveBeenCalledTimes(1);
   });

@@ -298,6 +298,12 @@ export class Connection {
         }
         return;
       }
+      case 'welcome':
+        // Only the welcome that answers hello counts, while connecting (above).
+        return;
+      case 'pong':
+        // A sign of life, which the heartbeat has noted already: nothing else to do.
+        return;
     }
   }
 

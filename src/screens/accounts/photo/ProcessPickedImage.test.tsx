@@ -1,14 +1,15 @@
 // The picker's native module as jest-expo mocks it (each lookup by name makes a new mock).
 import picker from 'expo-image-picker/src/ExponentImagePicker';
 import { Alert } from 'react-native';
-import { getOwnUser, saveProfilePhotoUrls } from '#/data';
+import { getOwnUser, profilePhotoPaths, saveProfilePhoto, saveProfilePhotoUrls } from '#/data';
 import { catalogue } from '#/i18n';
 import { resizeToJpeg } from '#/platform/imageResizer';
 import { fileDownloadUrl } from '#/platform/storage';
+import { expectLogs } from '#/testing/console';
 import { dataUrl, installImageManipulator, jpegInfo, pngPicture } from '#/testing/images';
 import { resetDevice, signUpTestUser } from '#/testing/render';
 import { handleCameraPermission } from './permissions';
-import { ProcessPickedImage, profilePhotoPaths, saveProfilePhoto } from './ProcessPickedImage';
+import { ProcessPickedImage, profilePhotoFiles } from './ProcessPickedImage';
 
 const en = catalogue.en.messages;
 const messages = { t: (id: keyof typeof en) => en[id] };
@@ -75,10 +76,12 @@ describe('ProcessPickedImage', () => {
     const { uid } = await signUpTestUser('photo');
     await ProcessPickedImage(await pngPicture(120, 120), uid, messages);
     const before = await getOwnUser(uid);
+    const logged = expectLogs();
 
     await expect(ProcessPickedImage(source, uid, messages)).resolves.toBeUndefined();
 
     expect(alert).toHaveBeenCalledTimes(1);
+    expect(logged).toHaveBeenCalledWith(expect.any(Error));
     expect(alert.mock.calls[0]?.[0]).toBe(savingFailed);
     const after = await getOwnUser(uid);
     expect([after.smallImageUrl, after.largeImageUrl]).toEqual([before.smallImageUrl, before.largeImageUrl]);
@@ -99,7 +102,8 @@ describe('ProcessPickedImage', () => {
         ? { uri: dataUrl('image/jpeg', oversized), width: 300, height: 300 }
         : resizeToJpeg(uri, bound);
 
-    await expect(saveProfilePhoto(uid, await pngPicture(100, 100), resize)).rejects.toThrow();
+    const files = await profilePhotoFiles(await pngPicture(100, 100), resize);
+    await expect(saveProfilePhoto(uid, files)).rejects.toThrow();
 
     const user = await getOwnUser(uid);
     expect([user.smallImageUrl, user.largeImageUrl]).toEqual(['earlier-small', 'earlier-large']);

@@ -9,23 +9,14 @@
  *    A cancel shows nothing; a picked photo closes the dialog and its local path goes to `onPicked`.
  *    (`handleCameraPermission` is the iOS check alone.)
  * 2. `await ProcessPickedImage(path, uid, { t })`: resizes to at most 64×64 and 300×300 JPEG,
- *    uploads "users/images/<uid>_small.jpg" and "_large.jpg", then links `smallImageUrl` and
- *    `largeImageUrl`. It never fails: on any failure it shows the "Could not save image" alert
+ *    and `saveProfilePhoto` (src/data) uploads "users/images/<uid>_small.jpg" and "_large.jpg",
+ *    then links `smallImageUrl` and `largeImageUrl`. It never fails: on any failure it shows the "Could not save image" alert
  *    itself and links nothing new, so the caller simply goes on.
  *
  * The profile screen uses `UserImagePicker`, which does all of this around the avatar.
  */
 export { PhotoPickerModal, type PhotoPickerModalProps } from './PhotoPickerModal';
-export {
-  FirebaseUserImagePath,
-  LargeImageExtension,
-  LargeImageSize,
-  ProcessPickedImage,
-  SmallImageExtension,
-  SmallImageSize,
-  profilePhotoPaths,
-  saveProfilePhoto,
-} from './ProcessPickedImage';
+export { LargeImageSize, ProcessPickedImage, SmallImageSize, profilePhotoFiles } from './ProcessPickedImage';
 export { handleCameraPermission, mayOpenPhotoPicker } from './permissions';
 export { usePhotoSourceDialog, type PhotoSourceActions } from './usePhotoSourceDialog';
 export { UserImagePicker, type UserImagePickerProps } from './UserImagePicker';

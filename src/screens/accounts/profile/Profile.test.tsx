@@ -5,6 +5,7 @@ import { Alert } from 'react-native';
 import { getOwnUser, getUser, saveAppleName, savePosition, saveProfileSetup } from '#/data';
 import { signInWithPassword, signedInUser } from '#/platform/auth';
 import { fileDownloadUrl } from '#/platform/storage';
+import { expectLogs } from '#/testing/console';
 import { installImageManipulator, jpegInfo, pngPicture } from '#/testing/images';
 import {
   renderApp,
@@ -15,7 +16,7 @@ import {
   TEST_PASSWORD,
 } from '#/testing/render';
 import { currentRouteName, navigationRef } from '#/ui/navigation';
-import { profilePhotoPaths } from '../photo';
+import { profilePhotoPaths } from '#/data';
 import { Profile } from './Profile';
 
 const field = {
@@ -102,7 +103,7 @@ describe('the profile form', () => {
 
     await type({ name: 'Unsaved' });
     // The position picker writes the position alone; the screen hears it through its subscription.
-    await savePosition(uid, 2);
+    await act(() => savePosition(uid, 2));
     await screen.findByText('Office');
     expect(screen.getByPlaceholderText(field.name)).toHaveDisplayValue('Grace');
   });
@@ -273,6 +274,9 @@ describe('deleting the account', () => {
     await signedOutToLogin();
     expect(signedInUser()).toBeNull();
     expect(alert).not.toHaveBeenCalled();
+    // What follows is checked on the server; the app is closed first, as neither the refused
+    // sign-in nor the witness's sign-in is any of its business.
+    await screen.unmount();
     await expect(signInWithPassword(email, TEST_PASSWORD)).rejects.toThrow();
     // Another user finds no fields left under the old id.
     await signUpTestUser('witness');
@@ -294,12 +298,15 @@ describe('deleting the account', () => {
   it('still signs out when the server answers without success', async () => {
     const { uid } = await openProfileInApp();
     answerRemoveUserWith(async () => Response.json({ result: { success: false, error: 'disk full' } }));
+    const logged = expectLogs();
     await fireEvent.changeText(await openDeleteDialog(), 'delete');
     await fireEvent.press(screen.getByText('Confirm'));
 
     await signedOutToLogin();
     expect(signedInUser()).toBeNull();
     expect(alertTitles()).toEqual(['Failed to delete user']);
+    expect(logged).toHaveBeenCalledWith('Deleting the account failed', 'disk full');
+    await screen.unmount();
     jest.restoreAllMocks();
     await signUpTestUser('witness');
     expect((await getUser(uid)).name).toBe('Grace');
@@ -308,10 +315,12 @@ describe('deleting the account', () => {
   it('keeps the user signed in with the dialog open when the call fails', async () => {
     const { uid } = await openProfile();
     answerRemoveUserWith(() => Promise.reject(new TypeError('Network request failed')));
+    const logged = expectLogs();
     await fireEvent.changeText(await openDeleteDialog(), 'delete');
     await fireEvent.press(screen.getByText('Confirm'));
 
     await waitFor(() => expect(alertTitles()).toEqual(['Failed to delete user']));
+    expect(logged).toHaveBeenCalledWith(expect.objectContaining({ code: 'functions/internal' }));
     expect(signedInUser()?.uid).toBe(uid);
     expect(screen.getByPlaceholderText('Type in "delete"')).toHaveDisplayValue('delete');
     // The spinner is gone: Confirm can be pressed again.
@@ -332,8 +341,10 @@ describe('deleting the account', () => {
     await fireEvent.press(screen.getByTestId('DeleteProfileModal-confirm'));
     await waitFor(() => expect(calls).toBe(1));
 
+    const logged = expectLogs();
     await act(async () => fail(new TypeError('Network request failed')));
     await waitFor(() => expect(alertTitles()).toEqual(['Failed to delete user']));
+    expect(logged).toHaveBeenCalledTimes(1);
     expect(calls).toBe(1);
     expect(signedInUser()?.uid).toBe(uid);
   });
@@ -406,11 +417,14 @@ describe('the profile photo', () => {
       status: 'granted',
       expires: 'never',
     });
-    jest.mocked(picker.launchCameraAsync).mockRejectedValue(new Error('No camera on this device'));
+    const failure = new Error('No camera on this device');
+    jest.mocked(picker.launchCameraAsync).mockRejectedValue(failure);
+    const logged = expectLogs();
     await fireEvent.press(screen.getByText('Change profile photo'));
     await fireEvent.press(await screen.findByText('Camera'));
 
     await waitFor(() => expect(alertTitles()).toEqual(['Could not change the profile photo.']));
+    expect(logged).toHaveBeenCalledWith(failure);
     expect(screen.getByText('Gallery')).toBeTruthy();
   });
 

@@ -1,4 +1,4 @@
-/** Names of the document collections the app reads and writes. */
+/** Names of the document collections the app, the server and the functions read and write. */
 
 /** One profile per account; the document id is the account's uid. */
 export const UsersCollection = 'Users';

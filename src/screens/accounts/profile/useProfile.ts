@@ -1,0 +1,137 @@
+/**
+ * The profile screen's wiring: the live user document, the form and its checks, the save, the
+ * log-out and the account deletion. The screen draws what this returns.
+ */
+import { useEffect, useRef, useState } from 'react';
+import { useAuth, useSignedInUid } from '#/app/auth/AuthContext';
+import { removeUserAccount, saveProfile, watchOwnUser, type CallableResult } from '#/data';
+import { useMessages } from '#/i18n';
+import { showAlert } from '#/platform/alert';
+import { LogError } from '#/platform/crashReporter';
+import { log } from '#/platform/log';
+import {
+  emptyProfileForm,
+  formFromUser,
+  validateProfileForm,
+  type ProfileErrors,
+  type ProfileField,
+  type ProfileForm,
+} from './profileForm';
+
+export type ProfilePhoto = { smallImageUrl?: string; largeImageUrl?: string };
+
+export type ProfileState = {
+  loading: boolean;
+  form: ProfileForm;
+  position: number | undefined;
+  photo: ProfilePhoto;
+  errors: ProfileErrors;
+  saving: boolean;
+  deleting: boolean;
+  change: (field: ProfileField, value: string) => void;
+  save: () => Promise<void>;
+  logout: () => Promise<void>;
+  deleteAccount: () => Promise<void>;
+};
+
+const optionalText = (value: unknown): string | undefined => (typeof value === 'string' ? value : undefined);
+
+export function useProfile(): ProfileState {
+  const uid = useSignedInUid();
+  const auth = useAuth();
+  const { t, language } = useMessages();
+
+  const [loading, setLoading] = useState(true);
+  const [form, setForm] = useState<ProfileForm>(emptyProfileForm);
+  const [position, setPosition] = useState<number | undefined>(undefined);
+  const [photo, setPhoto] = useState<ProfilePhoto>({});
+  const [errors, setErrors] = useState<ProfileErrors>({});
+  const [saving, setSaving] = useState(false);
+  const [deleting, setDeleting] = useState(false);
+  // Once the user is on the way out, the subscription's last words are no news for them.
+  const leaving = useRef(false);
+  // Confirm keeps taking presses while it spins; one deletion call is enough.
+  const deletingNow = useRef(false);
+
+  useEffect(() => {
+    const failed = (error: unknown) => {
+      setLoading(false);
+      if (leaving.current) return;
+      LogError(error);
+      showAlert(t('Profile - Failed to load your profile'));
+    };
+    try {
+      return watchOwnUser(
+        uid,
+        (user) => {
+          // A document that does not exist (yet) reads as `{ uid }` alone and leaves the form as it is.
+          if (Object.keys(user).length > 1) {
+            setForm(formFromUser(user));
+            setPosition(typeof user.position === 'number' ? user.position : undefined);
+            setPhoto({
+              smallImageUrl: optionalText(user.smallImageUrl),
+              largeImageUrl: optionalText(user.largeImageUrl),
+            });
+          }
+          setLoading(false);
+        },
+        failed,
+      );
+    } catch (error) {
+      failed(error);
+      return undefined;
+    }
+  }, [uid, language, t]);
+
+  const change = (field: ProfileField, value: string) =>
+    setForm((current) => ({ ...current, [field]: value }));
+
+  async function save() {
+    const found = validateProfileForm(form);
+    setErrors(found);
+    if (Object.keys(found).length > 0) return;
+    setSaving(true);
+    try {
+      await saveProfile(uid, { ...form, position });
+    } catch (error) {
+      LogError(error);
+      showAlert(t('Profile - Failed to save the user'));
+    }
+    setSaving(false);
+  }
+
+  async function logout() {
+    leaving.current = true;
+    try {
+      await auth?.logout();
+    } catch (error) {
+      leaving.current = false;
+      LogError(error);
+    }
+  }
+
+  async function deleteAccount() {
+    if (deletingNow.current) return;
+    deletingNow.current = true;
+    setDeleting(true);
+    let result: CallableResult;
+    try {
+      result = await removeUserAccount();
+    } catch (error) {
+      // The call never reached an answer: the account is still there, so the user stays.
+      LogError(error);
+      deletingNow.current = false;
+      setDeleting(false);
+      showAlert(t('Profile - Failed to delete user'));
+      return;
+    }
+    if (result?.success !== true) {
+      log.error('Deleting the account failed', result?.error);
+      showAlert(t('Profile - Failed to delete user'));
+    }
+    // Signed out in both cases; deleting stays set while the signed-in part goes away.
+    await logout();
+  }
+
+  return { loading, form, position, photo, errors, saving, deleting, change, save, logout, deleteAccount };
+}
