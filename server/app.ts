@@ -26,7 +26,7 @@ import { Sender } from './realtime/sender.ts';
 import { seedIfEmpty } from './seed/seed.ts';
 import type { AdminServices, CallableFunction, ServerModule, ServiceContext } from './services.ts';
 import { createWebApp } from './web/service.ts';
-import type { Env, Settings } from './settings.ts';
+import type { Settings } from './settings.ts';
 import { createStorageService } from './storage/service.ts';
 import { DocumentStore } from './store/store.ts';
 
@@ -34,7 +34,6 @@ export type ServerOptions = Settings & {
   /** Replaces the sign-in service's verifier (the in-process test harness only). */
   verifier?: IdTokenVerifier;
   log?: Logger;
-  env?: Env;
   now?: () => number;
   /** Skips the seed (tests that want an empty data folder). */
   seed?: boolean;
@@ -59,7 +58,6 @@ const PRUNE_INTERVAL_MS = 3600_000;
 
 export async function startServer(options: ServerOptions): Promise<RunningServer> {
   const log = options.log ?? consoleLogger;
-  const env = options.env ?? process.env;
   const store = openStore(options.dataDir);
   const hub = new Hub(store);
   const sender = new Sender(store);
@@ -68,10 +66,10 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     dataDir: options.dataDir,
     store,
     log,
-    env,
+    settings: options,
     now: options.now ?? Date.now,
     publicUrl: () => publicUrl,
-    projectId: env.TARPIO_PROJECT_ID?.trim() || 'demo-tarpio',
+    projectId: options.projectId,
   };
 
   const modules: ServerModule[] = [];
@@ -167,7 +165,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   const port = typeof address === 'object' && address ? address.port : options.port;
   const shownHost = options.host.includes(':') ? `[${options.host}]` : options.host;
   const url = `http://${shownHost}:${port}`;
-  publicUrl = env.TARPIO_PUBLIC_URL?.trim() || url;
+  publicUrl = options.publicUrl || url;
   if (options.seed !== false) await seedIfEmpty(ctx, storage.files);
   const prune = setInterval(() => store.pruneClientWrites(), PRUNE_INTERVAL_MS);
   prune.unref();

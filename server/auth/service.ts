@@ -19,7 +19,6 @@ import { localSignInRoute } from './local-sign-in.ts';
 import { ProviderTokens } from './providers.ts';
 import { refreshTokens } from './secure-token.ts';
 import { Sessions } from './sessions.ts';
-import { readAuthSettings } from './settings.ts';
 import { loadSigningKey, TokenIssuer } from './tokens.ts';
 import type { AdminAccounts } from '../../functions/port.ts';
 import type { IdTokenVerifier } from './verifier.ts';
@@ -33,7 +32,7 @@ const TOKEN_BODY_LIMIT = 16 * 1024;
 export function createAuthService(
   ctx: ServiceContext,
 ): ServerModule & { verifier: IdTokenVerifier; accounts: AdminAccounts } {
-  const settings = readAuthSettings(ctx.env);
+  const settings = ctx.settings.auth;
   const issuer = new TokenIssuer(loadSigningKey(ctx.dataDir, ctx.log), ctx.projectId, ctx.now);
   const localKey = settings.localSignIn.enabled ? LocalIdentityKey.load(ctx.dataDir, ctx.log, ctx.now) : null;
   const store = new AccountStore(path.join(ctx.dataDir, ACCOUNTS_FILE), ctx.now);

@@ -3,6 +3,7 @@ import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { silentLogger } from '../log.ts';
+import { readSettings } from '../settings.ts';
 import { startTestServer, type TestServer } from '../testing/harness.ts';
 import { testIdentities } from '../testing/identities.ts';
 import { CRASH_RECORDS_PATH, createCrashLog } from './service.ts';
@@ -102,7 +103,7 @@ describe('with a verifier', () => {
       dataDir,
       store: undefined as never,
       log: silentLogger,
-      env: {},
+      settings: readSettings({}),
       now: Date.now,
       publicUrl: () => '',
       projectId: 'demo-tarpio',

@@ -28,14 +28,12 @@ import { pipeline } from 'node:stream/promises';
 import type { IdTokenVerifier } from '../auth/verifier.ts';
 import { bearerToken, readBody, sendJson, type HttpError, type HttpRoute } from '../http/http.ts';
 import type { FileStore, ServerModule, ServiceContext } from '../services.ts';
-import { SettingsError } from '../settings.ts';
 import { ContentMismatch, ObjectStore, type ObjectContent } from './objects.ts';
 import { maxObjectBytes, storageAllows, type StorageRequest } from './rules.ts';
 import { UploadSessions, type UploadSession } from './uploads.ts';
 import {
   badRequest,
   checkObjectName,
-  isBucketName,
   parseLocation,
   parseMetadata,
   parseMultipart,
@@ -67,7 +65,7 @@ export function createStorageService(
   ctx: ServiceContext,
   verifier: IdTokenVerifier,
 ): ServerModule & { files: FileStore } {
-  const defaultBucket = readDefaultBucket(ctx);
+  const defaultBucket = ctx.settings.storageBucket || `${ctx.projectId}.appspot.com`;
   const objects = new ObjectStore(path.join(ctx.dataDir, 'storage'), ctx.now, ctx.log);
   const uploads = new UploadSessions(objects, ctx.now);
 
@@ -437,15 +435,6 @@ export function createStorageService(
       await objects.close();
     },
   };
-}
-
-function readDefaultBucket(ctx: ServiceContext): string {
-  const bucket = ctx.env.TARPIO_STORAGE_BUCKET?.trim() || `${ctx.projectId}.appspot.com`;
-  if (!isBucketName(bucket))
-    throw new SettingsError(
-      `"${bucket}" is not a valid storage bucket name; set TARPIO_STORAGE_BUCKET to one (letters, digits, ".", "-", "_").`,
-    );
-  return bucket;
 }
 
 /** The most bytes a client may store at `name`. */
