@@ -16,6 +16,7 @@ import { createCrashLog } from './crash/service.ts';
 import { adminDocuments } from './functions-host/admin-documents.ts';
 import { createFunctionsHost } from './functions-host/host.ts';
 import { HttpError, applyCors, sendJson, sendText, type HttpRoute } from './http/http.ts';
+import { isOwnHost, isPrivatePage } from './http/own-host.ts';
 import { consoleLogger, type Logger } from './log.ts';
 import { createBriefingSender } from './mail/briefing-queue.ts';
 import { createMailService } from './mail/service.ts';
@@ -109,12 +110,24 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   }
   const { verifier, storage, services, functions } = made;
   const routes: HttpRoute[] = modules.flatMap((m) => m.routes ?? []);
+  const ownNames = () => [
+    options.host,
+    ...(URL.canParse(publicUrl) ? [new URL(publicUrl).host] : []),
+    ...options.allowedHosts,
+  ];
 
   const server = http.createServer((req, res) => void handle(req, res));
   async function handle(req: http.IncomingMessage, res: http.ServerResponse): Promise<void> {
     try {
-      if (applyCors(req, res)) return;
       const url = new URL(req.url ?? '/', 'http://localhost');
+      if (isPrivatePage(url.pathname)) {
+        if (!isOwnHost(req, ownNames()))
+          return sendText(
+            res,
+            403,
+            `This page answers only under the server's own address; list ${JSON.stringify(req.headers.host ?? '')} in TARPIO_ALLOWED_HOSTS to reach it so.\n`,
+          );
+      } else if (applyCors(req, res)) return;
       for (const route of routes) if (await route(req, res, url)) return;
       if (req.method === 'GET' && url.pathname === '/healthz')
         return sendText(res, 200, 'Tarpio server is running.\n');

@@ -321,7 +321,9 @@ export function identityToolkit(deps: IdentityToolkitDeps): Record<string, Metho
         if (holder) {
           if (holder.disabled) throw authError('USER_DISABLED');
           const changes: AccountChanges = {};
-          if (!holder.emailVerified) {
+          // The stand-in proves nothing about the mailbox, so it leaves the password and the
+          // address's standing as they are.
+          if (!holder.emailVerified && !profile.standIn) {
             // The provider proves the mailbox is this person's. A password set by someone who never
             // proved it could be a squatter's, so it goes, with every session it opened.
             changes.emailVerified = true;

@@ -3,6 +3,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import {
+  createUserWithEmailAndPassword,
   getAdditionalUserInfo,
   getIdTokenResult,
   GoogleAuthProvider,
@@ -163,6 +164,18 @@ describe('a stand-in token is checked like a real one, and refused makes no acco
     await expect(signInWithEmailAndPassword(clients.auth(), email, 'secret1')).rejects.toMatchObject({
       code: 'auth/user-not-found',
     });
+  });
+});
+
+describe('an existing password account', () => {
+  it('keeps its password when someone signs in as its address through the stand-in', async () => {
+    const email = address();
+    await createUserWithEmailAndPassword(clients.auth(), email, 'secret-Passw0rd');
+    const { idToken } = await localSignInToken(server, 'google.com', email);
+    const provider = await signInWithCredential(clients.auth(), googleCredential(idToken));
+    expect(provider.user.emailVerified).toBe(false);
+    const again = await signInWithEmailAndPassword(clients.auth(), email, 'secret-Passw0rd');
+    expect(again.user.uid).toBe(provider.user.uid);
   });
 });
 
