@@ -16,6 +16,7 @@ import { createCrashLog } from './crash/service.ts';
 import { adminDocuments } from './functions-host/admin-documents.ts';
 import { createFunctionsHost } from './functions-host/host.ts';
 import { HttpError, applyCors, sendJson, sendText, type HttpRoute } from './http/http.ts';
+import { capConnections, deadlineOptions } from './http/connection-limits.ts';
 import { isOwnHost, isPrivatePage } from './http/own-host.ts';
 import { consoleLogger, type Logger } from './log.ts';
 import { createBriefingSender } from './mail/briefing-queue.ts';
@@ -116,7 +117,12 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     ...options.allowedHosts,
   ];
 
-  const server = http.createServer((req, res) => void handle(req, res));
+  const connectionLimits = {
+    perAddress: options.limits.connectionsPerAddress,
+    headersTimeoutMs: options.limits.helloTimeoutMs,
+  };
+  const server = http.createServer(deadlineOptions(connectionLimits), (req, res) => void handle(req, res));
+  capConnections(server, connectionLimits);
   async function handle(req: http.IncomingMessage, res: http.ServerResponse): Promise<void> {
     try {
       const url = new URL(req.url ?? '/', 'http://localhost');
@@ -154,7 +160,17 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
         req,
         socket,
         head,
-        (ws) => new Connection(ws, { now: ctx.now, store, hub, sender, verifier, log }),
+        (ws) =>
+          new Connection(ws, {
+            now: ctx.now,
+            store,
+            hub,
+            sender,
+            verifier,
+            log,
+            helloTimeoutMs: options.limits.helloTimeoutMs,
+            sendBufferBytes: options.limits.sendBufferBytes,
+          }),
       );
       return;
     }

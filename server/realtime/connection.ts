@@ -51,9 +51,6 @@ const Frame = z.discriminatedUnion('t', [
 ]);
 type Frame = z.infer<typeof Frame>;
 
-/** A client that does not read what it is sent is cut off before it fills the server's memory. */
-const MAX_BUFFERED_BYTES = 64 * 1024 * 1024;
-
 export type ConnectionDeps = {
   now: () => number;
   store: DocumentStore;
@@ -61,6 +58,13 @@ export type ConnectionDeps = {
   sender: Sender;
   verifier: IdTokenVerifier;
   log: Logger;
+  /** A socket that has not said hello by then is closed, so idle sockets cannot pile up. */
+  helloTimeoutMs: number;
+  /**
+   * A client that does not read what it is sent is cut off at this many unsent bytes, before it
+   * fills the server's memory; it comes back through its usual reconnect and resume.
+   */
+  sendBufferBytes: number;
 };
 
 export class Connection implements Subscriber, Outbox {
@@ -72,12 +76,18 @@ export class Connection implements Subscriber, Outbox {
   private readonly targets = new Map<number, Target>();
   private outbox: string[] = [];
   private expiry: NodeJS.Timeout | undefined;
+  private helloDeadline: NodeJS.Timeout | undefined;
 
   constructor(ws: WebSocket, deps: ConnectionDeps) {
     this.ws = ws;
     this.deps = deps;
     const store = deps.store;
     this.rules = { uid: null, getDoc: (path) => store.getDocument(path)?.fields ?? null };
+    this.helloDeadline = setTimeout(() => {
+      if (this.state !== 'new') return;
+      const message = `No hello within ${deps.helloTimeoutMs} ms.`;
+      this.closeWith({ t: 'error', code: 'failed-precondition', message }, 1008, 'no hello');
+    }, deps.helloTimeoutMs);
     ws.on('message', (data, isBinary) => this.receive(isBinary ? null : data.toString()));
     ws.on('close', () => this.dispose());
     ws.on('error', () => this.dispose());
@@ -124,6 +134,7 @@ export class Connection implements Subscriber, Outbox {
       return this.closeWith({ t: 'error', code: 'failed-precondition', message }, 1002, 'protocol version');
     }
     this.state = 'verifying';
+    clearTimeout(this.helloDeadline);
     let uid: string | null = null;
     if (frame.token !== null) {
       try {
@@ -251,12 +262,15 @@ export class Connection implements Subscriber, Outbox {
     const texts = this.outbox;
     this.outbox = [];
     if (texts.length === 0 || this.ws.readyState !== this.ws.OPEN) return;
-    if (this.ws.bufferedAmount > MAX_BUFFERED_BYTES) {
+    const message = texts.length === 1 ? texts[0]! : `[${texts.join(',')}]`;
+    // One large answer to a client that keeps up is fine; more on top of unsent bytes is not.
+    const buffered = this.ws.bufferedAmount;
+    if (buffered > 0 && buffered + message.length > this.deps.sendBufferBytes) {
       this.deps.log.warn('closing a document connection that does not keep up');
       this.ws.terminate();
       return;
     }
-    this.ws.send(texts.length === 1 ? texts[0]! : `[${texts.join(',')}]`);
+    this.ws.send(message);
   };
 
   canRead(path: string, fields: TaggedFields | null): boolean {
@@ -281,6 +295,7 @@ export class Connection implements Subscriber, Outbox {
 
   private dispose(): void {
     clearTimeout(this.expiry);
+    clearTimeout(this.helloDeadline);
     this.deps.sender.forget(this);
     for (const target of this.targets.values()) this.deps.hub.remove(target);
     this.targets.clear();
