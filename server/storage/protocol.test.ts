@@ -300,13 +300,15 @@ describe('resumable uploads', () => {
     expect(await server.services.files.read(PHOTO)).toBeNull();
   });
 
-  it('holds at most ten sessions per account at a time', async () => {
+  it('holds at most eight sessions per account: a new one ends the oldest idle one', async () => {
     const sessions = [];
-    for (let i = 0; i < 10; i++) sessions.push(await start());
-    await expectError(await startRaw(), 429, /too many uploads/);
-    await sessions.pop()!('cancel');
-    sessions.push(await start());
-    for (const send of sessions)
+    for (let i = 0; i < 8; i++) {
+      sessions.push(await start());
+      clock += 1;
+    }
+    const newest = await start();
+    expect((await sessions[0]!('query')).status).toBe(404);
+    for (const send of [...sessions.slice(1), newest])
       expect((await send('cancel')).headers.get('x-goog-upload-status')).toBe('cancelled');
     expect(tempFiles()).toEqual([]);
   });

@@ -29,7 +29,8 @@ import type { IdTokenVerifier } from '../auth/verifier.ts';
 import { bearerToken, readBody, sendJson, type HttpError, type HttpRoute } from '../http/http.ts';
 import type { FileStore, ServerModule, ServiceContext } from '../services.ts';
 import { ContentMismatch, ObjectStore, type ObjectContent } from './objects.ts';
-import { maxObjectBytes, storageAllows, type StorageRequest } from './rules.ts';
+import { maxObjectBytes, refusesEveryWrite, storageAllows, type StorageRequest } from './rules.ts';
+import { UploadGate } from './upload-gate.ts';
 import { UploadSessions, type UploadSession } from './uploads.ts';
 import {
   badRequest,
@@ -67,7 +68,9 @@ export function createStorageService(
 ): ServerModule & { files: FileStore } {
   const defaultBucket = ctx.settings.storageBucket || `${ctx.projectId}.appspot.com`;
   const objects = new ObjectStore(path.join(ctx.dataDir, 'storage'), ctx.now, ctx.log);
-  const uploads = new UploadSessions(objects, ctx.now);
+  const { limits } = ctx.settings;
+  const uploads = new UploadSessions(objects, ctx.now, limits.uploadSessionsPerUser);
+  const gate = new UploadGate(limits.uploads, limits.uploadsPerAddress);
 
   // --- Who is asking, and may they -----------------------------------------------------------
 
@@ -253,8 +256,12 @@ export function createStorageService(
     queryName: string | null,
     uid: string | null,
   ): Promise<void> {
+    if (queryName !== null && refusesEveryWrite(checkObjectName(queryName), uid))
+      throw storageError(403, `Permission denied: create of '${queryName}' is not allowed.`);
     const bodyLimit = (queryName === null ? MAX_OBJECT_BYTES : objectLimit(queryName)) + LIMIT_ROOM;
-    const body = await readBody(req, bodyLimit, tooLarge(bodyLimit - LIMIT_ROOM).body);
+    const body = await gate.within(req, () =>
+      readBody(req, bodyLimit, tooLarge(bodyLimit - LIMIT_ROOM).body),
+    );
     const part = parseMultipart(header(req, 'content-type'), body);
     const input = parseMetadata(part.metadataText);
     const name = objectName(queryName, input.name);
@@ -377,7 +384,7 @@ export function createStorageService(
       );
     let chunk: Buffer;
     try {
-      chunk = await readBody(req, session.limit - offset);
+      chunk = await gate.within(req, () => readBody(req, session.limit - offset));
     } catch (error) {
       if ((error as HttpError).status !== 413) throw error;
       await uploads.cancel(session);
