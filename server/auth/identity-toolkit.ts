@@ -15,7 +15,7 @@ import {
   type AccountStore,
 } from './accounts.ts';
 import { authError } from './errors.ts';
-import { clientAddress, type SignInLimiter } from './limits.ts';
+import { clientAddress, type SignInLimiter, type SignUpLimiter } from './limits.ts';
 import { hashPassword, MIN_PASSWORD_LENGTH, passwordMatches } from './passwords.ts';
 import { federatedIdOf, isProviderId, type ProviderProfile, type ProviderTokens } from './providers.ts';
 import type { Session, Sessions } from './sessions.ts';
@@ -26,6 +26,7 @@ export type IdentityToolkitDeps = {
   sessions: Sessions;
   providers: ProviderTokens;
   limiter: SignInLimiter;
+  signUps: SignUpLimiter;
   log: Logger;
   now: () => number;
 };
@@ -73,7 +74,13 @@ const IdpBody = IdTokenBody.extend({
 });
 
 export function identityToolkit(deps: IdentityToolkitDeps): Record<string, Method> {
-  const { store, sessions, providers, limiter, log, now } = deps;
+  const { store, sessions, providers, limiter, signUps, log, now } = deps;
+
+  /** Sign-ups and reset mails cost a hash or a mail each: a flood from one address is refused. */
+  const countSignUp = (req: IncomingMessage) => {
+    if (!signUps.take(clientAddress(req.socket.remoteAddress)))
+      throw authError('TOO_MANY_ATTEMPTS_TRY_LATER : Too many sign-ups from this address. Try again later.');
+  };
 
   const signIn = (account: Account, provider: string): { account: Account; session: Session } => {
     store.update(account.uid, { lastLoginAt: now(), lastRefreshAt: now() });
@@ -87,7 +94,7 @@ export function identityToolkit(deps: IdentityToolkitDeps): Record<string, Metho
   };
 
   return {
-    async signUp(body) {
+    async signUp(body, req) {
       const b = parse(SignUpBody, body);
       if (b.idToken !== undefined)
         throw authError('OPERATION_NOT_ALLOWED : Adding a password to a signed-in account is not available.');
@@ -98,6 +105,7 @@ export function identityToolkit(deps: IdentityToolkitDeps): Record<string, Metho
       const password = checkNewPassword(b.password);
       const displayName = checkDisplayName(b.displayName);
       if (store.byEmail(b.email)) throw authError('EMAIL_EXISTS');
+      countSignUp(req);
       const passwordHash = await hashPassword(password);
       let created: Account;
       try {
@@ -229,13 +237,14 @@ export function identityToolkit(deps: IdentityToolkitDeps): Record<string, Metho
       return { kind: 'identitytoolkit#DeleteAccountResponse' };
     },
 
-    async sendOobCode(body) {
+    async sendOobCode(body, req) {
       const b = parse(OobBody, body);
       const kind = 'identitytoolkit#GetOobConfirmationCodeResponse';
       switch (b.requestType) {
         case 'PASSWORD_RESET': {
           if (!b.email) throw authError('MISSING_EMAIL');
           checkEmail(b.email);
+          countSignUp(req);
           const account = store.byEmail(b.email);
           if (!account) throw authError('EMAIL_NOT_FOUND');
           if (account.disabled) throw authError('USER_DISABLED');

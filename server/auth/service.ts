@@ -13,7 +13,7 @@ import type { ServerModule, ServiceContext } from '../services.ts';
 import { ACCOUNTS_FILE, AccountStore } from './accounts.ts';
 import { authError, authErrorBody } from './errors.ts';
 import { identityToolkit } from './identity-toolkit.ts';
-import { SignInLimiter } from './limits.ts';
+import { SignInLimiter, SignUpLimiter } from './limits.ts';
 import { LocalIdentityKey } from './local-identity.ts';
 import { localSignInRoute } from './local-sign-in.ts';
 import { ProviderTokens } from './providers.ts';
@@ -42,6 +42,7 @@ export function createAuthService(
     sessions,
     providers: new ProviderTokens(settings, ctx.now, ctx.log, localKey),
     limiter: new SignInLimiter(ctx.now),
+    signUps: new SignUpLimiter(ctx.settings.limits.signUpsPerHour, ctx.now),
     log: ctx.log,
     now: ctx.now,
   });
