@@ -25,6 +25,7 @@ import { createPushService } from './push/service.ts';
 import { Connection } from './realtime/connection.ts';
 import { Hub } from './realtime/hub.ts';
 import { Sender } from './realtime/sender.ts';
+import { makePrivateFile, makePrivateFolder } from './private-files.ts';
 import { seedIfEmpty } from './seed/seed.ts';
 import type { AdminServices, CallableFunction, ServerModule, ServiceContext } from './services.ts';
 import { createWebApp } from './web/service.ts';
@@ -239,9 +240,11 @@ function listenError(error: unknown, options: ServerOptions): unknown {
 
 function openStore(dataDir: string): DocumentStore {
   try {
-    fs.mkdirSync(dataDir, { recursive: true });
+    makePrivateFolder(dataDir);
     fs.accessSync(dataDir, fs.constants.W_OK);
-    return new DocumentStore(path.join(dataDir, 'tarpio.sqlite'));
+    const file = path.join(dataDir, 'tarpio.sqlite');
+    makePrivateFile(file);
+    return new DocumentStore(file);
   } catch (error) {
     const code = (error as NodeJS.ErrnoException).code;
     const reason = code ? ` (${code})` : `: ${(error as Error).message}`;

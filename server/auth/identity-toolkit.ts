@@ -15,7 +15,7 @@ import {
   type AccountStore,
 } from './accounts.ts';
 import { authError } from './errors.ts';
-import { clientAddress, type SignInLimiter, type SignUpLimiter } from './limits.ts';
+import { clientAddress, type SignInLimiter, type AddressBudget } from './limits.ts';
 import { hashPassword, MIN_PASSWORD_LENGTH, passwordMatches } from './passwords.ts';
 import { federatedIdOf, isProviderId, type ProviderProfile, type ProviderTokens } from './providers.ts';
 import type { Session, Sessions } from './sessions.ts';
@@ -26,7 +26,7 @@ export type IdentityToolkitDeps = {
   sessions: Sessions;
   providers: ProviderTokens;
   limiter: SignInLimiter;
-  signUps: SignUpLimiter;
+  signUps: AddressBudget;
   log: Logger;
   now: () => number;
 };

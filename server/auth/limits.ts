@@ -108,8 +108,11 @@ export class SignInLimiter {
 
 const pairKey = (address: string, account: string) => `${address} ${account}`;
 
-/** Sign-ups and password-reset mails per client address: each costs a password hash or a mail. */
-export class SignUpLimiter {
+/**
+ * So many requests per client address and hour: sign-ups and password-reset mails (each costs a
+ * password hash or a mail), crash reports without sign-in.
+ */
+export class AddressBudget {
   private readonly addresses: FailureCounter;
 
   constructor(perHour: number, now: () => number) {
