@@ -16,6 +16,8 @@ import type { Firestore } from '../src/platform/firestore/types.ts';
 export type Bench = {
   server: ChildServer;
   client(uid: string): Firestore;
+  /** A token the server accepts for the uid, for raw protocol sockets. */
+  tokenFor(uid: string): string;
   close(): Promise<void>;
 };
 
@@ -75,6 +77,7 @@ export async function startBench(seed: WireWrite[]): Promise<Bench> {
   const clients: Firestore[] = [];
   return {
     server,
+    tokenFor,
     client(uid) {
       const db = createLocalFirestore({ url: server.url, getToken: () => tokenFor(uid) });
       clients.push(db);
