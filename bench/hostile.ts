@@ -4,8 +4,10 @@
  * refuse (16 at a time), 2,000 idle sockets (half document sockets that never say hello, half
  * HTTP requests stuck in their headers), and a listener that stops reading while its document
  * keeps changing (it is cut off and comes back, again and again). Everything runs on loopback;
- * the hostile parts come from other 127.x addresses than the members, as they would from other
- * machines. Prints the members' write latency and the server's peak resident memory.
+ * each hostile part comes from a 127.x address of its own, as from another machine, and the
+ * members from 127.0.0.1: so the idle sockets meet the per-address cap (256 stay open, the rest
+ * are closed at once) and the deadline, as one hostile machine's would. Prints the members' write
+ * latency and the server's peak resident memory.
  * Target: normal p99 ≤ 50 ms, peak RSS ≤ 300 MB.
  */
 import http from 'node:http';
@@ -22,8 +24,7 @@ const SECONDS = 12;
 const FLOOD_AT_ONCE = 16;
 const FLOOD_BYTES = 32 * 1024 * 1024;
 const IDLE_SOCKETS = 2000;
-// Idle sockets come from this many addresses, each under the server's per-address cap.
-const IDLE_ADDRESSES = 20;
+const IDLE_ADDRESS = '127.0.1.1';
 const SLOW_VALUE = 'x'.repeat(512 * 1024);
 
 const members = Array.from({ length: MEMBERS }, (_, i) => `member${i}`);
@@ -86,14 +87,13 @@ const flood = Promise.all(
 const idle: { destroy(): void }[] = [];
 let idleClosed = 0;
 for (let i = 0; i < IDLE_SOCKETS; i++) {
-  const localAddress = `127.0.1.${1 + (i % IDLE_ADDRESSES)}`;
   if (i % 2 === 0) {
-    const ws = new WebSocket(`ws://127.0.0.1:${port}${DOCUMENTS_PATH}`, { localAddress });
+    const ws = new WebSocket(`ws://127.0.0.1:${port}${DOCUMENTS_PATH}`, { localAddress: IDLE_ADDRESS });
     ws.on('error', () => {});
     ws.on('close', () => idleClosed++);
     idle.push({ destroy: () => ws.terminate() });
   } else {
-    const socket = net.connect({ host: '127.0.0.1', port, localAddress }, () =>
+    const socket = net.connect({ host: '127.0.0.1', port, localAddress: IDLE_ADDRESS }, () =>
       socket.write('GET /healthz HTTP/1.1\r\nHost: 127.0.0.1\r\n'),
     );
     socket.on('error', () => {});
