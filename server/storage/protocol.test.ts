@@ -313,6 +313,37 @@ describe('resumable uploads', () => {
     expect(tempFiles()).toEqual([]);
   });
 
+  it('a server full of idle uploads makes room for another account', async () => {
+    const startFor = (uid: string) =>
+      fetch(`${objects()}?name=${encodeURIComponent(`users/images/${uid}_small.jpg`)}`, {
+        method: 'POST',
+        headers: {
+          ...signedIn(uid),
+          'x-goog-upload-protocol': 'resumable',
+          'x-goog-upload-command': 'start',
+          'x-goog-upload-header-content-length': '10',
+        },
+        body: JSON.stringify({ contentType: 'image/jpeg' }),
+      });
+    const started: [string, string][] = [];
+    const start = async (uid: string) => {
+      const response = await startFor(uid);
+      if (response.ok) started.push([uid, response.headers.get('x-goog-upload-url')!]);
+      return response.status;
+    };
+    for (let n = 0; n < 100; n++) expect(await start(`crew${Math.floor(n / 8)}`)).toBe(200);
+    // All are fresh: nothing is ended to make room yet.
+    expect(await start('newcomer')).toBe(429);
+    clock += 61_000;
+    expect(await start('newcomer')).toBe(200);
+    for (const [uid, address] of started)
+      await fetch(address, {
+        method: 'POST',
+        headers: { ...signedIn(uid), 'x-goog-upload-command': 'cancel' },
+      });
+    expect(tempFiles()).toEqual([]);
+  });
+
   it('refuses at the start what the rules refuse, before any byte', async () => {
     const response = await fetch(`${objects()}?name=${encodeURIComponent(PHOTO)}`, {
       method: 'POST',

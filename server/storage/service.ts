@@ -19,7 +19,8 @@
  *
  * Sizes: a profile photo's upload body is read up to the rules' limit plus LIMIT_ROOM, so the
  * rules, not the body limit, refuse a photo slightly too large; nothing a client sends may exceed
- * MAX_OBJECT_BYTES.
+ * MAX_OBJECT_BYTES. What the path and the caller alone refuse is refused before a body is read,
+ * and only so many bodies are received at once (upload-gate.ts).
  */
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { FileHandle } from 'node:fs/promises';
