@@ -16,6 +16,8 @@ const server = await startServer({
     ...process.env,
     TARPIO_WEB_DIR: path.resolve(process.env.TARPIO_E2E_WEB_DIR || 'dist/web'),
     TARPIO_MAIL_RETRY_MS: '60000',
+    // Every test signs up accounts of its own, all from this machine's address.
+    TARPIO_SIGN_UPS_PER_HOUR: '100000',
   }),
   host: '127.0.0.1',
   port: Number(process.env.TARPIO_E2E_PORT ?? 8791),
