@@ -24,6 +24,7 @@
  */
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { FileHandle } from 'node:fs/promises';
+import fsp from 'node:fs/promises';
 import path from 'node:path';
 import { pipeline } from 'node:stream/promises';
 import type { IdTokenVerifier } from '../auth/verifier.ts';
@@ -31,6 +32,7 @@ import { bearerToken, readBody, sendJson, type HttpError, type HttpRoute } from 
 import type { FileStore, ServerModule, ServiceContext } from '../services.ts';
 import { ContentMismatch, ObjectStore, type ObjectContent } from './objects.ts';
 import { maxObjectBytes, refusesEveryWrite, storageAllows, type StorageRequest } from './rules.ts';
+import { receiveMultipart } from './multipart.ts';
 import { UploadGate } from './upload-gate.ts';
 import { UploadSessions, type UploadSession } from './uploads.ts';
 import {
@@ -38,7 +40,6 @@ import {
   checkObjectName,
   parseLocation,
   parseMetadata,
-  parseMultipart,
   patchFields,
   storageError,
   toResource,
@@ -260,15 +261,26 @@ export function createStorageService(
     if (queryName !== null && refusesEveryWrite(checkObjectName(queryName), uid))
       throw storageError(403, `Permission denied: create of '${queryName}' is not allowed.`);
     const bodyLimit = (queryName === null ? MAX_OBJECT_BYTES : objectLimit(queryName)) + LIMIT_ROOM;
-    const body = await gate.within(req, () =>
-      readBody(req, bodyLimit, tooLarge(bodyLimit - LIMIT_ROOM).body),
+    const part = await gate.within(req, () =>
+      receiveMultipart(
+        req,
+        header(req, 'content-type'),
+        bodyLimit,
+        () => objects.tempPath(),
+        () => tooLarge(bodyLimit - LIMIT_ROOM),
+      ),
     );
-    const part = parseMultipart(header(req, 'content-type'), body);
-    const input = parseMetadata(part.metadataText);
-    const name = objectName(queryName, input.name);
-    if (part.bytes.length > objectLimit(name) + LIMIT_ROOM) throw tooLarge(objectLimit(name));
-    const fields = uploadFields(input, part.mediaType);
-    const record = await store(bucket, name, { bytes: part.bytes }, fields, uid, input.md5Hash ?? undefined);
+    let record: ObjectRecord;
+    try {
+      const input = parseMetadata(part.metadataText);
+      const name = objectName(queryName, input.name);
+      if (part.size > objectLimit(name) + LIMIT_ROOM) throw tooLarge(objectLimit(name));
+      const fields = uploadFields(input, part.mediaType);
+      record = await store(bucket, name, { file: part.file }, fields, uid, input.md5Hash ?? undefined);
+    } finally {
+      // The store moves the file into place or removes it; a refusal before it leaves it here.
+      await fsp.rm(part.file, { force: true });
+    }
     sendJson(res, 200, toResource(record));
   }
 
