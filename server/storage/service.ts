@@ -34,7 +34,7 @@ import { ContentMismatch, ObjectStore, type ObjectContent } from './objects.ts';
 import { maxObjectBytes, refusesEveryWrite, storageAllows, type StorageRequest } from './rules.ts';
 import { receiveMultipart } from './multipart.ts';
 import { UploadGate } from './upload-gate.ts';
-import { UploadSessions, type UploadSession } from './uploads.ts';
+import { ChunkTooLarge, UploadSessions, type UploadSession } from './uploads.ts';
 import {
   badRequest,
   checkObjectName,
@@ -395,11 +395,10 @@ export function createStorageService(
       throw badRequest(
         `The chunk starts at byte ${offset}, but only ${session.received} bytes have arrived.`,
       );
-    let chunk: Buffer;
     try {
-      chunk = await gate.within(req, () => readBody(req, session.limit - offset));
+      await gate.within(req, () => uploads.appendFrom(session, req, offset));
     } catch (error) {
-      if ((error as HttpError).status !== 413) throw error;
+      if (!(error instanceof ChunkTooLarge)) throw error;
       await uploads.cancel(session);
       throw session.declaredSize !== null
         ? badRequest(
@@ -407,8 +406,6 @@ export function createStorageService(
           )
         : tooLarge(session.limit - LIMIT_ROOM);
     }
-    // A chunk sent again after a lost answer overlaps what has arrived; only the rest is new.
-    await uploads.append(session, chunk.subarray(session.received - offset));
   }
 
   function sendUploadStatus(res: ServerResponse, session: UploadSession, status: string): void {

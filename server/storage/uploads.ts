@@ -5,7 +5,10 @@
  * account, and their life (an hour after the last request; a finished one is remembered as long,
  * so a client that lost the final answer can ask for it again).
  */
+import fs from 'node:fs';
 import fsp from 'node:fs/promises';
+import { Transform, type Readable } from 'node:stream';
+import { pipeline } from 'node:stream/promises';
 import { randomBytes } from 'node:crypto';
 import type { ObjectStore } from './objects.ts';
 import { storageError, type ObjectFields, type ObjectRecord } from './wire.ts';
@@ -14,6 +17,9 @@ export const SESSION_TTL_MS = 3600_000;
 export const MAX_SESSIONS = 100;
 /** When all sessions are open, one idle this long makes room for a new one. */
 const MAKE_ROOM_IDLE_MS = 60_000;
+
+/** A chunk that would take the session past its limit. */
+export class ChunkTooLarge extends Error {}
 
 export type UploadSession = {
   readonly id: string;
@@ -105,24 +111,30 @@ export class UploadSessions {
     return run;
   }
 
-  async append(session: UploadSession, bytes: Buffer): Promise<void> {
-    if (bytes.length === 0) return;
-    // 'r+' rather than append: a session cancelled meanwhile must not get its file back.
-    const handle = await fsp.open(session.file, 'r+');
+  /**
+   * Writes a chunk that starts at byte `offset` into the session's file as it arrives; what
+   * overlaps the bytes already received (a chunk sent again after a lost answer) is skipped.
+   * Rejects with ChunkTooLarge once the session would pass its limit.
+   */
+  async appendFrom(session: UploadSession, body: Readable, offset: number): Promise<void> {
+    const received = session.received;
+    let position = offset;
+    const rest = new Transform({
+      transform(chunk: Buffer, _encoding, done) {
+        const skip = Math.max(0, received - position);
+        position += chunk.length;
+        if (position > session.limit) return done(new ChunkTooLarge());
+        done(null, skip >= chunk.length ? undefined : chunk.subarray(skip));
+      },
+    });
     try {
-      for (let done = 0; done < bytes.length;) {
-        const { bytesWritten } = await handle.write(
-          bytes,
-          done,
-          bytes.length - done,
-          session.received + done,
-        );
-        done += bytesWritten;
-      }
-    } finally {
-      await handle.close();
+      // 'r+' rather than append: a session cancelled meanwhile must not get its file back.
+      await pipeline(body, rest, fs.createWriteStream(session.file, { flags: 'r+', start: received }));
+    } catch (error) {
+      body.resume();
+      throw error;
     }
-    session.received += bytes.length;
+    session.received = Math.max(received, position);
   }
 
   /** Ends the session: its bytes are dropped and its address no longer answers. */
