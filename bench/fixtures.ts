@@ -17,7 +17,7 @@ import type { Firestore } from '../src/platform/firestore/types.ts';
 export type Bench = {
   server: ChildServer;
   client(uid: string): Firestore;
-  /** The token an app client signed in as `uid` sends (for clients in other processes). */
+  /** The token the server accepts for the uid: for app clients in other processes and raw sockets. */
   tokenFor(uid: string): string;
   close(): Promise<void>;
 };
@@ -78,12 +78,12 @@ export async function startBench(seed: WireWrite[]): Promise<Bench> {
   const clients: Firestore[] = [];
   return {
     server,
+    tokenFor,
     client(uid) {
       const db = createLocalFirestore({ url: server.url, getToken: () => tokenFor(uid) });
       clients.push(db);
       return db;
     },
-    tokenFor: (uid) => tokenFor(uid),
     async close() {
       await Promise.all(clients.map((c) => terminate(c)));
       server.child.kill('SIGTERM');

@@ -13,6 +13,7 @@ import zlib from 'node:zlib';
 import { chromium } from 'playwright-core';
 import { startServer } from '../server/app.ts';
 import { silentLogger } from '../server/log.ts';
+import { readSettings } from '../server/settings.ts';
 import { CHROMIUM_ARGS, chromiumPath } from '../e2e/support/chromium.ts';
 import { percentile, printTable } from './report.ts';
 
@@ -36,11 +37,11 @@ const gzipBytes = files.reduce((sum, f) => sum + zlib.gzipSync(fs.readFileSync(f
 
 const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tarpio-bench-web-'));
 const server = await startServer({
+  ...readSettings({ ...process.env, TARPIO_WEB_DIR: webDir }),
   host: '127.0.0.1',
   port: 0,
   dataDir,
   log: silentLogger,
-  env: { ...process.env, TARPIO_WEB_DIR: webDir },
 });
 const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
 const samples: number[] = [];

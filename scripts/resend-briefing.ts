@@ -32,10 +32,10 @@ async function main(): Promise<number> {
     dataDir: settings.dataDir,
     store,
     log: consoleLogger,
-    env: process.env,
+    settings,
     now: Date.now,
-    publicUrl: () => `http://${settings.host}:${settings.port}`,
-    projectId: process.env.TARPIO_PROJECT_ID?.trim() || 'demo-tarpio',
+    publicUrl: () => settings.publicUrl || `http://${settings.host}:${settings.port}`,
+    projectId: settings.projectId,
   };
   const storage = createStorageService(ctx, refuseAllTokens);
   try {

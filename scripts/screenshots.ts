@@ -14,6 +14,7 @@ import { pngPicture } from './pictures.ts';
 import { chromium, type Browser, type Locator, type Page } from 'playwright-core';
 import { startServer } from '../server/app.ts';
 import { consoleLogger, silentLogger } from '../server/log.ts';
+import { readSettings } from '../server/settings.ts';
 
 const OUT_DIR = path.resolve('docs/screenshots');
 const PASSWORD = 'secret-Passw0rd';
@@ -260,10 +261,10 @@ if (!fs.existsSync('dist/web/index.html')) {
 fs.mkdirSync(OUT_DIR, { recursive: true });
 const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tarpio-screenshots-'));
 const server = await startServer({
+  ...readSettings({ ...process.env, TARPIO_WEB_DIR: 'dist/web' }),
   host: '127.0.0.1',
   port: 0,
   dataDir,
-  env: { ...process.env, TARPIO_WEB_DIR: 'dist/web' },
   log: { ...silentLogger, error: consoleLogger.error },
 });
 const browser = await chromium.launch({

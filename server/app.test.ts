@@ -3,12 +3,14 @@ import os from 'node:os';
 import path from 'node:path';
 import { startServer } from './app.ts';
 import { silentLogger } from './log.ts';
+import { readSettings } from './settings.ts';
 
 describe('closing the server', () => {
   it('closes every part, logs the one that fails, and releases the port and the database', async () => {
     const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tarpio-close-'));
     const logged: string[] = [];
     const server = await startServer({
+      ...readSettings({}),
       host: '127.0.0.1',
       port: 0,
       dataDir,

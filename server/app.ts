@@ -17,6 +17,8 @@ import { createCrashLog } from './crash/service.ts';
 import { adminDocuments } from './functions-host/admin-documents.ts';
 import { createFunctionsHost } from './functions-host/host.ts';
 import { HttpError, applyCors, sendJson, sendText, type HttpRoute } from './http/http.ts';
+import { capConnections, deadlineOptions } from './http/connection-limits.ts';
+import { isOwnHost, isPrivatePage } from './http/own-host.ts';
 import { consoleLogger, type Logger } from './log.ts';
 import { createBriefingSender } from './mail/briefing-queue.ts';
 import { createMailService } from './mail/service.ts';
@@ -24,10 +26,11 @@ import { createPushService } from './push/service.ts';
 import { Connection } from './realtime/connection.ts';
 import { Hub } from './realtime/hub.ts';
 import { Sender } from './realtime/sender.ts';
+import { makePrivateFile, makePrivateFolder } from './private-files.ts';
 import { seedIfEmpty } from './seed/seed.ts';
 import type { AdminServices, CallableFunction, ServerModule, ServiceContext } from './services.ts';
 import { createWebApp } from './web/service.ts';
-import type { Env, Settings } from './settings.ts';
+import type { Settings } from './settings.ts';
 import { createStorageService } from './storage/service.ts';
 import { DocumentStore } from './store/store.ts';
 
@@ -35,7 +38,6 @@ export type ServerOptions = Settings & {
   /** Replaces the sign-in service's verifier (the in-process test harness only). */
   verifier?: IdTokenVerifier;
   log?: Logger;
-  env?: Env;
   now?: () => number;
   /** Skips the seed (tests that want an empty data folder). */
   seed?: boolean;
@@ -62,7 +64,6 @@ const PRUNE_INTERVAL_MS = 3600_000;
 
 export async function startServer(options: ServerOptions): Promise<RunningServer> {
   const log = options.log ?? consoleLogger;
-  const env = options.env ?? process.env;
   const store = openStore(options.dataDir, log);
   const hub = new Hub(store);
   const sender = new Sender(store);
@@ -71,10 +72,10 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     dataDir: options.dataDir,
     store,
     log,
-    env,
+    settings: options,
     now: options.now ?? Date.now,
     publicUrl: () => publicUrl,
-    projectId: env.TARPIO_PROJECT_ID?.trim() || 'demo-tarpio',
+    projectId: options.projectId,
   };
 
   const modules: ServerModule[] = [];
@@ -114,12 +115,29 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   }
   const { verifier, storage, services, functions } = made;
   const routes: HttpRoute[] = modules.flatMap((m) => m.routes ?? []);
+  const ownNames = () => [
+    options.host,
+    ...(URL.canParse(publicUrl) ? [new URL(publicUrl).host] : []),
+    ...options.allowedHosts,
+  ];
 
-  const server = http.createServer((req, res) => void handle(req, res));
+  const connectionLimits = {
+    perAddress: options.limits.connectionsPerAddress,
+    headersTimeoutMs: options.limits.helloTimeoutMs,
+  };
+  const server = http.createServer(deadlineOptions(connectionLimits), (req, res) => void handle(req, res));
+  capConnections(server, connectionLimits);
   async function handle(req: http.IncomingMessage, res: http.ServerResponse): Promise<void> {
     try {
-      if (applyCors(req, res)) return;
       const url = new URL(req.url ?? '/', 'http://localhost');
+      if (isPrivatePage(url.pathname)) {
+        if (!isOwnHost(req, ownNames()))
+          return sendText(
+            res,
+            403,
+            `This page answers only under the server's own address; list ${JSON.stringify(req.headers.host ?? '')} in TARPIO_ALLOWED_HOSTS to reach it so.\n`,
+          );
+      } else if (applyCors(req, res)) return;
       for (const route of routes) if (await route(req, res, url)) return;
       if (req.method === 'GET' && url.pathname === '/healthz')
         return sendText(res, 200, 'Tarpio server is running.\n');
@@ -155,6 +173,8 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
             verifier,
             log,
             heartbeat: options.heartbeat ?? HEARTBEAT,
+            helloTimeoutMs: options.limits.helloTimeoutMs,
+            sendBufferBytes: options.limits.sendBufferBytes,
           }),
       );
       return;
@@ -179,7 +199,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   const port = typeof address === 'object' && address ? address.port : options.port;
   const shownHost = options.host.includes(':') ? `[${options.host}]` : options.host;
   const url = `http://${shownHost}:${port}`;
-  publicUrl = env.TARPIO_PUBLIC_URL?.trim() || url;
+  publicUrl = options.publicUrl || url;
   if (options.seed !== false) await seedIfEmpty(ctx, storage.files);
   const prune = setInterval(() => store.pruneClientWrites(), PRUNE_INTERVAL_MS);
   prune.unref();
@@ -233,9 +253,11 @@ async function closeModules(modules: ServerModule[], log: Logger): Promise<void>
 
 function openStore(dataDir: string, log: Logger): DocumentStore {
   try {
-    fs.mkdirSync(dataDir, { recursive: true });
+    makePrivateFolder(dataDir);
     fs.accessSync(dataDir, fs.constants.W_OK);
-    return new DocumentStore(path.join(dataDir, 'tarpio.sqlite'), log);
+    const file = path.join(dataDir, 'tarpio.sqlite');
+    makePrivateFile(file);
+    return new DocumentStore(file, log);
   } catch (error) {
     const code = (error as NodeJS.ErrnoException).code;
     const reason = code ? ` (${code})` : `: ${(error as Error).message}`;

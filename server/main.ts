@@ -1,6 +1,5 @@
 /** Starts the Tarpio server with the settings from the environment; stops cleanly on SIGINT/SIGTERM. */
 import { StartError, startServer, type RunningServer } from './app.ts';
-import { readAuthSettings } from './auth/settings.ts';
 import { consoleLogger } from './log.ts';
 import { SettingsError, readSettings } from './settings.ts';
 
@@ -26,7 +25,7 @@ try {
   else {
     consoleLogger.info(`Tarpio server listening on ${server.url} (data folder ${settings.dataDir})`);
     const loopback = ['127.0.0.1', '::1', 'localhost'].includes(settings.host);
-    if (!loopback && readAuthSettings(process.env).localSignIn.enabled)
+    if (!loopback && settings.auth.localSignIn.enabled)
       consoleLogger.warn(
         'The stand-in Google and Apple sign-in at /local-sign-in lets anyone who reaches this server sign in as any address: set TARPIO_LOCAL_SIGN_IN=off on a shared network.',
       );

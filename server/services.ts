@@ -8,14 +8,14 @@ import type { Duplex } from 'node:stream';
 import type { HttpRoute } from './http/http.ts';
 import type { Logger } from './log.ts';
 import type { DocumentStore } from './store/store.ts';
-import type { Env } from './settings.ts';
+import type { Settings } from './settings.ts';
 
 export type ServiceContext = {
   dataDir: string;
   store: DocumentStore;
   log: Logger;
-  /** The environment the module reads its own settings from (each documents them in the README). */
-  env: Env;
+  /** The server's settings, read and checked once at start (settings.ts). */
+  settings: Settings;
   /** Milliseconds since the epoch; tests pass their own clock. */
   now: () => number;
   /** The server's address as clients reach it (for download addresses), known once it listens. */

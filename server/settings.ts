@@ -1,28 +1,149 @@
 /**
- * The server's settings, read and checked once at start. Every one has a default, so a plain
- * `make start` works; each is documented in the README.
+ * The server's settings: one schema over every environment variable the server, its scripts and
+ * its modules read, checked once at start and handed down (`ServiceContext.settings`). Every one
+ * has a default, so a plain `make start` works; each is documented in the README's settings
+ * table. A malformed value stops the start with one line that names the variable and what it
+ * expects.
  */
 import path from 'node:path';
+import { z } from 'zod';
+import { authSettingsSchema, type AuthSettings } from './auth/settings.ts';
+import { list, positiveInt, text } from './settings-schema.ts';
+import { isBucketName } from './storage/wire.ts';
 
 /** Environment variables as the server reads them (plain text values, any may be missing). */
 export type Env = Readonly<Record<string, string | undefined>>;
 
-export type Settings = {
-  /** Address to listen on: TARPIO_HOST, default 127.0.0.1 (this machine only). */
-  host: string;
-  /** Port for HTTP and WebSocket: TARPIO_PORT, default 8080; 0 picks a free one. */
-  port: number;
-  /** Data folder: TARPIO_DATA_DIR, default ./.tarpio (database, files, outbox, logs, keys). */
-  dataDir: string;
-};
-
 export class SettingsError extends Error {}
 
+const portSchema = z
+  .string()
+  .trim()
+  .optional()
+  .transform((v) => v || '8080')
+  .pipe(
+    z
+      .string()
+      .regex(/^\d+$/, 'a port number from 0 to 65535')
+      .transform(Number)
+      .refine((n) => n <= 65535, 'a port number from 0 to 65535'),
+  );
+
+const smtpUrlSchema = text('').refine((v) => {
+  if (!v) return true;
+  const protocol = URL.canParse(v) ? new URL(v).protocol : '';
+  return protocol === 'smtp:' || protocol === 'smtps:';
+}, 'an smtp:// or smtps:// address such as smtp://user:pass@host:587');
+
+const bucketSchema = text('').refine(
+  (v) => !v || isBucketName(v),
+  'a storage bucket name (lower-case letters, digits, ".", "-", "_")',
+);
+
+const hostNameSchema = list.pipe(
+  z.array(
+    z
+      .string()
+      .regex(
+        /^[a-z0-9.-]+(:\d+)?$|^\[[0-9a-f:.]+\](:\d+)?$/i,
+        'comma-separated host names such as crew.example.com',
+      )
+      .transform((v) => v.toLowerCase()),
+  ),
+);
+
+const envSchema = z.object({
+  TARPIO_HOST: text('127.0.0.1'),
+  TARPIO_PORT: portSchema,
+  TARPIO_DATA_DIR: text('.tarpio'),
+  TARPIO_PUBLIC_URL: text('').refine(
+    (v) => !v || /^https?:$/.test(URL.canParse(v) ? new URL(v).protocol : ''),
+    'an http or https address such as http://192.168.1.20:8080',
+  ),
+  TARPIO_PROJECT_ID: text('demo-tarpio').pipe(
+    z.string().regex(/^[a-z0-9-]{1,64}$/, 'a Firebase project id (lower-case letters, digits, "-")'),
+  ),
+  TARPIO_STORAGE_BUCKET: bucketSchema,
+  TARPIO_WEB_DIR: text('dist/web'),
+  TARPIO_SMTP_URL: smtpUrlSchema,
+  TARPIO_MAIL_FROM: text('Tarpio <tarpio@localhost>'),
+  TARPIO_MAIL_RETRY_MS: positiveInt(5000, 'a whole number of milliseconds'),
+  TARPIO_ALLOWED_HOSTS: hostNameSchema,
+  TARPIO_MAX_CONNECTIONS_PER_ADDRESS: positiveInt(256, 'a whole number of connections'),
+  TARPIO_HELLO_TIMEOUT_MS: positiveInt(10_000, 'a whole number of milliseconds'),
+  TARPIO_SEND_BUFFER_BYTES: positiveInt(8 * 1024 * 1024, 'a whole number of bytes'),
+  TARPIO_MAX_UPLOADS: positiveInt(16, 'a whole number of uploads'),
+  TARPIO_MAX_UPLOADS_PER_ADDRESS: positiveInt(4, 'a whole number of uploads'),
+  TARPIO_UPLOAD_SESSIONS_PER_USER: positiveInt(8, 'a whole number of sessions'),
+  TARPIO_SIGN_UPS_PER_HOUR: positiveInt(30, 'a whole number of sign-ups'),
+  TARPIO_CRASH_LOG_BYTES: positiveInt(8 * 1024 * 1024, 'a whole number of bytes'),
+  TARPIO_CRASH_REPORTS_PER_HOUR: positiveInt(60, 'a whole number of reports'),
+});
+
+export type Settings = {
+  /** Address to listen on. */
+  host: string;
+  /** Port for HTTP and WebSocket; 0 picks a free one. */
+  port: number;
+  /** Data folder (database, files, outbox, logs, keys), absolute. */
+  dataDir: string;
+  /** The server's address as clients reach it; empty: the listening address. */
+  publicUrl: string;
+  projectId: string;
+  /** The bucket of the server's own files; empty: `<project id>.appspot.com`. */
+  storageBucket: string;
+  webDir: string;
+  mail: { smtpUrl: string; from: string; retryMs: number };
+  auth: AuthSettings;
+  /** Host names besides the server's own and loopback that pages handing out tokens or mail answer. */
+  allowedHosts: string[];
+  limits: {
+    connectionsPerAddress: number;
+    helloTimeoutMs: number;
+    sendBufferBytes: number;
+    uploads: number;
+    uploadsPerAddress: number;
+    uploadSessionsPerUser: number;
+    signUpsPerHour: number;
+    crashLogBytes: number;
+    crashReportsPerHour: number;
+  };
+};
+
 export function readSettings(env: Env = process.env): Settings {
-  const host = env.TARPIO_HOST?.trim() || '127.0.0.1';
-  const portText = env.TARPIO_PORT?.trim() || '8080';
-  if (!/^\d+$/.test(portText) || Number(portText) > 65535)
-    throw new SettingsError(`TARPIO_PORT must be a port number from 0 to 65535, not "${portText}".`);
-  const dataDir = path.resolve(env.TARPIO_DATA_DIR?.trim() || '.tarpio');
-  return { host, port: Number(portText), dataDir };
+  const parsed = envSchema.safeParse(env);
+  if (!parsed.success) throw settingsError(parsed.error, env);
+  const auth = authSettingsSchema.safeParse(env);
+  if (!auth.success) throw settingsError(auth.error, env);
+  const e = parsed.data;
+  return {
+    host: e.TARPIO_HOST,
+    port: e.TARPIO_PORT,
+    dataDir: path.resolve(e.TARPIO_DATA_DIR),
+    publicUrl: e.TARPIO_PUBLIC_URL,
+    projectId: e.TARPIO_PROJECT_ID,
+    storageBucket: e.TARPIO_STORAGE_BUCKET,
+    webDir: path.resolve(e.TARPIO_WEB_DIR),
+    mail: { smtpUrl: e.TARPIO_SMTP_URL, from: e.TARPIO_MAIL_FROM, retryMs: e.TARPIO_MAIL_RETRY_MS },
+    auth: auth.data,
+    allowedHosts: e.TARPIO_ALLOWED_HOSTS,
+    limits: {
+      connectionsPerAddress: e.TARPIO_MAX_CONNECTIONS_PER_ADDRESS,
+      helloTimeoutMs: e.TARPIO_HELLO_TIMEOUT_MS,
+      sendBufferBytes: e.TARPIO_SEND_BUFFER_BYTES,
+      uploads: e.TARPIO_MAX_UPLOADS,
+      uploadsPerAddress: e.TARPIO_MAX_UPLOADS_PER_ADDRESS,
+      uploadSessionsPerUser: e.TARPIO_UPLOAD_SESSIONS_PER_USER,
+      signUpsPerHour: e.TARPIO_SIGN_UPS_PER_HOUR,
+      crashLogBytes: e.TARPIO_CRASH_LOG_BYTES,
+      crashReportsPerHour: e.TARPIO_CRASH_REPORTS_PER_HOUR,
+    },
+  };
+}
+
+/** The first problem as one line: the variable, what it expects and what it holds. */
+function settingsError(error: z.ZodError, env: Env): SettingsError {
+  const issue = error.issues[0]!;
+  const name = String(issue.path[0]);
+  return new SettingsError(`${name} must be ${issue.message}, not "${env[name]?.trim() ?? ''}".`);
 }

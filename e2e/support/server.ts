@@ -8,18 +8,21 @@ import os from 'node:os';
 import path from 'node:path';
 import { startServer } from '../../server/app.ts';
 import { silentLogger } from '../../server/log.ts';
+import { readSettings } from '../../server/settings.ts';
 
 const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tarpio-e2e-'));
 const server = await startServer({
+  ...readSettings({
+    ...process.env,
+    TARPIO_WEB_DIR: path.resolve(process.env.TARPIO_E2E_WEB_DIR || 'dist/web'),
+    TARPIO_MAIL_RETRY_MS: '60000',
+    // Every test signs up accounts of its own, all from this machine's address.
+    TARPIO_SIGN_UPS_PER_HOUR: '100000',
+  }),
   host: '127.0.0.1',
   port: Number(process.env.TARPIO_E2E_PORT ?? 8791),
   dataDir,
   log: silentLogger,
-  env: {
-    ...process.env,
-    TARPIO_WEB_DIR: path.resolve(process.env.TARPIO_E2E_WEB_DIR || 'dist/web'),
-    TARPIO_MAIL_RETRY_MS: '60000',
-  },
 });
 process.stdout.write(`Tarpio e2e server on ${server.url}\n`);
 

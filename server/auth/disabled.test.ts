@@ -14,7 +14,7 @@ import {
   signInWithEmailAndPassword,
 } from 'firebase/auth';
 import type { AccountStore } from './accounts.ts';
-import { ACCOUNT_FAILURE_LIMIT } from './limits.ts';
+import { PAIR_FAILURE_LIMIT } from './limits.ts';
 import { openAccountStore, runAccountsCommand, setDisabled } from './operator.ts';
 import {
   GOOGLE_CLIENT_ID,
@@ -176,7 +176,7 @@ describe('a disabled account', () => {
     const email = `${randomUUID()}@example.com`;
     await register(email);
     setDisabled(operator, email, true);
-    for (let i = 0; i < ACCOUNT_FAILURE_LIMIT; i++)
+    for (let i = 0; i < PAIR_FAILURE_LIMIT; i++)
       await expect(signInWithEmailAndPassword(clients.auth(), email, 'wrong-1')).rejects.toMatchObject({
         code: 'auth/wrong-password',
       });

@@ -15,7 +15,7 @@ import {
   type AccountStore,
 } from './accounts.ts';
 import { authError } from './errors.ts';
-import { clientAddress, type SignInLimiter } from './limits.ts';
+import { clientAddress, type SignInLimiter, type AddressBudget } from './limits.ts';
 import { hashPassword, MIN_PASSWORD_LENGTH, passwordMatches } from './passwords.ts';
 import { federatedIdOf, isProviderId, type ProviderProfile, type ProviderTokens } from './providers.ts';
 import type { Session, Sessions } from './sessions.ts';
@@ -26,6 +26,7 @@ export type IdentityToolkitDeps = {
   sessions: Sessions;
   providers: ProviderTokens;
   limiter: SignInLimiter;
+  signUps: AddressBudget;
   log: Logger;
   now: () => number;
 };
@@ -73,7 +74,13 @@ const IdpBody = IdTokenBody.extend({
 });
 
 export function identityToolkit(deps: IdentityToolkitDeps): Record<string, Method> {
-  const { store, sessions, providers, limiter, log, now } = deps;
+  const { store, sessions, providers, limiter, signUps, log, now } = deps;
+
+  /** Sign-ups and reset mails cost a hash or a mail each: a flood from one address is refused. */
+  const countSignUp = (req: IncomingMessage) => {
+    if (!signUps.take(clientAddress(req.socket.remoteAddress)))
+      throw authError('TOO_MANY_ATTEMPTS_TRY_LATER : Too many sign-ups from this address. Try again later.');
+  };
 
   const signIn = async (
     account: Account,
@@ -90,7 +97,7 @@ export function identityToolkit(deps: IdentityToolkitDeps): Record<string, Metho
   };
 
   return {
-    async signUp(body) {
+    async signUp(body, req) {
       const b = parse(SignUpBody, body);
       if (b.idToken !== undefined)
         throw authError('OPERATION_NOT_ALLOWED : Adding a password to a signed-in account is not available.');
@@ -101,6 +108,7 @@ export function identityToolkit(deps: IdentityToolkitDeps): Record<string, Metho
       const password = checkNewPassword(b.password);
       const displayName = checkDisplayName(b.displayName);
       if (store.byEmail(b.email)) throw authError('EMAIL_EXISTS');
+      countSignUp(req);
       const passwordHash = await hashPassword(password);
       let created: Account;
       try {
@@ -232,13 +240,14 @@ export function identityToolkit(deps: IdentityToolkitDeps): Record<string, Metho
       return { kind: 'identitytoolkit#DeleteAccountResponse' };
     },
 
-    async sendOobCode(body) {
+    async sendOobCode(body, req) {
       const b = parse(OobBody, body);
       const kind = 'identitytoolkit#GetOobConfirmationCodeResponse';
       switch (b.requestType) {
         case 'PASSWORD_RESET': {
           if (!b.email) throw authError('MISSING_EMAIL');
           checkEmail(b.email);
+          countSignUp(req);
           const account = store.byEmail(b.email);
           if (!account) throw authError('EMAIL_NOT_FOUND');
           if (account.disabled) throw authError('USER_DISABLED');
@@ -324,7 +333,9 @@ export function identityToolkit(deps: IdentityToolkitDeps): Record<string, Metho
         if (holder) {
           if (holder.disabled) throw authError('USER_DISABLED');
           const changes: AccountChanges = {};
-          if (!holder.emailVerified) {
+          // The stand-in proves nothing about the mailbox, so it leaves the password and the
+          // address's standing as they are.
+          if (!holder.emailVerified && !profile.standIn) {
             // The provider proves the mailbox is this person's. A password set by someone who never
             // proved it could be a squatter's, so it goes, with every session it opened.
             changes.emailVerified = true;

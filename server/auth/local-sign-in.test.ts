@@ -3,6 +3,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import {
+  createUserWithEmailAndPassword,
   getAdditionalUserInfo,
   getIdTokenResult,
   GoogleAuthProvider,
@@ -166,6 +167,18 @@ describe('a stand-in token is checked like a real one, and refused makes no acco
   });
 });
 
+describe('an existing password account', () => {
+  it('keeps its password when someone signs in as its address through the stand-in', async () => {
+    const email = address();
+    await createUserWithEmailAndPassword(clients.auth(), email, 'secret-Passw0rd');
+    const { idToken } = await localSignInToken(server, 'google.com', email);
+    const provider = await signInWithCredential(clients.auth(), googleCredential(idToken));
+    expect(provider.user.emailVerified).toBe(false);
+    const again = await signInWithEmailAndPassword(clients.auth(), email, 'secret-Passw0rd');
+    expect(again.user.uid).toBe(provider.user.uid);
+  });
+});
+
 describe('bad input gets a clear error and no token', () => {
   const email = 'crew@example.com';
   it.each([
@@ -178,6 +191,12 @@ describe('bad input gets a clear error and no token', () => {
     [`provider=apple.com&email=${email}&givenName=A%07da`, 'without control characters'],
     [`provider=google.com&email=${email}&redirect=https://evil.example/cb`, 'TARPIO_LOCAL_SIGN_IN_REDIRECTS'],
     [`provider=google.com&email=${email}&redirect=javascript:alert(1)`, 'TARPIO_LOCAL_SIGN_IN_REDIRECTS'],
+    // Expo Go would load the code that receives the token from this host.
+    [
+      `provider=google.com&email=${email}&redirect=exp://evil.example:19000/--/a`,
+      'TARPIO_LOCAL_SIGN_IN_REDIRECTS',
+    ],
+    [`provider=google.com&email=${email}&redirect=tarpio://evil.example/a`, 'TARPIO_LOCAL_SIGN_IN_REDIRECTS'],
     [`provider=google.com&email=${email}&redirect=tarpio://auth%23x`, 'no fragment'],
     [`provider=google.com&email=${email}&origin=https://evil.example`, 'TARPIO_LOCAL_SIGN_IN_ORIGINS'],
     [`provider=google.com&email=${email}&origin=${APP_ORIGIN}/app`, 'not an http or https origin'],
@@ -243,7 +262,7 @@ describe('the token is handed only to the app', () => {
     });
   });
 
-  it.each(['tarpio://auth/callback', 'exp://192.168.1.20:8081/--/auth', 'http://localhost:19006/auth'])(
+  it.each(['tarpio://local-sign-in', 'exp://127.0.0.1:8081/--/local-sign-in', 'http://localhost:19006/auth'])(
     'by redirect to %s, in the fragment',
     async (redirect) => {
       const { status, headers } = await postForm(

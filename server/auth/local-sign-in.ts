@@ -75,8 +75,6 @@ class BadInput extends Error {
 export function localSignInRoute(deps: LocalSignInDeps): HttpRoute {
   return async (req, res, url) => {
     if (url.pathname !== LOCAL_SIGN_IN_PATH) return false;
-    // app.ts allows every origin to read answers; this page's answers are for itself alone.
-    res.removeHeader('access-control-allow-origin');
     if (req.method === 'GET') showChooser(deps, req, res, url);
     else if (req.method === 'POST') await signIn(deps, req, res);
     else {

@@ -8,7 +8,7 @@ import {
   updatePassword,
   updateProfile,
 } from 'firebase/auth';
-import { ACCOUNT_FAILURE_LIMIT, ADDRESS_FAILURE_LIMIT, FAILURE_WINDOW_MS } from './limits.ts';
+import { ADDRESS_FAILURE_LIMIT, FAILURE_WINDOW_MS, PAIR_FAILURE_LIMIT } from './limits.ts';
 import { post, sdkClients, startAuthServer, type AuthTestServer } from './test-support.ts';
 
 let server: AuthTestServer;
@@ -89,10 +89,10 @@ describe('repeated failed sign-ins', () => {
 
   const tooMany = { code: 'auth/too-many-requests' };
 
-  it(`lock an account after ${ACCOUNT_FAILURE_LIMIT}, right password or not, until the window has passed`, async () => {
+  it(`lock an account from one address after ${PAIR_FAILURE_LIMIT}, right password or not, until the window has passed`, async () => {
     await createUserWithEmailAndPassword(clients.auth(), 'fo@example.com', 'fo-password');
     await createUserWithEmailAndPassword(clients.auth(), 'captain@example.com', 'captain-password');
-    for (let i = 0; i < ACCOUNT_FAILURE_LIMIT; i++)
+    for (let i = 0; i < PAIR_FAILURE_LIMIT; i++)
       await expect(
         signInWithEmailAndPassword(clients.auth(), 'fo@example.com', 'guess'),
       ).rejects.toMatchObject({
@@ -125,17 +125,36 @@ describe('repeated failed sign-ins', () => {
     await signInWithEmailAndPassword(clients.auth(), 'purser@example.com', 'purser-password');
   });
 
+  it('do not lock out an office behind one address when its crew mistype their passwords', async () => {
+    // More than the old ceiling of 20 failures per address.
+    const crew = Array.from({ length: 25 }, (_, i) => `crew-${i}@example.com`);
+    const signIn = (email: string, password: string) =>
+      post(server, '/identitytoolkit.googleapis.com/v1/accounts:signInWithPassword', { email, password });
+    await Promise.all(
+      crew.map((email) =>
+        post(server, '/identitytoolkit.googleapis.com/v1/accounts:signUp', {
+          email,
+          password: 'crew-password',
+        }),
+      ),
+    );
+    const typos = await Promise.all(crew.map((email) => signIn(email, 'typo')));
+    expect(typos.map((t) => t.status)).toEqual(crew.map(() => 400));
+    const answers = await Promise.all(crew.map((email) => signIn(email, 'crew-password')));
+    expect(answers.map((a) => a.status)).toEqual(crew.map(() => 200));
+  });
+
   it('count attempts sent all at once', async () => {
     await createUserWithEmailAndPassword(clients.auth(), 'fo@example.com', 'fo-password');
     const auth = clients.auth();
     const outcomes = await Promise.allSettled(
-      Array.from({ length: 3 * ACCOUNT_FAILURE_LIMIT }, () =>
+      Array.from({ length: 3 * PAIR_FAILURE_LIMIT }, () =>
         signInWithEmailAndPassword(auth, 'fo@example.com', 'x1'),
       ),
     );
     const codes = outcomes.map((o) => (o.status === 'rejected' ? (o.reason as { code: string }).code : 'ok'));
-    expect(codes.filter((c) => c === 'auth/wrong-password')).toHaveLength(ACCOUNT_FAILURE_LIMIT);
-    expect(codes.filter((c) => c === tooMany.code)).toHaveLength(2 * ACCOUNT_FAILURE_LIMIT);
+    expect(codes.filter((c) => c === 'auth/wrong-password')).toHaveLength(PAIR_FAILURE_LIMIT);
+    expect(codes.filter((c) => c === tooMany.code)).toHaveLength(2 * PAIR_FAILURE_LIMIT);
   });
 });
 
@@ -210,5 +229,42 @@ describe('changing the account', () => {
       code: 'auth/user-not-found',
     });
     await createUserWithEmailAndPassword(clients.auth(), 'leaving@example.com', 'secret2');
+  });
+});
+
+describe('sign-ups and password-reset mails from one address', () => {
+  beforeEach(async () => {
+    server = await startAuthServer({ TARPIO_SIGN_UPS_PER_HOUR: '3' });
+  });
+  afterEach(() => server.close());
+
+  const signUp = (email: string) =>
+    post(server, '/identitytoolkit.googleapis.com/v1/accounts:signUp', { email, password: 'secret1' });
+  const reset = (email: string) =>
+    post(server, '/identitytoolkit.googleapis.com/v1/accounts:sendOobCode', {
+      requestType: 'PASSWORD_RESET',
+      email,
+    });
+
+  it('are refused past the hourly limit, and allowed again an hour later', async () => {
+    expect((await signUp('a@example.com')).status).toBe(200);
+    expect((await signUp('b@example.com')).status).toBe(200);
+    expect((await reset('a@example.com')).status).toBe(200);
+    for (const refused of [await signUp('c@example.com'), await reset('a@example.com')])
+      expect(refused).toMatchObject({
+        status: 400,
+        body: { error: { message: expect.stringMatching(/^TOO_MANY_ATTEMPTS_TRY_LATER/) } },
+      });
+    // Nothing was made of the refused sign-up.
+    expect(
+      (
+        await post(server, '/identitytoolkit.googleapis.com/v1/accounts:signInWithPassword', {
+          email: 'c@example.com',
+          password: 'secret1',
+        })
+      ).body,
+    ).toMatchObject({ error: { message: 'EMAIL_NOT_FOUND' } });
+    server.clock.advance(3600_000 + 1000);
+    expect((await signUp('c@example.com')).status).toBe(200);
   });
 });

@@ -24,6 +24,8 @@ export type ProviderProfile = {
   displayName: string | null;
   photoUrl: string | null;
   claims: JwtClaims;
+  /** Issued by the local stand-in, which vouches for any address it is told. */
+  standIn: boolean;
 };
 
 const ISSUERS: Record<ProviderId, string[]> = {
@@ -71,7 +73,8 @@ export class ProviderTokens {
     idToken: string,
     rawNonce: string | undefined,
   ): Promise<ProviderProfile> {
-    const claims = claimsLocalIssuer(idToken)
+    const standIn = claimsLocalIssuer(idToken);
+    const claims = standIn
       ? await this.localClaims(providerId, idToken)
       : await this.checkedClaims(providerId, idToken, this.enabledClientIds(providerId));
     checkNonce(claims, rawNonce);
@@ -88,6 +91,7 @@ export class ProviderTokens {
       displayName: typeof claims.name === 'string' && claims.name ? claims.name : null,
       photoUrl: typeof claims.picture === 'string' && claims.picture ? claims.picture : null,
       claims,
+      standIn,
     };
   }
 

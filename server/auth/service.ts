@@ -13,13 +13,13 @@ import type { ServerModule, ServiceContext } from '../services.ts';
 import { ACCOUNTS_FILE, AccountStore } from './accounts.ts';
 import { authError, authErrorBody } from './errors.ts';
 import { identityToolkit } from './identity-toolkit.ts';
-import { SignInLimiter } from './limits.ts';
+import { SignInLimiter, AddressBudget } from './limits.ts';
 import { LocalIdentityKey } from './local-identity.ts';
 import { localSignInRoute } from './local-sign-in.ts';
 import { ProviderTokens } from './providers.ts';
 import { refreshTokens } from './secure-token.ts';
+import { makePrivateFile } from '../private-files.ts';
 import { Sessions } from './sessions.ts';
-import { readAuthSettings } from './settings.ts';
 import { loadSigningKey, TokenIssuer } from './tokens.ts';
 import type { AdminAccounts } from '../../functions/port.ts';
 import type { IdTokenVerifier } from './verifier.ts';
@@ -33,16 +33,19 @@ const TOKEN_BODY_LIMIT = 16 * 1024;
 export function createAuthService(
   ctx: ServiceContext,
 ): ServerModule & { verifier: IdTokenVerifier; accounts: AdminAccounts } {
-  const settings = readAuthSettings(ctx.env);
+  const settings = ctx.settings.auth;
   const issuer = new TokenIssuer(loadSigningKey(ctx.dataDir, ctx.log), ctx.projectId, ctx.now);
   const localKey = settings.localSignIn.enabled ? LocalIdentityKey.load(ctx.dataDir, ctx.log, ctx.now) : null;
-  const store = new AccountStore(path.join(ctx.dataDir, ACCOUNTS_FILE), ctx.now);
+  const accountsFile = path.join(ctx.dataDir, ACCOUNTS_FILE);
+  makePrivateFile(accountsFile);
+  const store = new AccountStore(accountsFile, ctx.now);
   const sessions = new Sessions(store, issuer, ctx.now);
   const methods = identityToolkit({
     store,
     sessions,
     providers: new ProviderTokens(settings, ctx.now, ctx.log, localKey),
     limiter: new SignInLimiter(ctx.now),
+    signUps: new AddressBudget(ctx.settings.limits.signUpsPerHour, ctx.now),
     log: ctx.log,
     now: ctx.now,
   });

@@ -9,12 +9,14 @@
  * | `TARPIO_APPLE_CLIENT_IDS`        | (none)                                       | comma-separated bundle / services ids an Apple identity token may be issued to; none: refused            |
  * | `TARPIO_LOCAL_SIGN_IN`           | `on`                                         | `on`: the local Google and Apple sign-in page (local-sign-in.ts) and trust in its tokens; `off`: neither |
  * | `TARPIO_LOCAL_SIGN_IN_ORIGINS`   | (none)                                       | comma-separated http(s) origins of the app, besides the server's own, the page may post tokens to        |
- * | `TARPIO_LOCAL_SIGN_IN_REDIRECTS` | see below                                    | comma-separated schemes (`tarpio:`) or origins (no port: any port) the page may redirect to              |
+ * | `TARPIO_LOCAL_SIGN_IN_REDIRECTS` | see below                                    | comma-separated `scheme://host` (no port: any port) or whole schemes the page may redirect to           |
  *
- * The redirects allowed by default: `tarpio:` (the app), `exp:` (Expo Go), and http on any port of
- * `localhost`, `127.0.0.1` and `[::1]`.
+ * The redirects allowed by default: the app's own `tarpio://local-sign-in`, and `exp:` (Expo Go)
+ * and http on any port of `localhost`, `127.0.0.1` and `[::1]`. Expo Go loads its code from the
+ * redirect's host, so an `exp:` address of any host would hand the token to that host's code.
  */
-import { SettingsError, type Env } from '../settings.ts';
+import { z } from 'zod';
+import { list, onOff, text } from '../settings-schema.ts';
 
 export type ProviderId = 'google.com' | 'apple.com';
 
@@ -24,7 +26,7 @@ export type ProviderSettings = {
   clientIds: string[];
 };
 
-/** Where the local sign-in page may send a token by redirect: any address of a scheme, or of an origin. */
+/** Where the local sign-in page may send a token by redirect: any address of a scheme, or of a host. */
 export type RedirectRule = { protocol: string; hostname?: string; port?: string };
 
 export type LocalSignInSettings = {
@@ -36,54 +38,34 @@ export type LocalSignInSettings = {
 
 export type AuthSettings = Record<ProviderId, ProviderSettings> & { localSignIn: LocalSignInSettings };
 
-const DEFAULT_REDIRECTS = 'tarpio:,exp:,http://localhost,http://127.0.0.1,http://[::1]';
+const LOOPBACK = ['localhost', '127.0.0.1', '[::1]'];
+const DEFAULT_REDIRECTS = [
+  'tarpio://local-sign-in',
+  ...LOOPBACK.map((h) => `exp://${h}`),
+  ...LOOPBACK.map((h) => `http://${h}`),
+].join(',');
 // Schemes that would run or read something in the browser rather than open an app.
 const UNSAFE_SCHEMES = new Set(['javascript:', 'data:', 'blob:', 'file:', 'about:', 'vbscript:']);
 
-export function readAuthSettings(env: Env): AuthSettings {
-  return {
-    'google.com': {
-      jwksUrl: url(env, 'TARPIO_GOOGLE_JWKS_URL', 'https://www.googleapis.com/oauth2/v3/certs'),
-      clientIds: list(env.TARPIO_GOOGLE_CLIENT_IDS),
-    },
-    'apple.com': {
-      jwksUrl: url(env, 'TARPIO_APPLE_JWKS_URL', 'https://appleid.apple.com/auth/keys'),
-      clientIds: list(env.TARPIO_APPLE_CLIENT_IDS),
-    },
-    localSignIn: {
-      enabled: onOff(env, 'TARPIO_LOCAL_SIGN_IN', true),
-      origins: list(env.TARPIO_LOCAL_SIGN_IN_ORIGINS).map((o) => origin('TARPIO_LOCAL_SIGN_IN_ORIGINS', o)),
-      redirects: list(env.TARPIO_LOCAL_SIGN_IN_REDIRECTS ?? DEFAULT_REDIRECTS).map(redirectRule),
-    },
-  };
-}
-
-function onOff(env: Env, name: string, fallback: boolean): boolean {
-  const text = env[name]?.trim().toLowerCase() || (fallback ? 'on' : 'off');
-  if (text !== 'on' && text !== 'off')
-    throw new SettingsError(`${name} must be "on" or "off", not "${text}".`);
-  return text === 'on';
-}
+const httpUrl = (fallback: string) =>
+  text(fallback).refine(
+    (v) => URL.canParse(v) && /^https?:$/.test(new URL(v).protocol),
+    'an http or https address',
+  );
 
 /** An http(s) origin exactly as browsers write it (no path, no trailing slash). */
-function origin(name: string, text: string): string {
-  const parsed = URL.canParse(text) ? new URL(text) : null;
-  if (!parsed || (parsed.protocol !== 'http:' && parsed.protocol !== 'https:') || parsed.origin !== text)
-    throw new SettingsError(
-      `${name}: "${text}" is not an http or https origin such as http://localhost:8081.`,
-    );
-  return text;
-}
+const isOrigin = (v: string) =>
+  URL.canParse(v) && /^https?:$/.test(new URL(v).protocol) && new URL(v).origin === v;
 
-function redirectRule(text: string): RedirectRule {
-  const name = 'TARPIO_LOCAL_SIGN_IN_REDIRECTS';
+function redirectRule(text: string): RedirectRule | null {
   const scheme = /^[a-z][a-z0-9+.-]*:$/i.test(text) ? text.toLowerCase() : null;
-  if (scheme && UNSAFE_SCHEMES.has(scheme))
-    throw new SettingsError(`${name}: "${text}" is not an app scheme.`);
-  if (scheme === 'http:' || scheme === 'https:')
-    throw new SettingsError(`${name}: name an origin such as http://localhost rather than all of "${text}".`);
-  if (scheme) return { protocol: scheme };
-  const parsed = new URL(origin(name, text));
+  if (scheme)
+    return UNSAFE_SCHEMES.has(scheme) || scheme === 'http:' || scheme === 'https:'
+      ? null
+      : { protocol: scheme };
+  const parsed = URL.canParse(text) ? new URL(text) : null;
+  if (!parsed || UNSAFE_SCHEMES.has(parsed.protocol) || !parsed.hostname) return null;
+  if (parsed.pathname.replace(/^\/$/, '') || parsed.search || parsed.username) return null;
   return {
     protocol: parsed.protocol,
     hostname: parsed.hostname,
@@ -91,22 +73,30 @@ function redirectRule(text: string): RedirectRule {
   };
 }
 
-function url(env: Env, name: string, fallback: string): string {
-  const text = env[name]?.trim() || fallback;
-  let parsed: URL;
-  try {
-    parsed = new URL(text);
-  } catch {
-    throw new SettingsError(`${name} must be an http or https address, not "${text}".`);
-  }
-  if (parsed.protocol !== 'https:' && parsed.protocol !== 'http:')
-    throw new SettingsError(`${name} must be an http or https address, not "${text}".`);
-  return parsed.href;
-}
-
-function list(text: string | undefined): string[] {
-  return (text ?? '')
-    .split(',')
-    .map((s) => s.trim())
-    .filter(Boolean);
-}
+export const authSettingsSchema = z
+  .object({
+    TARPIO_GOOGLE_JWKS_URL: httpUrl('https://www.googleapis.com/oauth2/v3/certs'),
+    TARPIO_GOOGLE_CLIENT_IDS: list,
+    TARPIO_APPLE_JWKS_URL: httpUrl('https://appleid.apple.com/auth/keys'),
+    TARPIO_APPLE_CLIENT_IDS: list,
+    TARPIO_LOCAL_SIGN_IN: onOff(true),
+    TARPIO_LOCAL_SIGN_IN_ORIGINS: list.refine(
+      (all) => all.every(isOrigin),
+      'comma-separated http or https origins such as http://localhost:8081',
+    ),
+    TARPIO_LOCAL_SIGN_IN_REDIRECTS: text(DEFAULT_REDIRECTS)
+      .transform((v) => list.parse(v).map(redirectRule))
+      .refine(
+        (rules) => rules.every((r) => r !== null),
+        'comma-separated app addresses such as exp://192.168.1.20 or http://localhost (no path)',
+      ),
+  })
+  .transform((e): AuthSettings => ({
+    'google.com': { jwksUrl: new URL(e.TARPIO_GOOGLE_JWKS_URL).href, clientIds: e.TARPIO_GOOGLE_CLIENT_IDS },
+    'apple.com': { jwksUrl: new URL(e.TARPIO_APPLE_JWKS_URL).href, clientIds: e.TARPIO_APPLE_CLIENT_IDS },
+    localSignIn: {
+      enabled: e.TARPIO_LOCAL_SIGN_IN,
+      origins: e.TARPIO_LOCAL_SIGN_IN_ORIGINS,
+      redirects: e.TARPIO_LOCAL_SIGN_IN_REDIRECTS.filter((r) => r !== null),
+    },
+  }));

@@ -12,7 +12,7 @@ import { silentLogger } from '../log.ts';
 import { startTestServer, type TestServer } from '../testing/harness.ts';
 import { createAuthService } from './service.ts';
 import type { IdTokenVerifier } from './verifier.ts';
-import type { Env } from '../settings.ts';
+import { readSettings, type Env } from '../settings.ts';
 
 export const PROJECT_ID = 'demo-tarpio';
 export const GOOGLE_CLIENT_ID = 'tarpio-web.apps.googleusercontent.com';
@@ -60,7 +60,7 @@ export function verifierOf(server: AuthTestServer): IdTokenVerifier & { close():
     dataDir: server.dataDir,
     store: server.store,
     log: silentLogger,
-    env: {},
+    settings: readSettings({}),
     now: server.clock.now,
     publicUrl: () => server.url,
     projectId: PROJECT_ID,

@@ -3,6 +3,7 @@ import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { silentLogger } from '../log.ts';
+import { readSettings } from '../settings.ts';
 import { startTestServer, type TestServer } from '../testing/harness.ts';
 import { testIdentities } from '../testing/identities.ts';
 import { CRASH_RECORDS_PATH, createCrashLog } from './service.ts';
@@ -102,7 +103,7 @@ describe('with a verifier', () => {
       dataDir,
       store: undefined as never,
       log: silentLogger,
-      env: {},
+      settings: readSettings({}),
       now: Date.now,
       publicUrl: () => '',
       projectId: 'demo-tarpio',
@@ -128,5 +129,44 @@ describe('with a verifier', () => {
     expect(lines(file)).toEqual([
       { serverTime: expect.any(String), ...expected, kind: 'error', message: 'boom' },
     ]);
+  });
+});
+
+describe('bounds', () => {
+  let own: TestServer;
+  beforeAll(async () => {
+    own = await startTestServer({
+      env: { TARPIO_CRASH_REPORTS_PER_HOUR: '2', TARPIO_CRASH_LOG_BYTES: '2000' },
+    });
+  });
+  afterAll(() => own.close());
+  const ownLog = () => path.join(own.dataDir, 'crash.log');
+  const record = { kind: 'log', message: 'x'.repeat(300) };
+
+  it('a caller who is not signed in has a small budget; a signed-in one is not limited by it', async () => {
+    expect((await post(own.url, { records: [record] })).status).toBe(200);
+    expect((await post(own.url, { records: [record] })).status).toBe(200);
+    const refused = await post(own.url, { records: [record] });
+    expect(refused.status).toBe(429);
+    const signedIn = { authorization: `Bearer ${own.tokenFor('purser')}` };
+    for (let i = 0; i < 5; i++)
+      expect((await post(own.url, { records: [record] }, signedIn)).status).toBe(200);
+  });
+
+  it('the log is rotated at its size and readable by the server alone', async () => {
+    const signedIn = { authorization: `Bearer ${own.tokenFor('purser')}` };
+    for (let i = 0; i < 12; i++) await post(own.url, { records: [record] }, signedIn);
+    expect(fs.statSync(ownLog()).size).toBeLessThanOrEqual(2000);
+    expect(lines(`${ownLog()}.1`).length).toBeGreaterThan(0);
+    expect(fs.statSync(ownLog()).mode & 0o777).toBe(0o600);
+  });
+
+  it('a record nested too deep is refused with 400 and nothing is written', async () => {
+    fs.rmSync(ownLog(), { force: true });
+    const deep = `{"records":[{"kind":"error","message":"m","context":{"a":${'['.repeat(100_000)}${']'.repeat(100_000)}}}]}`;
+    const res = await post(own.url, deep, { authorization: `Bearer ${own.tokenFor('purser')}` });
+    expect(res.status).toBe(400);
+    expect(await res.json()).toEqual({ error: expect.stringContaining('nested') });
+    expect(fs.existsSync(ownLog())).toBe(false);
   });
 });

@@ -15,8 +15,7 @@ import type { AdminServices, ServerModule, ServiceContext } from '../services.ts
 const POLL_MS = 10_000;
 
 export function createBriefingSender(ctx: ServiceContext, services: AdminServices): ServerModule {
-  const retryText = ctx.env.TARPIO_MAIL_RETRY_MS?.trim();
-  const baseDelay = retryText && /^\d+$/.test(retryText) ? Number(retryText) : 5000;
+  const baseDelay = ctx.settings.mail.retryMs;
   const inFlight = new Map<string, Promise<void>>();
   let closed = false;
   let timer: NodeJS.Timeout | undefined;

@@ -1,10 +1,7 @@
 import fs from 'node:fs';
 import net from 'node:net';
 import path from 'node:path';
-import { silentLogger } from '../log.ts';
-import { SettingsError } from '../settings.ts';
 import { startTestServer, type TestServer } from '../testing/harness.ts';
-import { createMailService } from './service.ts';
 
 const PDF = Buffer.from('%PDF-1.4 maintenance report \u0000\u00ff', 'latin1');
 const hostile = {
@@ -119,19 +116,6 @@ describe('SMTP', () => {
       await server.close();
       await smtp.close();
     }
-  });
-
-  it('refuses an address that is no SMTP address', () => {
-    const ctx = {
-      dataDir: '/nonexistent',
-      store: undefined as never,
-      log: silentLogger,
-      env: { TARPIO_SMTP_URL: 'http://mail.example.test' },
-      now: Date.now,
-      publicUrl: () => '',
-      projectId: 'demo-tarpio',
-    };
-    expect(() => createMailService(ctx)).toThrow(SettingsError);
   });
 });
 

@@ -10,14 +10,10 @@ import path from 'node:path';
 import { createTransport } from 'nodemailer';
 import { detectMimeType } from 'nodemailer/lib/mime-funcs';
 import type { MailMessage, MailService, ServerModule, ServiceContext } from '../services.ts';
-import { SettingsError } from '../settings.ts';
 import { Outbox, type OutboxEntry } from './outbox.ts';
 
-export const DEFAULT_MAIL_FROM = 'Tarpio <tarpio@localhost>';
-
 export function createMailService(ctx: ServiceContext): ServerModule & { mail: MailService } {
-  const from = ctx.env.TARPIO_MAIL_FROM?.trim() || DEFAULT_MAIL_FROM;
-  const smtpUrl = ctx.env.TARPIO_SMTP_URL?.trim();
+  const { from, smtpUrl } = ctx.settings.mail;
   if (smtpUrl) return smtpMail(smtpUrl, from, ctx);
 
   const outbox = new Outbox(path.join(ctx.dataDir, 'outbox'));
@@ -52,16 +48,6 @@ export function createMailService(ctx: ServiceContext): ServerModule & { mail: M
 }
 
 function smtpMail(url: string, from: string, ctx: ServiceContext): ServerModule & { mail: MailService } {
-  let parsed: URL;
-  try {
-    parsed = new URL(url);
-  } catch {
-    parsed = new URL('invalid:');
-  }
-  if (parsed.protocol !== 'smtp:' && parsed.protocol !== 'smtps:')
-    throw new SettingsError(
-      'TARPIO_SMTP_URL must be an smtp:// or smtps:// address, e.g. smtp://user:pass@host:587.',
-    );
   const transport = createTransport(url);
   return {
     mail: {

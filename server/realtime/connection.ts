@@ -54,9 +54,6 @@ const Frame = z.discriminatedUnion('t', [
 ]);
 type Frame = z.infer<typeof Frame>;
 
-/** A client that does not read what it is sent is cut off before it fills the server's memory. */
-const MAX_BUFFERED_BYTES = 64 * 1024 * 1024;
-
 export type ConnectionDeps = {
   now: () => number;
   store: DocumentStore;
@@ -65,6 +62,13 @@ export type ConnectionDeps = {
   verifier: IdTokenVerifier;
   log: Logger;
   heartbeat: HeartbeatTimes;
+  /** A socket that has not said hello by then is closed, so idle sockets cannot pile up. */
+  helloTimeoutMs: number;
+  /**
+   * A client that does not read what it is sent is cut off at this many unsent bytes, before it
+   * fills the server's memory; it comes back through its usual reconnect and resume.
+   */
+  sendBufferBytes: number;
 };
 
 export class Connection implements Subscriber, Outbox {
@@ -77,12 +81,18 @@ export class Connection implements Subscriber, Outbox {
   private readonly targets = new Map<number, Target>();
   private outbox: string[] = [];
   private expiry: NodeJS.Timeout | undefined;
+  private helloDeadline: NodeJS.Timeout | undefined;
 
   constructor(ws: WebSocket, deps: ConnectionDeps) {
     this.ws = ws;
     this.deps = deps;
     const store = deps.store;
     this.rules = { uid: null, getDoc: (path) => store.getDocument(path)?.fields ?? null };
+    this.helloDeadline = setTimeout(() => {
+      if (this.state !== 'new') return;
+      const message = `No hello within ${deps.helloTimeoutMs} ms.`;
+      this.closeWith({ t: 'error', code: 'failed-precondition', message }, 1008, 'no hello');
+    }, deps.helloTimeoutMs);
     ws.on('message', (data, isBinary) => this.receive(isBinary ? null : data.toString()));
     ws.on('close', () => this.dispose());
     ws.on('error', () => this.dispose());
@@ -131,6 +141,7 @@ export class Connection implements Subscriber, Outbox {
       return this.closeWith({ t: 'error', code: 'failed-precondition', message }, 1002, 'protocol version');
     }
     this.state = 'verifying';
+    clearTimeout(this.helloDeadline);
     let uid: string | null = null;
     if (frame.token !== null) {
       try {
@@ -266,12 +277,15 @@ export class Connection implements Subscriber, Outbox {
     const texts = this.outbox;
     this.outbox = [];
     if (texts.length === 0 || this.ws.readyState !== this.ws.OPEN) return;
-    if (this.ws.bufferedAmount > MAX_BUFFERED_BYTES) {
+    const message = texts.length === 1 ? texts[0]! : `[${texts.join(',')}]`;
+    // One large answer to a client that keeps up is fine; more on top of unsent bytes is not.
+    const buffered = this.ws.bufferedAmount;
+    if (buffered > 0 && buffered + message.length > this.deps.sendBufferBytes) {
       this.deps.log.warn('closing a document connection that does not keep up');
       this.ws.terminate();
       return;
     }
-    this.ws.send(texts.length === 1 ? texts[0]! : `[${texts.join(',')}]`);
+    this.ws.send(message);
   };
 
   failTarget(target: number, code: ErrorCode, message: string): void {
@@ -292,6 +306,7 @@ export class Connection implements Subscriber, Outbox {
 
   private dispose(): void {
     clearTimeout(this.expiry);
+    clearTimeout(this.helloDeadline);
     this.deps.sender.forget(this);
     for (const target of this.targets.values()) this.deps.hub.remove(target);
     this.targets.clear();

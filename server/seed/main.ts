@@ -5,7 +5,7 @@ import { seedDataFolder } from './seed.ts';
 
 try {
   const settings = readSettings();
-  const written = await seedDataFolder(settings, process.env, consoleLogger);
+  const written = await seedDataFolder(settings, consoleLogger);
   consoleLogger.info(
     written.length > 0
       ? `seed: wrote ${written.join(', ')} into ${settings.dataDir}`

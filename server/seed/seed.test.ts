@@ -5,6 +5,7 @@ import { silentLogger } from '../log.ts';
 import { startTestServer } from '../testing/harness.ts';
 import { AIRPORT_FILE_PATH, airportFileBytes } from './airports.ts';
 import { DEFAULT_CHECKLIST_MODEL } from '../../common/model/checklist-models.ts';
+import { readSettings } from '../settings.ts';
 import { seedDataFolder } from './seed.ts';
 
 describe('the seed through the file service', () => {
@@ -31,11 +32,11 @@ describe('the seed through the file service', () => {
 
   it('is written by `npm run seed` into a data folder without a server, and only when it changed', async () => {
     const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tarpio-seed-'));
-    const settings = { host: '127.0.0.1', port: 0, dataDir };
+    const settings = { ...readSettings({}), host: '127.0.0.1', port: 0, dataDir };
     try {
-      const written = await seedDataFolder(settings, {}, silentLogger);
+      const written = await seedDataFolder(settings, silentLogger);
       expect(written).toEqual([AIRPORT_FILE_PATH, DEFAULT_CHECKLIST_MODEL.path]);
-      expect(await seedDataFolder(settings, {}, silentLogger)).toEqual([]);
+      expect(await seedDataFolder(settings, silentLogger)).toEqual([]);
 
       const server = await startTestServer({ dataDir });
       try {

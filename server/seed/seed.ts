@@ -8,7 +8,7 @@ import path from 'node:path';
 import { refuseAllTokens } from '../auth/verifier.ts';
 import type { Logger } from '../log.ts';
 import type { FileStore, ServiceContext } from '../services.ts';
-import type { Env, Settings } from '../settings.ts';
+import type { Settings } from '../settings.ts';
 import { createStorageService } from '../storage/service.ts';
 import { DocumentStore } from '../store/store.ts';
 import { AIRPORT_FILE_PATH, airportFileBytes } from './airports.ts';
@@ -63,19 +63,19 @@ export async function seedIfEmpty(ctx: ServiceContext, files: FileStore): Promis
  * without a server listening. Nobody signs in here, so the file service gets a verifier that
  * refuses every token.
  */
-export async function seedDataFolder(settings: Settings, env: Env, log: Logger): Promise<string[]> {
+export async function seedDataFolder(settings: Settings, log: Logger): Promise<string[]> {
   fs.mkdirSync(settings.dataDir, { recursive: true });
   const store = new DocumentStore(path.join(settings.dataDir, 'tarpio.sqlite'));
   const host = settings.host.includes(':') ? `[${settings.host}]` : settings.host;
-  const publicUrl = env.TARPIO_PUBLIC_URL?.trim() || `http://${host}:${settings.port}`;
+  const publicUrl = settings.publicUrl || `http://${host}:${settings.port}`;
   const ctx: ServiceContext = {
     dataDir: settings.dataDir,
     store,
     log,
-    env,
+    settings,
     now: Date.now,
     publicUrl: () => publicUrl,
-    projectId: env.TARPIO_PROJECT_ID?.trim() || 'demo-tarpio',
+    projectId: settings.projectId,
   };
   try {
     const storage = createStorageService(ctx, refuseAllTokens);

@@ -300,14 +300,47 @@ describe('resumable uploads', () => {
     expect(await server.services.files.read(PHOTO)).toBeNull();
   });
 
-  it('holds at most ten sessions per account at a time', async () => {
+  it('holds at most eight sessions per account: a new one ends the oldest idle one', async () => {
     const sessions = [];
-    for (let i = 0; i < 10; i++) sessions.push(await start());
-    await expectError(await startRaw(), 429, /too many uploads/);
-    await sessions.pop()!('cancel');
-    sessions.push(await start());
-    for (const send of sessions)
+    for (let i = 0; i < 8; i++) {
+      sessions.push(await start());
+      clock += 1;
+    }
+    const newest = await start();
+    expect((await sessions[0]!('query')).status).toBe(404);
+    for (const send of [...sessions.slice(1), newest])
       expect((await send('cancel')).headers.get('x-goog-upload-status')).toBe('cancelled');
+    expect(tempFiles()).toEqual([]);
+  });
+
+  it('a server full of idle uploads makes room for another account', async () => {
+    const startFor = (uid: string) =>
+      fetch(`${objects()}?name=${encodeURIComponent(`users/images/${uid}_small.jpg`)}`, {
+        method: 'POST',
+        headers: {
+          ...signedIn(uid),
+          'x-goog-upload-protocol': 'resumable',
+          'x-goog-upload-command': 'start',
+          'x-goog-upload-header-content-length': '10',
+        },
+        body: JSON.stringify({ contentType: 'image/jpeg' }),
+      });
+    const started: [string, string][] = [];
+    const start = async (uid: string) => {
+      const response = await startFor(uid);
+      if (response.ok) started.push([uid, response.headers.get('x-goog-upload-url')!]);
+      return response.status;
+    };
+    for (let n = 0; n < 100; n++) expect(await start(`crew${Math.floor(n / 8)}`)).toBe(200);
+    // All are fresh: nothing is ended to make room yet.
+    expect(await start('newcomer')).toBe(429);
+    clock += 61_000;
+    expect(await start('newcomer')).toBe(200);
+    for (const [uid, address] of started)
+      await fetch(address, {
+        method: 'POST',
+        headers: { ...signedIn(uid), 'x-goog-upload-command': 'cancel' },
+      });
     expect(tempFiles()).toEqual([]);
   });
 

@@ -43,6 +43,8 @@ export type StorageRequest = {
   uid: string | null;
   /** The object as it will be after a create or update (request.resource). */
   resource?: { size: number; contentType: string };
+  /** Asks whether the path and the caller alone allow the write, before its content is known. */
+  anyContent?: boolean;
 };
 
 export const MAX_PHOTO_BYTES = 5 * 1024 * 1024;
@@ -70,6 +72,7 @@ function isOwnPhoto(request: StorageRequest, fileName: string): boolean {
 }
 
 function isJpegUpToLimit(request: StorageRequest): boolean {
+  if (request.anyContent) return true;
   const resource = request.resource;
   return resource !== undefined && resource.contentType === 'image/jpeg' && resource.size <= MAX_PHOTO_BYTES;
 }
@@ -113,4 +116,14 @@ export function storageAllows(request: StorageRequest): boolean {
 export function maxObjectBytes(path: string): number | null {
   const photo = fileIn(PHOTOS_FOLDER, path);
   return photo !== null && isPhotoName(photo) ? MAX_PHOTO_BYTES : null;
+}
+
+/**
+ * Whether the path and the caller alone refuse every create and update there, whatever the
+ * content: decided before an upload's body is read, so a refused body is never held.
+ */
+export function refusesEveryWrite(path: string, uid: string | null): boolean {
+  return (['create', 'update'] as const).every(
+    (operation) => !storageAllows({ operation, path, uid, anyContent: true }),
+  );
 }

@@ -19,26 +19,27 @@
  *
  * Sizes: a profile photo's upload body is read up to the rules' limit plus LIMIT_ROOM, so the
  * rules, not the body limit, refuse a photo slightly too large; nothing a client sends may exceed
- * MAX_OBJECT_BYTES.
+ * MAX_OBJECT_BYTES. What the path and the caller alone refuse is refused before a body is read,
+ * and only so many bodies are received at once (upload-gate.ts).
  */
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { FileHandle } from 'node:fs/promises';
+import fsp from 'node:fs/promises';
 import path from 'node:path';
 import { pipeline } from 'node:stream/promises';
 import type { IdTokenVerifier } from '../auth/verifier.ts';
 import { bearerToken, readBody, sendJson, type HttpError, type HttpRoute } from '../http/http.ts';
 import type { FileStore, ServerModule, ServiceContext } from '../services.ts';
-import { SettingsError } from '../settings.ts';
 import { ContentMismatch, ObjectStore, type ObjectContent } from './objects.ts';
-import { maxObjectBytes, storageAllows, type StorageRequest } from './rules.ts';
-import { UploadSessions, type UploadSession } from './uploads.ts';
+import { maxObjectBytes, refusesEveryWrite, storageAllows, type StorageRequest } from './rules.ts';
+import { receiveMultipart } from './multipart.ts';
+import { UploadGate } from './upload-gate.ts';
+import { ChunkTooLarge, UploadSessions, type UploadSession } from './uploads.ts';
 import {
   badRequest,
   checkObjectName,
-  isBucketName,
   parseLocation,
   parseMetadata,
-  parseMultipart,
   patchFields,
   storageError,
   toResource,
@@ -67,9 +68,11 @@ export function createStorageService(
   ctx: ServiceContext,
   verifier: IdTokenVerifier,
 ): ServerModule & { files: FileStore } {
-  const defaultBucket = readDefaultBucket(ctx);
+  const defaultBucket = ctx.settings.storageBucket || `${ctx.projectId}.appspot.com`;
   const objects = new ObjectStore(path.join(ctx.dataDir, 'storage'), ctx.now, ctx.log);
-  const uploads = new UploadSessions(objects, ctx.now);
+  const { limits } = ctx.settings;
+  const uploads = new UploadSessions(objects, ctx.now, limits.uploadSessionsPerUser);
+  const gate = new UploadGate(limits.uploads, limits.uploadsPerAddress);
 
   // --- Who is asking, and may they -----------------------------------------------------------
 
@@ -255,14 +258,29 @@ export function createStorageService(
     queryName: string | null,
     uid: string | null,
   ): Promise<void> {
+    if (queryName !== null && refusesEveryWrite(checkObjectName(queryName), uid))
+      throw storageError(403, `Permission denied: create of '${queryName}' is not allowed.`);
     const bodyLimit = (queryName === null ? MAX_OBJECT_BYTES : objectLimit(queryName)) + LIMIT_ROOM;
-    const body = await readBody(req, bodyLimit, tooLarge(bodyLimit - LIMIT_ROOM).body);
-    const part = parseMultipart(header(req, 'content-type'), body);
-    const input = parseMetadata(part.metadataText);
-    const name = objectName(queryName, input.name);
-    if (part.bytes.length > objectLimit(name) + LIMIT_ROOM) throw tooLarge(objectLimit(name));
-    const fields = uploadFields(input, part.mediaType);
-    const record = await store(bucket, name, { bytes: part.bytes }, fields, uid, input.md5Hash ?? undefined);
+    const part = await gate.within(req, () =>
+      receiveMultipart(
+        req,
+        header(req, 'content-type'),
+        bodyLimit,
+        () => objects.tempPath(),
+        () => tooLarge(bodyLimit - LIMIT_ROOM),
+      ),
+    );
+    let record: ObjectRecord;
+    try {
+      const input = parseMetadata(part.metadataText);
+      const name = objectName(queryName, input.name);
+      if (part.size > objectLimit(name) + LIMIT_ROOM) throw tooLarge(objectLimit(name));
+      const fields = uploadFields(input, part.mediaType);
+      record = await store(bucket, name, { file: part.file }, fields, uid, input.md5Hash ?? undefined);
+    } finally {
+      // The store moves the file into place or removes it; a refusal before it leaves it here.
+      await fsp.rm(part.file, { force: true });
+    }
     sendJson(res, 200, toResource(record));
   }
 
@@ -377,11 +395,10 @@ export function createStorageService(
       throw badRequest(
         `The chunk starts at byte ${offset}, but only ${session.received} bytes have arrived.`,
       );
-    let chunk: Buffer;
     try {
-      chunk = await readBody(req, session.limit - offset);
+      await gate.within(req, () => uploads.appendFrom(session, req, offset));
     } catch (error) {
-      if ((error as HttpError).status !== 413) throw error;
+      if (!(error instanceof ChunkTooLarge)) throw error;
       await uploads.cancel(session);
       throw session.declaredSize !== null
         ? badRequest(
@@ -389,8 +406,6 @@ export function createStorageService(
           )
         : tooLarge(session.limit - LIMIT_ROOM);
     }
-    // A chunk sent again after a lost answer overlaps what has arrived; only the rest is new.
-    await uploads.append(session, chunk.subarray(session.received - offset));
   }
 
   function sendUploadStatus(res: ServerResponse, session: UploadSession, status: string): void {
@@ -437,15 +452,6 @@ export function createStorageService(
       await objects.close();
     },
   };
-}
-
-function readDefaultBucket(ctx: ServiceContext): string {
-  const bucket = ctx.env.TARPIO_STORAGE_BUCKET?.trim() || `${ctx.projectId}.appspot.com`;
-  if (!isBucketName(bucket))
-    throw new SettingsError(
-      `"${bucket}" is not a valid storage bucket name; set TARPIO_STORAGE_BUCKET to one (letters, digits, ".", "-", "_").`,
-    );
-  return bucket;
 }
 
 /** The most bytes a client may store at `name`. */

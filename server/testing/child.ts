@@ -4,13 +4,13 @@
  */
 import { startServer } from '../app.ts';
 import { silentLogger } from '../log.ts';
+import { readSettings } from '../settings.ts';
 import { testIdentities } from './identities.ts';
 
 const { verifier } = testIdentities(process.env.TARPIO_TEST_SECRET);
 const server = await startServer({
+  ...readSettings(),
   host: '127.0.0.1',
-  port: Number(process.env.TARPIO_PORT ?? 0),
-  dataDir: process.env.TARPIO_DATA_DIR!,
   verifier,
   log: silentLogger,
 });

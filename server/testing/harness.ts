@@ -12,7 +12,7 @@ import { silentLogger } from '../log.ts';
 import type { AdminServices, CallableFunction } from '../services.ts';
 import type { DocumentStore } from '../store/store.ts';
 import { testIdentities } from './identities.ts';
-import type { Env } from '../settings.ts';
+import { readSettings, type Env } from '../settings.ts';
 import type { HeartbeatTimes } from '../../common/documents/heartbeat.ts';
 
 export type TestServer = {
@@ -45,12 +45,12 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
   const { verifier, tokenFor } = testIdentities();
   const start = (port: number) =>
     startServer({
+      ...readSettings({ ...process.env, ...options.env }),
       host: '127.0.0.1',
       port,
       dataDir,
       verifier: options.signIn === 'real' ? undefined : verifier,
       log: silentLogger,
-      env: { ...process.env, ...options.env },
       now: options.now,
       heartbeat: options.heartbeat,
       seed: options.seed ?? false,

@@ -44,8 +44,8 @@ export function injectConfig(html: string, script: string): string {
 }
 
 export function createWebApp(ctx: ServiceContext): ServerModule {
-  const root = path.resolve(ctx.env.TARPIO_WEB_DIR?.trim() || 'dist/web');
-  const script = clientConfigScript(ctx.env.TARPIO_PUBLIC_URL?.trim());
+  const root = ctx.settings.webDir;
+  const script = clientConfigScript(ctx.settings.publicUrl || undefined);
   let page: { mtimeMs: number; html: Buffer } | undefined;
 
   const indexHtml = (): Buffer | null => {

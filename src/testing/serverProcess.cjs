@@ -11,7 +11,14 @@ const path = require('node:path');
 async function setup() {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tarpio-app-tests-'));
   const child = spawn(process.execPath, [path.resolve(__dirname, '../../server/main.ts')], {
-    env: { ...process.env, TARPIO_PORT: '0', TARPIO_DATA_DIR: dataDir, TARPIO_HOST: '127.0.0.1' },
+    env: {
+      ...process.env,
+      TARPIO_PORT: '0',
+      TARPIO_DATA_DIR: dataDir,
+      TARPIO_HOST: '127.0.0.1',
+      // Every test signs up accounts of its own, all from this machine's address.
+      TARPIO_SIGN_UPS_PER_HOUR: '100000',
+    },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let url;
