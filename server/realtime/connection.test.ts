@@ -149,7 +149,8 @@ describe('a connection lasts as long as its token', () => {
     // Past the first token's expiry: the server has closed the connection, the client reconnected.
     await new Promise((r) => setTimeout(r, 1500));
     await setDoc(doc(db, 'Users/u9'), { name: 'second' });
-    expect(names).toEqual([undefined, 'first', 'second']);
+    // The write shows with the listener's first snapshot, before the server has answered.
+    expect(names).toEqual(['first', 'second']);
     // Signed out meanwhile (say the account was removed): the next connection reads nothing.
     signedIn = false;
     await new Promise((r) => setTimeout(r, 1500));

@@ -201,8 +201,6 @@ export class Connection implements Subscriber, Outbox {
           this.targets.set(frame.target, hub.listenDocument(this, frame.target, frame.p, doc));
         } else {
           const query = parseQuery(frame.q);
-          if (query.limit !== null)
-            throw new StoreError('invalid-argument', 'Listening to a query with a limit is not supported.');
           if (!canRunQuery(this.rules, frame.q as WireQuery)) throw denied(query.collection);
           this.targets.set(frame.target, hub.listenQuery(this, frame.target, query));
         }
