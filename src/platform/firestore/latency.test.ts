@@ -305,7 +305,7 @@ describe('while the server cannot be reached', () => {
         ),
       [false, [false, true]],
     ],
-  ])('%s answers from the cache', async (_name, read, expected) => {
+  ])('%s answers from the cache, as Firestore does offline', async (_name, read, expected) => {
     const { db, crew } = await offlineClient();
     expect(await read(db, crew)).toEqual(expected);
   });

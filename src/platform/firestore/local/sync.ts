@@ -73,7 +73,7 @@ type Persisted = {
 
 const ZERO: Time = [0, 0];
 /** How long remote documents wait before they are written to the cache store, so bursts write once. */
-const SAVE_DOCS_MS = 300;
+const SAVE_DOCS_MS = 1000;
 
 function collectionOf(path: string): string {
   return path.slice(0, path.lastIndexOf('/'));
@@ -122,7 +122,7 @@ export class LocalView {
   // --- The local view of documents ---------------------------------------------------------
 
   /** The document as the app sees it: the server's version with the pending writes on top. */
-  localDoc(path: string): { doc: WireDoc | null; pending: boolean; known: boolean } {
+  localDoc(path: string): { doc: WireDoc | null; pending: boolean } {
     const base = this.#remote.get(path);
     let fields = base?.d ?? null;
     let pending = false;
@@ -132,9 +132,9 @@ export class LocalView {
           fields = applyLocally(fields, write);
           pending = true;
         }
-    if (!pending) return { doc: base ?? null, pending: false, known: base !== undefined };
+    if (!pending) return { doc: base ?? null, pending: false };
     const doc = fields ? { p: path, d: fields, c: base?.c ?? ZERO, u: base?.u ?? ZERO } : null;
-    return { doc, pending: true, known: true };
+    return { doc, pending: true };
   }
 
   /** The documents that match a query now: of the server's result when known, else of the cache. */
