@@ -15,6 +15,7 @@ import {
   getDoc,
   getDocs,
   memoryCacheStore,
+  onConnectionStatus,
   onSnapshot,
   orderBy,
   query,
@@ -329,6 +330,24 @@ describe('while the server cannot be reached', () => {
     await until(() => meta(items.last()!).join() === 'false,false', 'the acknowledged, current snapshot');
     const stored = (id: string) => server.store.getDocument(`Checklists/${crew}/Items/${id}`)!.fields.value;
     expect([stored('a'), stored('b')]).toEqual([2, 5]);
+  });
+});
+
+describe('the connection status', () => {
+  it('goes offline when the server cannot be reached and back, also with nothing left to do', async () => {
+    const me = uid();
+    const db = client(me);
+    const seen: string[] = [];
+    const stop = onConnectionStatus((status) => seen.push(status), db);
+    const unsubscribe = onSnapshot(doc(db, 'Users', me), () => undefined);
+    await until(() => seen.at(-1) === 'online', 'online');
+    relay.down();
+    await until(() => seen.at(-1) === 'offline', 'offline');
+    unsubscribe();
+    relay.up();
+    await until(() => seen.at(-1) === 'online', 'online again');
+    stop();
+    expect(seen).toEqual(['connecting', 'online', 'connecting', 'offline', 'online']);
   });
 });
 

@@ -107,7 +107,7 @@ export class Connection {
     this.#hooks = hooks;
     this.#reconnect = createReconnector(() => {
       if (this.#phase !== 'waiting') return;
-      if (this.#hasWork()) this.#connect();
+      if (this.#wantsConnection()) this.#connect();
       else this.#phase = 'idle';
     });
   }
@@ -123,7 +123,7 @@ export class Connection {
     this.clientId = state.clientId;
     this.#nextWrite = Math.max(this.#nextWrite, state.nextWrite);
     this.#user = state.user;
-    if (this.#hasWork()) this.#wake();
+    if (this.#wantsConnection()) this.#wake();
   }
 
   /** The user the server named at the last welcome. */
@@ -199,7 +199,7 @@ export class Connection {
     this.#refused = false;
     this.#reconnect.succeeded();
     this.#drop();
-    if (this.#started && this.#hasWork()) this.#connect();
+    if (this.#started && this.#wantsConnection()) this.#connect();
   }
 
   close(): Promise<void> {
@@ -233,8 +233,9 @@ export class Connection {
     });
   }
 
-  #hasWork(): boolean {
-    return this.#pending.size > 0 || this.#targets.size > 0;
+  /** Work waits for the server, or the app shows it offline: a connection is worth having. */
+  #wantsConnection(): boolean {
+    return this.#pending.size > 0 || this.#targets.size > 0 || this.#status === 'offline';
   }
 
   /** Connects now when idle, also after a refused hello: new work deserves a new try. */
@@ -305,7 +306,7 @@ export class Connection {
         this.#setStatus('connecting');
         this.#reconnect.succeeded();
       } else this.#wentOffline();
-      if (this.#refused || !this.#hasWork()) this.#phase = 'idle';
+      if (this.#refused || !this.#wantsConnection()) this.#phase = 'idle';
       else {
         this.#phase = 'waiting';
         this.#reconnect.failed();
