@@ -16,7 +16,8 @@ import type { Firestore } from '../src/platform/firestore/types.ts';
 
 export type Bench = {
   server: ChildServer;
-  client(uid: string): Firestore;
+  /** An app client signed in as `uid`, talking to the server or to `url` (a relay in front of it). */
+  client(uid: string, url?: string): Firestore;
   /** The token the server accepts for the uid: for app clients in other processes and raw sockets. */
   tokenFor(uid: string): string;
   close(): Promise<void>;
@@ -79,8 +80,8 @@ export async function startBench(seed: WireWrite[]): Promise<Bench> {
   return {
     server,
     tokenFor,
-    client(uid) {
-      const db = createLocalFirestore({ url: server.url, getToken: () => tokenFor(uid) });
+    client(uid, url = server.url) {
+      const db = createLocalFirestore({ url, getToken: () => tokenFor(uid) });
       clients.push(db);
       return db;
     },

@@ -398,9 +398,28 @@ export function canonicalJson(value: TaggedValue): string {
 }
 
 export function compareValues(a: TaggedValue, b: TaggedValue): number {
-  const ka = orderKey(a);
-  const kb = orderKey(b);
-  return ka < kb ? -1 : ka > kb ? 1 : 0;
+  return compareText(orderKey(a), orderKey(b));
+}
+
+/**
+ * Text in code point order, as SQLite compares the server's UTF-8 keys (JavaScript's `<` compares
+ * UTF-16 units, which puts characters above U+FFFF before U+E000–U+FFFF).
+ */
+export function compareText(a: string, b: string): number {
+  if (a === b) return 0;
+  const n = Math.min(a.length, b.length);
+  for (let i = 0; i < n; i++) {
+    const x = a.charCodeAt(i);
+    const y = b.charCodeAt(i);
+    if (x !== y) return codePointRank(x) - codePointRank(y);
+  }
+  return a.length - b.length;
+}
+
+/** Moves surrogates above the other units of the Basic Multilingual Plane. */
+function codePointRank(unit: number): number {
+  if (unit >= 0xd800 && unit <= 0xdfff) return unit + 0x2000;
+  return unit >= 0xe000 ? unit - 0x800 : unit;
 }
 
 /**

@@ -156,7 +156,8 @@ describe('a connection lasts as long as its token', () => {
     // The client asks for a token only to connect again: the server closed the connection at the expiry.
     await until(() => tokensAsked >= 2);
     await setDoc(doc(db, 'Users/u9'), { name: 'second' });
-    expect(names).toEqual([undefined, 'first', 'second']);
+    // The write shows with the listener's first snapshot, before the server has answered.
+    expect(names).toEqual(['first', 'second']);
     // Signed out meanwhile (say the account was removed): the next connection reads nothing.
     signedIn = false;
     await until(() => errors.length > 0);

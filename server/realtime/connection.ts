@@ -223,8 +223,6 @@ export class Connection implements Subscriber, Outbox {
           this.targets.set(frame.target, target);
         } else {
           const query = parseQuery(frame.q);
-          if (query.limit !== null)
-            throw new StoreError('invalid-argument', 'Listening to a query with a limit is not supported.');
           const wire = frame.q as WireQuery;
           const target = hub.listenQuery(this, frame.target, query, (read) =>
             canRunQuery({ uid, getDoc: read }, wire),

@@ -128,6 +128,7 @@ export class Hub {
       if (t === undefined) texts.set(doc.path, (t = docText(doc)));
       return t;
     };
+    const limited = new Set<QueryTarget>();
     const entry = (target: Target) => {
       let p = pending.get(target);
       if (!p) pending.set(target, (p = { target, docs: [], removed: [] }));
@@ -145,6 +146,10 @@ export class Hub {
       const queryTargets = this.byCollection.get(change.collection);
       if (queryTargets) {
         for (const target of queryTargets) {
+          if (target.query.limit !== null) {
+            limited.add(target);
+            continue;
+          }
           if (change.after && matches(target.query, change.after.fields)) {
             target.results.add(change.path);
             entry(target).docs.push(text(change.after));
@@ -154,8 +159,30 @@ export class Hub {
         }
       }
     }
+    if (limited.size > 0) {
+      const changed = new Map(changes.map((c) => [c.path, c.after]));
+      for (const target of limited) this.refreshLimited(target, changed, entry, text);
+    }
     for (const p of pending.values())
       p.target.subscriber.sendText(snapshotText(p.target.id, false, p.docs, p.removed, time));
+  }
+
+  /**
+   * A query with a limit: which documents make its first N can change with any change in its
+   * collection, so it is run again, and the difference goes out.
+   */
+  private refreshLimited(
+    target: QueryTarget,
+    changed: Map<string, StoredDoc | null>,
+    entry: (target: Target) => Pending,
+    text: (doc: StoredDoc) => string,
+  ): void {
+    const docs = this.store.runQuery(target.query);
+    const now = new Set(docs.map((d) => d.path));
+    for (const path of target.results) if (!now.has(path)) entry(target).removed.push(path);
+    for (const doc of docs)
+      if (!target.results.has(doc.path) || changed.has(doc.path)) entry(target).docs.push(text(doc));
+    target.results = now;
   }
 
   /**

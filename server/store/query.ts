@@ -6,8 +6,6 @@ import {
   WireError,
   checkFieldPath,
   checkValue,
-  compareValues,
-  getField,
   kindOf,
   parsePath,
   type FieldPath,
@@ -15,6 +13,7 @@ import {
   type TaggedValue,
 } from '../../common/documents/values.ts';
 import type { FilterOp, WireQuery } from '../../common/documents/protocol.ts';
+import { matchesFilters } from '../../common/documents/matching.ts';
 
 export type Filter = { path: FieldPath; op: FilterOp; value: TaggedValue };
 export type Order = { path: FieldPath; direction: 'asc' | 'desc' };
@@ -68,16 +67,11 @@ export function parseQuery(wire: unknown): Query {
 
 /** Whether a document of the query's collection belongs to its result (the limit aside). */
 export function matches(query: Query, fields: TaggedFields): boolean {
-  for (const f of query.filters) {
-    const v = getField(fields, f.path);
-    if (v === undefined) return false;
-    if (f.op === '==') {
-      if (compareValues(v, f.value) !== 0) return false;
-    } else if (!Array.isArray(v) || !v.some((e) => compareValues(e, f.value) === 0)) return false;
-  }
-  // Firestore leaves out documents that lack a field the query orders by.
-  for (const o of query.orderBy) if (getField(fields, o.path) === undefined) return false;
-  return true;
+  return matchesFilters(
+    query.filters,
+    query.orderBy.map((o) => o.path),
+    fields,
+  );
 }
 
 /** Filters that the field index can answer: equality on a scalar, and array membership. */

@@ -6,17 +6,20 @@
  */
 import { NavigationContainer } from '@react-navigation/native';
 import { useFonts } from 'expo-font';
+import { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { LanguageProvider } from '#/i18n';
 import { AlertHost } from '#/platform/alert';
+import { reconnectInForeground } from '#/platform/appState';
 import { appFonts } from '#/ui/fonts';
 import { navigationRef } from '#/ui/navigation/navigationRef';
 import { CustomThemes } from '#/ui/theme';
 import { AuthProvider } from './auth/AuthProvider';
 import { AuthRouter } from './AuthRouter';
 import { NotificationBadgeProvider } from './badge/NotificationBadgeProvider';
+import { OfflineBar } from './OfflineBar';
 
 /** The widest the app's column gets: a large phone. */
 const MAX_COLUMN_WIDTH = 480;
@@ -35,6 +38,7 @@ export function AppProviders({ children }: { children: React.ReactNode }) {
 
 export function App() {
   const [fontsLoaded, fontError] = useFonts(appFonts);
+  useEffect(reconnectInForeground, []);
   // A font that cannot be loaded falls back to the system's; the app still starts.
   if (!fontsLoaded && !fontError) return null;
   return (
@@ -44,6 +48,7 @@ export function App() {
           <View style={styles.column}>
             <AppProviders>
               <AuthRouter />
+              <OfflineBar />
             </AppProviders>
             <AlertHost />
           </View>

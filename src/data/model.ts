@@ -10,6 +10,7 @@ export * from './addresses.ts';
 export * from './profile.ts';
 export * from './documents.ts';
 export * from './users.ts';
+export * from './connection.ts';
 export * from './crews.ts';
 export * from './checklists.ts';
 export * from './reports.ts';

@@ -318,6 +318,7 @@ export const en = {
   "AddContactInput - Can't add yourself": "You can't add yourself.",
   'AddContactInput - Network error. Check your internet and try again':
     'Network error. Check your internet and try again later.',
+  'OfflineBar - Offline': 'Offline: your changes are kept and sent when the connection is back.',
 } as const;
 
 /** A message id of the catalogue; the compiler rejects any other text where an id is expected. */

@@ -5,7 +5,11 @@
 import { backend } from '../config.ts';
 import { firebasePort } from './firebase.ts';
 import * as local from './local.ts';
+// Without a suffix, so that the bundler picks the browser's or the phone's store.
+import { deviceCacheStore } from './local/deviceCache';
+import type { ConnectionStatus } from './local/connection.ts';
 import type {
+  Unsubscribe,
   CollectionReference as CollectionReferenceType,
   DocumentReference as DocumentReferenceType,
   FirestoreError as FirestoreErrorType,
@@ -15,6 +19,20 @@ import type {
 
 const localPort: FirestorePort = local;
 const port: FirestorePort = backend === 'firebase' ? firebasePort : localPort;
+
+if (backend === 'local') local.setLocalFirestoreCache(deviceCacheStore());
+
+/**
+ * Whether the document database answers, now and at every change. Firestore's own client keeps
+ * that to itself, so with the firebase backend it always reads "online".
+ */
+export function onConnectionStatus(listener: (status: ConnectionStatus) => void): Unsubscribe {
+  if (backend === 'firebase') {
+    listener('online');
+    return () => undefined;
+  }
+  return local.onConnectionStatus(listener);
+}
 
 export const {
   getFirestore,
@@ -46,6 +64,7 @@ export const {
 
 export type Timestamp = TimestampType;
 export type FirestoreError = FirestoreErrorType;
+export type { ConnectionStatus };
 export type DocumentReference = DocumentReferenceType;
 export type CollectionReference = CollectionReferenceType;
 
@@ -63,6 +82,7 @@ export type {
   QueryDocumentSnapshot,
   QuerySnapshot,
   SetOptions,
+  SnapshotListenOptions,
   SnapshotMetadata,
   SnapshotObserver,
   Unsubscribe,

@@ -1,8 +1,10 @@
-import net from 'node:net';
 import { startTestServer, type TestServer } from '../../../server/testing/harness.ts';
 import { until } from '../../../server/testing/until.ts';
+import { startRelay } from '../../../server/testing/relay.ts';
+import { recorder } from '../../testing/recorder.ts';
 import type { WireWrite } from '#common/documents/protocol.ts';
 import type { TaggedValue } from '#common/documents/values.ts';
+import { parseQuery } from '../../../server/store/query.ts';
 import type { DocumentChange, DocumentSnapshot, Firestore, QuerySnapshot } from './types.ts';
 import {
   DocumentReference,
@@ -18,6 +20,7 @@ import {
   doc,
   getDoc,
   getDocs,
+  limit,
   localFirestoreUserChanged,
   onSnapshot,
   orderBy,
@@ -59,74 +62,6 @@ function client(user: string | null): Firestore {
 
 function adminCommit(...writes: WireWrite[]): void {
   server.store.commit(writes);
-}
-
-/** Collects what a listener delivers; `next()` waits for the next one. */
-function recorder<S>() {
-  const seen: S[] = [];
-  const errors: FirestoreError[] = [];
-  let cursor = 0;
-  let wake = () => {};
-  return {
-    seen,
-    errors,
-    next: (s: S) => {
-      seen.push(s);
-      wake();
-    },
-    error: (e: FirestoreError) => {
-      errors.push(e);
-      wake();
-    },
-    async take(): Promise<S> {
-      while (cursor >= seen.length) {
-        await new Promise<void>((resolve, reject) => {
-          const timer = setTimeout(() => reject(new Error('no snapshot within 5 s')), 5000);
-          wake = () => {
-            clearTimeout(timer);
-            resolve();
-          };
-        });
-      }
-      return seen[cursor++]!;
-    },
-  };
-}
-
-/**
- * A TCP relay in front of the server, to lose a connection at a chosen moment: `holdReplies`
- * swallows what the server sends on the open connections, `cut` drops them.
- */
-async function startRelay(target: string) {
-  const { hostname, port } = new URL(target);
-  const links = new Set<{ down: net.Socket; up: net.Socket; held: boolean }>();
-  const relay = net.createServer((down) => {
-    const link = { down, up: net.connect(Number(port), hostname), held: false };
-    links.add(link);
-    down.pipe(link.up);
-    link.up.on('data', (chunk) => link.held || down.write(chunk));
-    for (const s of [down, link.up]) {
-      s.on('error', () => {});
-      s.on('close', () => {
-        link.down.destroy();
-        link.up.destroy();
-        links.delete(link);
-      });
-    }
-  });
-  await new Promise<void>((resolve) => relay.listen(0, '127.0.0.1', resolve));
-  const cut = () => {
-    for (const link of links) link.down.destroy();
-  };
-  return {
-    url: `http://127.0.0.1:${(relay.address() as net.AddressInfo).port}`,
-    holdReplies: () => links.forEach((link) => (link.held = true)),
-    cut,
-    close: () => {
-      cut();
-      return new Promise((resolve) => relay.close(resolve));
-    },
-  };
 }
 
 function caught(call: () => unknown): unknown {
@@ -362,6 +297,79 @@ describe('queries', () => {
   });
 });
 
+describe('ordering', () => {
+  it('sorts every kind of value as the server does, text by code point', async () => {
+    const tag = uid('kinds');
+    const values: TaggedValue[] = [
+      'z',
+      '\u{1F600}',
+      '\uE000',
+      '\uFFFD',
+      'a',
+      '',
+      null,
+      true,
+      false,
+      3,
+      { $d: 1.5 },
+      { $d: 'NaN' },
+      { $d: '-Infinity' },
+      { $t: [5, 1] },
+      { $t: [-5, 0] },
+      { $r: 'Users/b' },
+      { $r: 'Users/a/x/y' },
+      [2, 'a'],
+      [1],
+      { m: 1 },
+      { a: 'b' },
+    ];
+    adminCommit(
+      ...values.map((rank, i): WireWrite => ({ op: 'set', p: `Users/${tag}${i}`, d: { tag, rank } })),
+    );
+    const me = uid();
+    const users = collection(client(me), 'Users');
+    for (const dir of ['asc', 'desc'] as const) {
+      const q = query(users, where('tag', '==', tag), orderBy('rank', dir));
+      const stored = server.store.runQuery(parseQuery(q.wire)).map((d) => d.path.slice(`Users/`.length));
+      const rec = recorder<QuerySnapshot>();
+      onSnapshot(q, rec.next);
+      expect(idsOf(await rec.take())).toEqual(stored);
+      expect(idsOf(await getDocs(q))).toEqual(stored);
+    }
+  });
+});
+
+describe('a listener with a limit', () => {
+  it('keeps the first documents as the server and the own writes change them', async () => {
+    const tag = uid('top');
+    const me = uid();
+    const db = client(me);
+    const rank = (id: string, r: number): WireWrite => ({
+      op: 'set',
+      p: `Users/${tag}${id}`,
+      d: { tag, rank: r },
+    });
+    adminCommit(rank('a', 1), rank('b', 2), rank('c', 3));
+    const rec = recorder<QuerySnapshot>();
+    onSnapshot(
+      query(collection(db, 'Users'), where('tag', '==', tag), orderBy('rank'), limit(2)),
+      rec.next,
+      rec.error,
+    );
+    const ids = async () => idsOf(await rec.take()).map((id) => id.slice(tag.length));
+    expect(await ids()).toEqual(['a', 'b']);
+
+    adminCommit(rank('d', 0));
+    expect(await ids()).toEqual(['d', 'a']);
+    adminCommit({ op: 'delete', p: `Users/${tag}d` });
+    expect(await ids()).toEqual(['a', 'b']);
+    adminCommit(rank('c', 5));
+    adminCommit(rank('b', 4));
+    expect(await ids()).toEqual(['a', 'b']);
+    expect(rec.errors).toEqual([]);
+  });
+});
+
 describe('listeners', () => {
   it('shows a document as it changes, and nothing for a write that changes nothing', async () => {
     const me = uid();
@@ -513,7 +521,11 @@ describe('reconnecting', () => {
     await write;
     expect(server.store.getDocument(ref.path)!.updateTime).toEqual(applied.updateTime);
     expect((await read).get('n')).toBe(1);
-    expect((await rec.take()).get('n')).toBe(1);
+    // The listener showed the write at once, its server time still to come, then the server's.
+    const shown = await rec.take();
+    expect([shown.get('n'), shown.get('at'), shown.metadata.hasPendingWrites]).toEqual([1, null, true]);
+    const settled = await rec.take();
+    expect([settled.get('at'), settled.metadata.hasPendingWrites]).toEqual([expect.any(Timestamp), false]);
     await setDoc(ref, { n: 2 });
     expect((await rec.take()).get('n')).toBe(2);
   });

@@ -14,9 +14,13 @@
  * `createLocalFirestore({ url: 'http://127.0.0.1:8080', getToken })` and end it with
  * `terminate(db)`, which closes the socket and cancels every timer.
  *
- * Nothing is cached on the device: reads and listeners go to the server, a listener's first
- * snapshot is the server's state, and snapshots always carry `hasPendingWrites: false` and
- * `fromCache: false`. Writes resolve when the server has committed them.
+ * As with Cloud Firestore, the app's writes show at once (local/sync.ts): listeners fire during
+ * the write call with `hasPendingWrites` true, and writes resolve when the server has committed
+ * them. While the server cannot be reached, listeners answer from the cache with `fromCache`
+ * true, `getDoc` and `getDocs` answer from it (`getDoc` fails with "unavailable" for a document
+ * it does not hold), and writes wait in order. The cache and the queue of writes are kept in the
+ * `cache` store given (the app's instance: the device's, local/deviceCache.ts); without one, in
+ * memory.
  */
 import type { WireQuery, WireWrite } from '../../../common/documents/protocol.ts';
 import type {
@@ -24,6 +28,7 @@ import type {
   FirestoreError as FirestoreErrorType,
   OrderByDirection,
   SetOptions,
+  SnapshotListenOptions,
   SnapshotObserver,
   Unsubscribe,
   UpdateData,
@@ -35,7 +40,9 @@ import type {
   QueryConstraint as PortQueryConstraint,
 } from './types.ts';
 import { serverUrl } from '../config.ts';
-import { Connection, type TokenProvider } from './local/connection.ts';
+import type { ConnectionStatus, TokenProvider } from './local/connection.ts';
+import type { CacheStore } from './local/cacheStore.ts';
+import { LocalView, type Listening, type TargetView } from './local/sync.ts';
 import { encodeQueryValue, encodeSetData, encodeUpdateData, parseFieldPath } from './local/convert.ts';
 import {
   CollectionReference,
@@ -61,23 +68,34 @@ import {
 } from './local/snapshots.ts';
 
 export { CollectionReference, DocumentReference, FieldValue, FirestoreError, Query, Timestamp };
-export type { DocumentSnapshot, QuerySnapshot, TokenProvider };
+export type { ConnectionStatus, DocumentSnapshot, QuerySnapshot, TokenProvider, CacheStore };
+export { memoryCacheStore } from './local/cacheStore.ts';
 
 export type LocalFirestoreOptions = {
   /** The Tarpio server's address, e.g. "http://127.0.0.1:8080" (ws: and wss: work too). */
   url: string;
   /** The ID token of the signed-in user, or null; asked at every connect. Default: nobody. */
   getToken?: TokenProvider;
+  /** Where the cache and the queue of writes outlive the client. Default: memory only. */
+  cache?: CacheStore | null;
 };
 
 class LocalFirestore implements LocalFirestoreBase {
   readonly type = 'firestore' as const;
   readonly url: string;
-  readonly connection: Connection;
+  readonly view: LocalView;
 
   constructor(options: LocalFirestoreOptions) {
     this.url = options.url;
-    this.connection = new Connection(options.url, autoId(), options.getToken ?? (() => null));
+    this.view = new LocalView({
+      url: options.url,
+      getToken: options.getToken ?? (() => null),
+      cache: options.cache,
+    });
+  }
+
+  get connection() {
+    return this.view.connection;
   }
 
   toJSON(): object {
@@ -91,38 +109,62 @@ export function createLocalFirestore(options: LocalFirestoreOptions): PortFirest
 
 let appInstance: LocalFirestore | null = null;
 let appTokenProvider: TokenProvider = () => null;
+let appCache: CacheStore | null = null;
 
 /** The app's instance, connected to the configured server. */
 export function getFirestore(): PortFirestore {
-  appInstance ??= new LocalFirestore({ url: serverUrl, getToken: () => appTokenProvider() });
+  appInstance ??= new LocalFirestore({ url: serverUrl, getToken: () => appTokenProvider(), cache: appCache });
   return appInstance;
+}
+
+/** Sets the store that the app's instance keeps its cache in; only before its first use. */
+export function setLocalFirestoreCache(cache: CacheStore | null): void {
+  appCache = cache;
+}
+
+/** Tells `listener` whether the server answers (now, and at every change); the returned function stops it. */
+export function onConnectionStatus(
+  listener: (status: ConnectionStatus) => void,
+  db?: PortFirestore,
+): () => void {
+  const local = db === undefined ? (getFirestore() as LocalFirestore) : asDb(db, 'onConnectionStatus');
+  listener(local.view.status);
+  return local.view.onStatus(listener);
+}
+
+/** Tries to reach the server at once when a reconnect is waiting (the app came to the foreground). */
+export function reconnectLocalFirestore(db?: PortFirestore): void {
+  const target = db === undefined ? appInstance : asDb(db, 'reconnectLocalFirestore');
+  target?.connection.reconnectNow();
 }
 
 /** Sets where the app's ID token comes from, and reconnects so that it applies at once. */
 export function setLocalFirestoreTokenProvider(getToken: TokenProvider, db?: PortFirestore): void {
   if (db === undefined || db === appInstance) {
     appTokenProvider = getToken;
-    appInstance?.connection.restart();
+    appInstance?.view.userMayHaveChanged();
   } else {
-    asDb(db, 'setLocalFirestoreTokenProvider').connection.setTokenProvider(getToken);
+    const { view } = asDb(db, 'setLocalFirestoreTokenProvider');
+    view.connection.setTokenProvider(getToken);
+    view.userMayHaveChanged();
   }
 }
 
 /**
- * Tells the adapter that the signed-in user changed: it reconnects with a new token, so that
- * reads, listeners and later writes run as the new user. Writes not yet confirmed fail with
- * "aborted" rather than be applied as someone else.
+ * Tells the adapter that the signed-in user may have changed: it reconnects with a new token, so
+ * that reads, listeners and later writes run as the new user. When the user did change, writes
+ * not yet confirmed fail with "aborted" rather than be applied as someone else.
  */
 export function localFirestoreUserChanged(db?: PortFirestore): void {
   const target = db === undefined ? appInstance : asDb(db, 'localFirestoreUserChanged');
-  target?.connection.restart();
+  target?.view.userMayHaveChanged();
 }
 
 /** Closes the connection and stops every listener; pending requests fail with "failed-precondition". */
 export function terminate(db: PortFirestore): Promise<void> {
   const local = asDb(db, 'terminate');
   if (local === appInstance) appInstance = null;
-  return local.connection.close();
+  return local.view.close();
 }
 
 // --- References -------------------------------------------------------------------------------
@@ -236,19 +278,45 @@ export function limit(count: number): QueryConstraint {
 
 // --- Reads ------------------------------------------------------------------------------------
 
-export function getDoc(ref: PortDocumentReference): Promise<DocumentSnapshot> {
+export async function getDoc(ref: PortDocumentReference): Promise<DocumentSnapshot> {
   const r = asDocRef(ref, 'getDoc');
-  return asDb(r.firestore, 'getDoc')
-    .connection.get(r.path)
-    .then(({ doc: found }) => new DocumentSnapshot(r, found));
+  const view = asDb(r.firestore, 'getDoc').view;
+  await view.ready;
+  try {
+    const { doc: found } = await view.connection.get(r.path);
+    view.remember([{ path: r.path, doc: found }]);
+    const local = view.localDoc(r.path);
+    return new DocumentSnapshot(r, local.doc, { hasPendingWrites: local.pending, fromCache: false });
+  } catch (error) {
+    if (!(error instanceof FirestoreError && error.code === 'unavailable')) throw error;
+    // Offline: what the cache holds, as Firestore answers; a document it does not hold is an error.
+    const local = view.localDoc(r.path);
+    if (!local.doc)
+      throw new FirestoreError('unavailable', 'Failed to get document because the client is offline.');
+    return new DocumentSnapshot(r, local.doc, { hasPendingWrites: local.pending, fromCache: true });
+  }
 }
 
-export function getDocs(q: PortQuery): Promise<QuerySnapshot> {
+export async function getDocs(q: PortQuery): Promise<QuerySnapshot> {
   if (!(q instanceof Query))
     throw invalidArgument('Function getDocs() expects a Query or CollectionReference.');
-  return asDb(q.firestore, 'getDocs')
-    .connection.run(q.wire)
-    .then(({ docs }) => querySnapshotOf(q, docs));
+  const view = asDb(q.firestore, 'getDocs').view;
+  await view.ready;
+  try {
+    const { docs } = await view.connection.run(q.wire);
+    view.remember(docs.map((d) => ({ path: d.p, doc: d })));
+    return querySnapshotOf(
+      q,
+      view.localQuery(
+        q.wire,
+        docs.map((d) => d.p),
+      ),
+      false,
+    );
+  } catch (error) {
+    if (!(error instanceof FirestoreError && error.code === 'unavailable')) throw error;
+    return querySnapshotOf(q, view.localQuery(q.wire, null), true);
+  }
 }
 
 type Observer<S> = SnapshotObserver<S>;
@@ -258,42 +326,81 @@ export function onSnapshot(
   onNext: (snapshot: DocumentSnapshot) => void,
   onError?: (error: FirestoreErrorType) => void,
 ): Unsubscribe;
+export function onSnapshot(
+  ref: PortDocumentReference,
+  options: SnapshotListenOptions,
+  onNext: (snapshot: DocumentSnapshot) => void,
+  onError?: (error: FirestoreErrorType) => void,
+): Unsubscribe;
 export function onSnapshot(ref: PortDocumentReference, observer: Observer<DocumentSnapshot>): Unsubscribe;
+export function onSnapshot(
+  ref: PortDocumentReference,
+  options: SnapshotListenOptions,
+  observer: Observer<DocumentSnapshot>,
+): Unsubscribe;
 export function onSnapshot(
   query: PortQuery,
   onNext: (snapshot: QuerySnapshot) => void,
   onError?: (error: FirestoreErrorType) => void,
 ): Unsubscribe;
+export function onSnapshot(
+  query: PortQuery,
+  options: SnapshotListenOptions,
+  onNext: (snapshot: QuerySnapshot) => void,
+  onError?: (error: FirestoreErrorType) => void,
+): Unsubscribe;
 export function onSnapshot(query: PortQuery, observer: Observer<QuerySnapshot>): Unsubscribe;
 export function onSnapshot(
-  target: PortDocumentReference | PortQuery,
-  next: Observer<never> | ((snapshot: never) => void),
-  error?: (error: FirestoreErrorType) => void,
-): Unsubscribe {
+  query: PortQuery,
+  options: SnapshotListenOptions,
+  observer: Observer<QuerySnapshot>,
+): Unsubscribe;
+export function onSnapshot(target: PortDocumentReference | PortQuery, ...args: unknown[]): Unsubscribe {
+  // Firestore's optional options come first, when they are not the observer itself.
+  let options: SnapshotListenOptions = {};
+  const first = args[0];
+  if (typeof first === 'object' && first !== null && !isObserver(first)) {
+    options = first as SnapshotListenOptions;
+    args = args.slice(1);
+  }
+  const [next, error] = args;
   const observer = (typeof next === 'function' ? { next, error } : next) as Observer<unknown>;
   if (typeof observer !== 'object' || observer === null)
     throw invalidArgument('Function onSnapshot() expects a callback or an observer.');
+  const includeMetadata = options.includeMetadataChanges === true;
 
-  let view: { apply: DocumentView['apply'] | QueryView['apply'] };
-  let listenOn: { p: string } | { q: WireQuery };
   let db: LocalFirestore;
+  let what: Listening['what'];
+  let show: (state: TargetView) => unknown;
   if (target instanceof DocumentReference) {
-    view = new DocumentView(target);
-    listenOn = { p: target.path };
     db = asDb(target.firestore, 'onSnapshot');
+    const view = new DocumentView(target, includeMetadata);
+    const local = db.view;
+    what = { p: target.path };
+    show = (state) => {
+      if (!state.mayShow && !view.shown) return null;
+      const { doc: current, pending } = local.localDoc(target.path);
+      return view.update(current, pending, state.fromCache);
+    };
   } else if (target instanceof Query) {
-    view = new QueryView(target);
-    listenOn = { q: target.wire };
     db = asDb(target.firestore, 'onSnapshot');
+    const view = new QueryView(target, includeMetadata);
+    const local = db.view;
+    what = { q: target.wire };
+    show = (state) => {
+      if (!state.mayShow && !view.shown) return null;
+      return view.update(local.localQuery(target.wire, state.results), state.fromCache);
+    };
   } else {
     throw invalidArgument('Function onSnapshot() expects a DocumentReference or a Query.');
   }
 
   let active = true;
-  const unlisten = db.connection.listen(listenOn, {
-    snapshot(frame) {
+  const unlisten = db.view.listen({
+    what,
+    refresh(state) {
       if (!active) return;
-      const snapshot = view.apply(frame);
+      const snapshot = show(state);
       if (snapshot) observer.next?.(snapshot);
     },
     error(e) {
@@ -309,10 +416,14 @@ export function onSnapshot(
   };
 }
 
+function isObserver(value: object): boolean {
+  return 'next' in value || 'error' in value || 'complete' in value;
+}
+
 // --- Writes -----------------------------------------------------------------------------------
 
 function commit(db: LocalFirestore, writes: WireWrite[]): Promise<void> {
-  return db.connection.commit(writes).then(() => undefined);
+  return db.view.write(writes);
 }
 
 function setWrite(

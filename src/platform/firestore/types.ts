@@ -4,7 +4,7 @@
  * (firebase.ts) or the Tarpio server (local.ts). index.ts exports one of the two as `FirestorePort`.
  *
  * Deliberately left out: converters and model type parameters, transactions, aggregate queries,
- * cursors, persistence, and the metadata-changes listen option.
+ * cursors and persistence settings.
  */
 
 /** A document's fields as the app reads and writes them. */
@@ -144,11 +144,17 @@ export interface QuerySnapshot {
   readonly size: number;
   readonly empty: boolean;
   forEach(callback: (result: QueryDocumentSnapshot) => void, thisArg?: unknown): void;
-  /** The changes since the previous snapshot of the same listener (all 'added' for the first). */
-  docChanges(): DocumentChange[];
+  /**
+   * The changes since the previous snapshot of the same listener (all 'added' for the first);
+   * a document whose `hasPendingWrites` alone changed only with `includeMetadataChanges`.
+   */
+  docChanges(options?: SnapshotListenOptions): DocumentChange[];
 }
 
 export type Unsubscribe = () => void;
+
+/** With `includeMetadataChanges`, a listener also hears when only the metadata changed. */
+export type SnapshotListenOptions = { readonly includeMetadataChanges?: boolean };
 
 export type SnapshotObserver<S> = {
   next?: (snapshot: S) => void;
@@ -208,6 +214,18 @@ export interface FirestorePort {
     onError?: (error: FirestoreError) => void,
   ): Unsubscribe;
   onSnapshot(query: Query, observer: SnapshotObserver<QuerySnapshot>): Unsubscribe;
+  onSnapshot(
+    ref: DocumentReference,
+    options: SnapshotListenOptions,
+    onNext: (snapshot: DocumentSnapshot) => void,
+    onError?: (error: FirestoreError) => void,
+  ): Unsubscribe;
+  onSnapshot(
+    query: Query,
+    options: SnapshotListenOptions,
+    onNext: (snapshot: QuerySnapshot) => void,
+    onError?: (error: FirestoreError) => void,
+  ): Unsubscribe;
 
   setDoc(ref: DocumentReference, data: DocumentData, options?: SetOptions): Promise<void>;
   updateDoc(ref: DocumentReference, data: UpdateData): Promise<void>;

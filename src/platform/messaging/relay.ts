@@ -7,7 +7,7 @@
  *
  * The relay delivers inside the app, so no operating-system permission is needed: the permission
  * is always "authorized". The socket follows the sign-in: it closes when the user changes and
- * reconnects with back-off while the same user stays signed in.
+ * reconnects (reconnect.ts) while the same user stays signed in.
  */
 import { AppState } from 'react-native';
 import type { PushClientFrame, PushServerFrame } from '#common/push/protocol';
@@ -15,11 +15,11 @@ import { signedInUser, onSignInChanged } from '../auth';
 import { serverUrl } from '../config';
 import { keyValueStore } from '../keyValueStore';
 import { log } from '../log';
+import { createReconnector } from '../reconnect';
 import { deliverTo, type MessageHandler, type Messaging } from './types';
 
 const DEVICE_KEY = '@LocalPushDevice';
 const PROTOCOL_VERSION = 1;
-const RETRY_MS = [500, 1000, 2000, 5000, 10000];
 const SEEN_IDS = 200;
 const WELCOME_TIMEOUT_MS = 15_000;
 
@@ -30,8 +30,11 @@ export function relayMessaging(): Messaging {
   let background: MessageHandler | null = null;
   const seen: string[] = [];
   let session: Session | null = null;
-  let retry = 0;
-  let reconnect: ReturnType<typeof setTimeout> | undefined;
+  /** The user whose lost session waits to be opened again. */
+  let lost: string | null = null;
+  const retry = createReconnector(() => {
+    if (!session && lost !== null && signedInUser()?.uid === lost) session = connect(lost);
+  });
   let watching = false;
 
   const deliver = (id: string, message: Parameters<MessageHandler>[0]) => {
@@ -43,7 +46,8 @@ export function relayMessaging(): Messaging {
   };
 
   const close = () => {
-    clearTimeout(reconnect);
+    retry.cancel();
+    lost = null;
     const old = session;
     session = null;
     old?.ws.close(1000);
@@ -95,7 +99,7 @@ export function relayMessaging(): Messaging {
       }
       if (frame.t === 'welcome') {
         clearTimeout(welcomeTimer);
-        retry = 0;
+        retry.succeeded();
         void keyValueStore.setItem(DEVICE_KEY, frame.device).catch((e) => log.error(e));
         resolveDevice(frame.device);
       } else if (frame.t === 'push') {
@@ -111,10 +115,8 @@ export function relayMessaging(): Messaging {
       if (session !== current) return;
       session = null;
       // Reconnect while the same user is signed in.
-      const delay = RETRY_MS[Math.min(retry++, RETRY_MS.length - 1)]!;
-      reconnect = setTimeout(() => {
-        if (!session && signedInUser()?.uid === uid) session = connect(uid);
-      }, delay);
+      lost = uid;
+      retry.failed();
     };
     return current;
   };

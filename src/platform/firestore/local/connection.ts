@@ -1,15 +1,20 @@
 /**
  * The session with the Tarpio server: one WebSocket at a time, opened when there is work, with
  * `hello` carrying this client's id, the current ID token and the highest write number it saw
- * answered. Requests wait for `welcome`. When the socket drops, it reconnects with exponential
- * back-off and jitter and then sends again whatever is unanswered: commits under their own write
- * number (the server applies each once), gets and runs, and every listen under its old target id.
+ * answered. Requests wait for `welcome`. When the socket drops, it reconnects (reconnect.ts) and
+ * then sends again whatever is unanswered: commits under their own write number (the server
+ * applies each once), gets and runs, and every listen under its old target id.
  *
  * A heartbeat (heartbeat.ts) replaces a socket on which the server has gone silent.
  *
- * A change of signed-in user (`restart`) drops the connection and opens one with the new token.
- * Commits still unanswered at that moment fail with "aborted" rather than being sent under the
- * new identity. `close` ends everything and leaves no socket or timer behind.
+ * It reports whether the server is reachable (`onStatus`): "offline" once a try to reach it has
+ * failed, "online" at `welcome`. While offline, gets and runs fail at once with "unavailable", so
+ * that the caller can answer from its cache; commits and listens wait for the server.
+ *
+ * Nothing connects before `start`, which gives the client id and write numbers kept from before.
+ * At every `welcome` the user the server names is compared with the one before: when it changed,
+ * `onUserChanged` hears of it before anything is sent, so that the writes of one user are never
+ * sent as another's. `close` ends everything and leaves no socket or timer behind.
  */
 import {
   DOCUMENTS_PATH,
@@ -25,6 +30,7 @@ import {
 import { HEARTBEAT, type Heartbeat, type HeartbeatTimes } from '../../../../common/documents/heartbeat.ts';
 import { keepAlive } from './heartbeat.ts';
 import { FirestoreError } from './model.ts';
+import { createReconnector, type Reconnector } from '../../reconnect.ts';
 
 /** Gives the ID token of the signed-in user, or null when nobody is signed in. */
 export type TokenProvider = () => Promise<string | null> | string | null;
@@ -45,11 +51,24 @@ type Pending = {
   reject(error: FirestoreError): void;
 };
 
-const BACKOFF_FIRST_MS = 250;
-const BACKOFF_MAX_MS = 10_000;
 const CLOSE_WAIT_MS = 2_000;
+/** A try that has not reached `welcome` by then counts as failed (a link that takes but never answers). */
+const CONNECT_TIMEOUT_MS = 10_000;
 
 type Phase = 'idle' | 'waiting' | 'connecting' | 'ready' | 'closed';
+
+/** Whether the server answers: not yet known, answering, or not reached at the last try. */
+export type ConnectionStatus = 'connecting' | 'online' | 'offline';
+
+export type ConnectionHooks = {
+  onStatus?(status: ConnectionStatus): void;
+  /** The server names another user than at the last welcome (null: nobody signed in). */
+  onUserChanged?(uid: string | null, previous: string | null): void;
+  /** The heartbeat's times; tests shorten them. */
+  heartbeat?: HeartbeatTimes;
+};
+
+export type StartState = { clientId: string; nextWrite: number; user: string | null };
 
 /** ws(s)://host/documents/v1 from the server's http(s) or ws(s) address. */
 export function documentsUrl(serverUrl: string): string {
@@ -64,21 +83,24 @@ export function documentsUrl(serverUrl: string): string {
 }
 
 export class Connection {
-  readonly clientId: string;
+  clientId = '';
   readonly #url: string;
   #getToken: TokenProvider;
+  readonly #hooks: ConnectionHooks;
+  #heartbeat: Heartbeat | null = null;
 
+  #started = false;
   #phase: Phase = 'idle';
+  #status: ConnectionStatus = 'connecting';
+  #user: string | null = null;
   #socket: WebSocket | null = null;
   /** Counts connection attempts; events of an older attempt are ignored. */
   #attempt = 0;
-  #failures = 0;
-  #timer: ReturnType<typeof setTimeout> | null = null;
+  readonly #reconnect: Reconnector;
+  #connectTimer: ReturnType<typeof setTimeout> | null = null;
   /** Set when the server refused `hello` for good; stops the automatic reconnect. */
   #refused = false;
   #closing: Promise<void> | null = null;
-  readonly #heartbeatTimes: HeartbeatTimes;
-  #heartbeat: Heartbeat | null = null;
 
   #nextId = 1;
   #nextWrite = 1;
@@ -86,11 +108,38 @@ export class Connection {
   readonly #targets = new Map<number, { frame: ListenFrame; handlers: TargetHandlers }>();
   #nextTarget = 1;
 
-  constructor(url: string, clientId: string, getToken: TokenProvider, heartbeat = HEARTBEAT) {
+  constructor(url: string, getToken: TokenProvider, hooks: ConnectionHooks = {}) {
     this.#url = documentsUrl(url);
-    this.clientId = clientId;
     this.#getToken = getToken;
-    this.#heartbeatTimes = heartbeat;
+    this.#hooks = hooks;
+    this.#reconnect = createReconnector(() => {
+      if (this.#phase !== 'waiting') return;
+      if (this.#wantsConnection()) this.#connect();
+      else this.#phase = 'idle';
+    });
+  }
+
+  get status(): ConnectionStatus {
+    return this.#status;
+  }
+
+  /** Lets the connection open, with the identity and write numbers kept from before. */
+  start(state: StartState): void {
+    if (this.#started || this.#phase === 'closed') return;
+    this.#started = true;
+    this.clientId = state.clientId;
+    this.#nextWrite = Math.max(this.#nextWrite, state.nextWrite);
+    this.#user = state.user;
+    if (this.#wantsConnection()) this.#wake();
+  }
+
+  /** The user the server named at the last welcome. */
+  get user(): string | null {
+    return this.#user;
+  }
+
+  get nextWrite(): number {
+    return this.#nextWrite;
   }
 
   get(path: string): Promise<{ doc: WireDoc | null; readTime: Time }> {
@@ -101,12 +150,28 @@ export class Connection {
     return this.#request({ t: 'run', id: 0, q: query }).then((f) => f as Extract<ServerFrame, { t: 'docs' }>);
   }
 
-  commit(writes: WireWrite[]): Promise<Time> {
-    if (this.#phase === 'closed') return Promise.reject(terminated());
-    const w = this.#nextWrite++;
-    return this.#request({ t: 'commit', id: 0, w, writes }).then(
+  /** Sends a commit under the next write number, or under `w` for one kept from before a restart. */
+  commit(writes: WireWrite[], w = this.#nextWrite): { w: number; done: Promise<Time> } {
+    this.#nextWrite = Math.max(this.#nextWrite, w + 1);
+    if (this.#phase === 'closed') return { w, done: Promise.reject(terminated()) };
+    const done = this.#request({ t: 'commit', id: 0, w, writes }).then(
       (f) => (f as Extract<ServerFrame, { t: 'committed' }>).time,
     );
+    return { w, done };
+  }
+
+  /** Fails unanswered commits by write number, e.g. because their user is no longer signed in. */
+  abortCommits(writeNumbers: Set<number | null>, error: FirestoreError): void {
+    for (const [id, p] of this.#pending) {
+      if (p.frame.t !== 'commit' || !writeNumbers.has(p.frame.w)) continue;
+      this.#pending.delete(id);
+      p.reject(error);
+    }
+  }
+
+  /** Tries at once when a reconnect is waiting (the app came to the foreground, the network is back). */
+  reconnectNow(): void {
+    this.#reconnect.now();
   }
 
   /** Starts a target; the returned function ends it. */
@@ -127,40 +192,33 @@ export class Connection {
     };
   }
 
-  /** Uses a new token provider from now on, and reconnects so that the new identity applies. */
+  /** Uses a new token provider from the next connect on. */
   setTokenProvider(getToken: TokenProvider): void {
     this.#getToken = getToken;
-    this.restart();
   }
 
-  /** Reconnects with a freshly fetched token, e.g. after the signed-in user changed. */
+  /**
+   * Reconnects with a freshly fetched token, e.g. after the signed-in user changed. Unanswered
+   * commits of the same user are sent again; those of another user fail (`onUserChanged`).
+   */
   restart(): void {
     if (this.#phase === 'closed') return;
-    const aborted = new FirestoreError(
-      'aborted',
-      'The signed-in user changed before the server confirmed this write; it may or may not have been applied.',
-    );
-    for (const [id, p] of this.#pending) {
-      if (p.frame.t !== 'commit') continue;
-      this.#pending.delete(id);
-      p.reject(aborted);
-    }
     this.#refused = false;
-    this.#failures = 0;
+    this.#reconnect.succeeded();
     this.#drop();
-    if (this.#hasWork()) this.#connect();
+    if (this.#started && this.#wantsConnection()) this.#connect();
   }
 
   close(): Promise<void> {
     if (this.#closing) return this.#closing;
     this.#phase = 'closed';
-    if (this.#timer) clearTimeout(this.#timer);
-    this.#timer = null;
+    this.#reconnect.dispose();
+    this.#clearConnectTimer();
+    this.#stopHeartbeat();
     const error = terminated();
     for (const p of this.#pending.values()) p.reject(error);
     this.#pending.clear();
     this.#targets.clear();
-    this.#stopHeartbeat();
     const socket = this.#socket;
     this.#socket = null;
     this.#attempt++;
@@ -170,6 +228,10 @@ export class Connection {
 
   #request(frame: RequestFrame): Promise<ServerFrame> {
     if (this.#phase === 'closed') return Promise.reject(terminated());
+    if (frame.t !== 'commit' && this.#status === 'offline') {
+      this.#wake();
+      return Promise.reject(offline());
+    }
     const id = this.#nextId++;
     const sent = { ...frame, id } as RequestFrame;
     return new Promise((resolve, reject) => {
@@ -179,13 +241,14 @@ export class Connection {
     });
   }
 
-  #hasWork(): boolean {
-    return this.#pending.size > 0 || this.#targets.size > 0;
+  /** Work waits for the server, or the app shows it offline: a connection is worth having. */
+  #wantsConnection(): boolean {
+    return this.#pending.size > 0 || this.#targets.size > 0 || this.#status === 'offline';
   }
 
   /** Connects now when idle, also after a refused hello: new work deserves a new try. */
   #wake(): void {
-    if (this.#phase !== 'idle') return;
+    if (this.#phase !== 'idle' || !this.#started) return;
     this.#refused = false;
     this.#connect();
   }
@@ -202,7 +265,7 @@ export class Connection {
         },
         () => {
           // No token now (e.g. offline refresh): try again later rather than connect anonymously.
-          if (attempt === this.#attempt) this.#scheduleReconnect();
+          if (attempt === this.#attempt) this.#failed();
         },
       );
   }
@@ -212,18 +275,23 @@ export class Connection {
     try {
       socket = new WebSocket(this.#url);
     } catch {
-      this.#scheduleReconnect();
+      this.#failed();
       return;
     }
     this.#socket = socket;
+    this.#clearConnectTimer();
+    this.#connectTimer = setTimeout(() => {
+      this.#connectTimer = null;
+      if (attempt === this.#attempt && this.#phase === 'connecting') socket.close();
+    }, CONNECT_TIMEOUT_MS);
     const current = () => attempt === this.#attempt;
     socket.onopen = () => {
       if (!current()) return;
-      this.#heartbeat = keepAlive(socket, this.#heartbeatTimes, () => {
-        if (!current()) return;
+      this.#heartbeat = keepAlive(socket, this.#hooks.heartbeat ?? HEARTBEAT, () => {
         // A silent peer may never complete a close: give the socket up now and connect anew.
-        this.#drop();
-        if (this.#hasWork()) this.#scheduleReconnect();
+        socket.onclose = null;
+        socket.close();
+        lost();
       });
       this.#send(
         { t: 'hello', v: PROTOCOL_VERSION, client: this.clientId, token, acked: this.#acked() },
@@ -244,13 +312,24 @@ export class Connection {
       if (Array.isArray(message)) for (const frame of message) this.#receive(frame);
       else this.#receive(message);
     };
-    socket.onclose = () => {
+    const lost = () => {
       if (!current()) return;
       this.#stopHeartbeat();
       this.#socket = null;
-      if (this.#refused || !this.#hasWork()) this.#phase = 'idle';
-      else this.#scheduleReconnect();
+      this.#clearConnectTimer();
+      const wasReady = this.#phase === 'ready';
+      if (wasReady) {
+        // A link that worked gets one quick try before the server counts as unreachable.
+        this.#setStatus('connecting');
+        this.#reconnect.succeeded();
+      } else this.#wentOffline();
+      if (this.#refused || !this.#wantsConnection()) this.#phase = 'idle';
+      else {
+        this.#phase = 'waiting';
+        this.#reconnect.failed();
+      }
     };
+    socket.onclose = lost;
     // A failed socket also fires "close", which does the work.
     socket.onerror = () => {};
   }
@@ -258,10 +337,17 @@ export class Connection {
   #receive(frame: ServerFrame): void {
     if (this.#phase === 'connecting') {
       if (frame.t === 'welcome') {
+        if (frame.uid !== this.#user) {
+          const previous = this.#user;
+          this.#user = frame.uid;
+          this.#hooks.onUserChanged?.(frame.uid, previous);
+        }
         this.#phase = 'ready';
-        this.#failures = 0;
+        this.#clearConnectTimer();
+        this.#reconnect.succeeded();
         for (const { frame: listen } of this.#targets.values()) this.#send(listen);
         for (const p of this.#pending.values()) this.#send(p.frame);
+        this.#setStatus('online');
       } else if (frame.t === 'error' && frame.id === undefined && frame.target === undefined) {
         if (frame.code === 'unauthenticated' || frame.code === 'failed-precondition')
           this.#refuse(frame.code, frame.message);
@@ -324,27 +410,42 @@ export class Connection {
     for (const t of targets) t.handlers.error(error);
   }
 
-  #scheduleReconnect(): void {
+  /** A try failed before any socket: count it, and try again later. */
+  #failed(): void {
     this.#socket = null;
+    this.#wentOffline();
     this.#phase = 'waiting';
-    const ceiling = Math.min(BACKOFF_MAX_MS, BACKOFF_FIRST_MS * 2 ** this.#failures);
-    this.#failures++;
-    // Between half and all of the ceiling, so that clients dropped together do not return together.
-    const delay = ceiling * (0.5 + Math.random() * 0.5);
-    this.#timer = setTimeout(() => {
-      this.#timer = null;
-      if (this.#phase !== 'waiting') return;
-      if (this.#hasWork()) this.#connect();
-      else this.#phase = 'idle';
-    }, delay);
+    this.#reconnect.failed();
+  }
+
+  /** The server was not reached: reads waiting for it fail, so that their callers answer from cache. */
+  #wentOffline(): void {
+    this.#setStatus('offline');
+    const error = offline();
+    for (const [id, p] of this.#pending) {
+      if (p.frame.t === 'commit') continue;
+      this.#pending.delete(id);
+      p.reject(error);
+    }
+  }
+
+  #setStatus(status: ConnectionStatus): void {
+    if (status === this.#status) return;
+    this.#status = status;
+    this.#hooks.onStatus?.(status);
+  }
+
+  #clearConnectTimer(): void {
+    if (this.#connectTimer) clearTimeout(this.#connectTimer);
+    this.#connectTimer = null;
   }
 
   /** Closes the current socket (if any) without the automatic reconnect. */
   #drop(): void {
     this.#attempt++;
+    this.#reconnect.cancel();
+    this.#clearConnectTimer();
     this.#stopHeartbeat();
-    if (this.#timer) clearTimeout(this.#timer);
-    this.#timer = null;
     const socket = this.#socket;
     this.#socket = null;
     if (socket) void closeAndWait(socket);
@@ -368,6 +469,10 @@ export class Connection {
     if (!beforeWelcome && this.#phase !== 'ready') return;
     socket.send(JSON.stringify(frame));
   }
+}
+
+function offline(): FirestoreError {
+  return new FirestoreError('unavailable', 'The client is offline: the Tarpio server cannot be reached.');
 }
 
 function terminated(): FirestoreError {

@@ -18,10 +18,10 @@ afterAll(async () => {
 });
 
 it('reconnects when the server goes silent, and the listener carries on', async () => {
-  const connection = new Connection(relay.url, 'heartbeat-client', () => server.tokenFor('u1'), {
-    quietMs: 100,
-    deadMs: 600,
+  const connection = new Connection(relay.url, () => server.tokenFor('u1'), {
+    heartbeat: { quietMs: 100, deadMs: 600 },
   });
+  connection.start({ clientId: 'heartbeat-client', nextWrite: 1, user: null });
   const names: unknown[] = [];
   connection.listen(
     { p: 'Users/u1' },

@@ -1,27 +1,38 @@
 /**
- * Snapshots, and the views that turn the server's snapshot frames into what a listener sees:
- * documents sorted as Firestore sorts them, and each change reported once with Firestore's
- * docChanges indices. A view keeps what its listener last showed, so a `reset` after a reconnect
- * yields just the difference, or nothing when nothing changed.
+ * Snapshots, and the views that turn the local view of documents (the server's state with the
+ * app's own pending writes on top, sync.ts) into what a listener sees: documents sorted as the
+ * server sorts them, each change reported once with Firestore's docChanges indices, and a new
+ * snapshot only when the data changed, or its metadata when the listener asked for those.
  */
-import { getField, orderKey, valuesEqual } from '../../../../common/documents/values.ts';
-import type { ServerFrame, WireDoc, WireQuery } from '../../../../common/documents/protocol.ts';
+import {
+  compareText,
+  getField,
+  orderKey,
+  valuesEqual,
+  type TaggedValue,
+} from '../../../../common/documents/values.ts';
+import type { WireDoc, WireQuery } from '../../../../common/documents/protocol.ts';
 import type { DocumentChangeType, DocumentData, SnapshotMetadata } from '../types.ts';
 import { decodeFields, decodeValue, parseFieldPath } from './convert.ts';
 import { DocumentReference, type LocalFirestoreBase, type Query } from './model.ts';
+import { fillServerTime, hasPendingServerTime, isPendingServerTime } from './overlay.ts';
 
-type SnapshotFrame = Extract<ServerFrame, { t: 'snapshot' }>;
+/** One document of the local view; `pending` when the app's own unanswered writes touch it. */
+export type LocalDoc = { doc: WireDoc; pending: boolean };
 
-const METADATA: SnapshotMetadata = Object.freeze({ hasPendingWrites: false, fromCache: false });
+function metadataOf(hasPendingWrites: boolean, fromCache: boolean): SnapshotMetadata {
+  return Object.freeze({ hasPendingWrites, fromCache });
+}
 
 export class DocumentSnapshot {
   readonly ref: DocumentReference;
-  readonly metadata: SnapshotMetadata = METADATA;
+  readonly metadata: SnapshotMetadata;
   readonly #doc: WireDoc | null;
 
-  constructor(ref: DocumentReference, doc: WireDoc | null) {
+  constructor(ref: DocumentReference, doc: WireDoc | null, metadata = metadataOf(false, false)) {
     this.ref = ref;
     this.#doc = doc;
+    this.metadata = metadata;
   }
 
   get id(): string {
@@ -33,15 +44,21 @@ export class DocumentSnapshot {
   }
 
   data(): DocumentData | undefined {
+    if (!this.#doc) return undefined;
+    // A server time still to come reads as null, Firestore's default.
+    const fields = this.metadata.hasPendingWrites ? fillServerTime(this.#doc.d, null) : this.#doc.d;
     // A fresh copy each time, as Firestore gives, so callers may change what they get.
-    return this.#doc ? decodeFields(this.#doc.d, this.ref.firestore) : undefined;
+    return decodeFields(fields, this.ref.firestore);
   }
 
   get(fieldPath: string): unknown {
     const path = parseFieldPath(fieldPath, 'DocumentSnapshot.get');
     if (!this.#doc) return undefined;
     const value = getField(this.#doc.d, path);
-    return value === undefined ? undefined : decodeValue(value, this.ref.firestore);
+    if (value === undefined) return undefined;
+    if (isPendingServerTime(value)) return null;
+    const filled = hasPendingServerTime(value) ? fillServerTime({ v: value }, null).v! : value;
+    return decodeValue(filled, this.ref.firestore);
   }
 }
 
@@ -60,14 +77,20 @@ export type DocumentChange = {
 
 export class QuerySnapshot {
   readonly query: Query;
-  readonly metadata: SnapshotMetadata = METADATA;
+  readonly metadata: SnapshotMetadata;
   readonly docs: QueryDocumentSnapshot[];
-  readonly #changes: DocumentChange[];
+  readonly #changes: (DocumentChange & { metadataOnly: boolean })[];
 
-  constructor(query: Query, docs: QueryDocumentSnapshot[], changes: DocumentChange[]) {
+  constructor(
+    query: Query,
+    docs: QueryDocumentSnapshot[],
+    changes: (DocumentChange & { metadataOnly: boolean })[],
+    metadata = metadataOf(false, false),
+  ) {
     this.query = query;
     this.docs = docs;
     this.#changes = changes;
+    this.metadata = metadata;
   }
 
   get size(): number {
@@ -82,12 +105,27 @@ export class QuerySnapshot {
     for (const doc of this.docs) callback.call(thisArg, doc);
   }
 
-  docChanges(): DocumentChange[] {
-    return [...this.#changes];
+  /** The changes since the listener's previous snapshot; a change of metadata alone only on request. */
+  docChanges(options?: { includeMetadataChanges?: boolean }): DocumentChange[] {
+    const all = options?.includeMetadataChanges === true;
+    return this.#changes
+      .filter((c) => all || !c.metadataOnly)
+      .map(({ type, doc, oldIndex, newIndex }) => ({ type, doc, oldIndex, newIndex }));
   }
 }
 
-/** Firestore's result order: the orderBy fields, then the document path in the last field's direction. */
+/** A server time not yet filled in sorts after every timestamp and before every text. */
+const PENDING_TIME_KEY = '3~';
+
+function sortKey(value: TaggedValue | undefined): string {
+  if (value === undefined) return '';
+  return isPendingServerTime(value) ? PENDING_TIME_KEY : orderKey(value);
+}
+
+/**
+ * The server's result order: the orderBy fields, then the document path in the last field's
+ * direction, every key compared by code point as the server's index compares them.
+ */
 export function documentComparator(query: WireQuery): (a: WireDoc, b: WireDoc) => number {
   const orders = query.orderBy ?? [];
   const lastDir = orders.at(-1)?.[1] === 'desc' ? -1 : 1;
@@ -96,11 +134,7 @@ export function documentComparator(query: WireQuery): (a: WireDoc, b: WireDoc) =
   const keysOf = (doc: WireDoc) => {
     let k = keys.get(doc);
     if (!k) {
-      // The server leaves out documents without an orderBy field; "" only keeps the order total.
-      k = orders.map(([field]) => {
-        const v = getField(doc.d, field);
-        return v === undefined ? '' : orderKey(v);
-      });
+      k = orders.map(([field]) => sortKey(getField(doc.d, field)));
       // References order by segment, which is how Firestore orders document names.
       k.push(orderKey({ $r: doc.p }));
       keys.set(doc, k);
@@ -111,141 +145,140 @@ export function documentComparator(query: WireQuery): (a: WireDoc, b: WireDoc) =
     const ka = keysOf(a);
     const kb = keysOf(b);
     for (let i = 0; i < ka.length; i++) {
-      if (ka[i] === kb[i]) continue;
-      const c = ka[i]! < kb[i]! ? -1 : 1;
+      const c = compareText(ka[i]!, kb[i]!);
+      if (c === 0) continue;
       return i < orders.length ? (orders[i]![1] === 'desc' ? -c : c) : lastDir * c;
     }
     return 0;
   };
 }
 
-function queryDocument(db: LocalFirestoreBase, doc: WireDoc): QueryDocumentSnapshot {
-  return new QueryDocumentSnapshot(new DocumentReference(db, doc.p), doc);
-}
-
-/** The documents of a query result, sorted; `changes` as the first snapshot reports them. */
-export function querySnapshotOf(query: Query, docs: WireDoc[]): QuerySnapshot {
-  const sorted = [...docs].sort(documentComparator(query.wire));
-  const snapshots = sorted.map((d) => queryDocument(query.firestore, d));
-  return new QuerySnapshot(
-    query,
-    snapshots,
-    snapshots.map((doc, i) => ({ type: 'added', doc, oldIndex: -1, newIndex: i })),
+function queryDocument(db: LocalFirestoreBase, local: LocalDoc, fromCache: boolean): QueryDocumentSnapshot {
+  return new QueryDocumentSnapshot(
+    new DocumentReference(db, local.doc.p),
+    local.doc,
+    metadataOf(local.pending, fromCache),
   );
 }
 
 const CHANGE_ORDER: Record<DocumentChangeType, number> = { removed: 0, added: 1, modified: 2 };
 
+type Shown = { docs: Map<string, LocalDoc>; sorted: LocalDoc[]; pending: boolean; fromCache: boolean };
+
 export class QueryView {
   readonly #query: Query;
+  readonly #includeMetadata: boolean;
   readonly #compare: (a: WireDoc, b: WireDoc) => number;
-  #docs = new Map<string, WireDoc>();
-  #sorted: WireDoc[] = [];
-  #shown = false;
+  #shown: Shown | null = null;
 
-  constructor(query: Query) {
+  constructor(query: Query, includeMetadataChanges: boolean) {
     this.#query = query;
+    this.#includeMetadata = includeMetadataChanges;
     this.#compare = documentComparator(query.wire);
   }
 
-  /** The snapshot to show for a frame, or null when the listener would see no change. */
-  apply(frame: SnapshotFrame): QuerySnapshot | null {
-    const next = frame.reset ? new Map<string, WireDoc>() : new Map(this.#docs);
-    for (const p of frame.removed) next.delete(p);
-    for (const d of frame.docs) next.set(d.p, d);
+  get shown(): boolean {
+    return this.#shown !== null;
+  }
 
-    const changes: { type: DocumentChangeType; doc: WireDoc }[] = [];
-    const compare = (doc: WireDoc) => {
-      const old = this.#docs.get(doc.p);
-      if (!old) changes.push({ type: 'added', doc });
-      else if (!sameVersion(old, doc) && !valuesEqual(old.d, doc.d)) changes.push({ type: 'modified', doc });
-    };
-    if (frame.reset) {
-      for (const [p, old] of this.#docs) if (!next.has(p)) changes.push({ type: 'removed', doc: old });
-      for (const doc of next.values()) compare(doc);
-    } else {
-      // A change frame names everything that changed; the rest of the view stays as it was.
-      for (const p of frame.removed) {
-        const old = this.#docs.get(p);
-        if (old && !next.has(p)) changes.push({ type: 'removed', doc: old });
-      }
-      for (const doc of frame.docs) compare(doc);
+  /** The snapshot to show for the documents that match now, or null when the listener would see no change. */
+  update(matching: LocalDoc[], fromCache: boolean): QuerySnapshot | null {
+    const compareLocal = (a: LocalDoc, b: LocalDoc) => this.#compare(a.doc, b.doc);
+    let sorted = [...matching].sort(compareLocal);
+    const limit = this.#query.wire.limit;
+    if (limit !== undefined) sorted = sorted.slice(0, limit);
+    const docs = new Map(sorted.map((d) => [d.doc.p, d]));
+    const pending = sorted.some((d) => d.pending);
+    const before = this.#shown;
+
+    const changes: { type: DocumentChangeType; local: LocalDoc; metadataOnly: boolean }[] = [];
+    for (const [p, old] of before?.docs ?? [])
+      if (!docs.has(p)) changes.push({ type: 'removed', local: old, metadataOnly: false });
+    for (const local of sorted) {
+      const old = before?.docs.get(local.doc.p);
+      if (!old) changes.push({ type: 'added', local, metadataOnly: false });
+      else if (old.doc !== local.doc && !valuesEqual(old.doc.d, local.doc.d))
+        changes.push({ type: 'modified', local, metadataOnly: false });
+      else if (old.pending !== local.pending) changes.push({ type: 'modified', local, metadataOnly: true });
     }
 
-    const firstShow = !this.#shown;
-    if (!firstShow && changes.length === 0) {
-      this.#docs = next;
-      return null;
-    }
-    const sorted = [...next.values()].sort(this.#compare);
-    const oldSorted = this.#sorted;
-    this.#docs = next;
-    this.#sorted = sorted;
-    this.#shown = true;
+    const dataChanged = changes.some((c) => !c.metadataOnly);
+    const metadataChanged =
+      changes.length > 0 || before?.pending !== pending || before?.fromCache !== fromCache;
+    const raise = before === null || dataChanged || (this.#includeMetadata && metadataChanged);
+    this.#shown = { docs, sorted, pending, fromCache };
+    if (!raise) return null;
 
     // Firestore reports removals, then additions, then modifications, each in result order, and
     // numbers every change against the list as the changes before it left it.
-    changes.sort((a, b) => CHANGE_ORDER[a.type] - CHANGE_ORDER[b.type] || this.#compare(a.doc, b.doc));
-    const tracker = [...oldSorted];
+    changes.sort((a, b) => CHANGE_ORDER[a.type] - CHANGE_ORDER[b.type] || compareLocal(a.local, b.local));
+    const tracker = [...(before?.sorted ?? [])];
     const db = this.#query.firestore;
-    const docChanges: DocumentChange[] = changes.map(({ type, doc }) => {
+    const docChanges = changes.map(({ type, local, metadataOnly }) => {
       let oldIndex = -1;
       let newIndex = -1;
       if (type !== 'added') {
-        oldIndex = tracker.findIndex((d) => d.p === doc.p);
+        oldIndex = tracker.findIndex((d) => d.doc.p === local.doc.p);
         tracker.splice(oldIndex, 1);
       }
       if (type !== 'removed') {
-        newIndex = this.#insertionPoint(tracker, doc);
-        tracker.splice(newIndex, 0, doc);
+        newIndex = insertionPoint(tracker, local, compareLocal);
+        tracker.splice(newIndex, 0, local);
       }
-      return { type, doc: queryDocument(db, doc), oldIndex, newIndex };
+      return { type, doc: queryDocument(db, local, fromCache), oldIndex, newIndex, metadataOnly };
     });
     return new QuerySnapshot(
       this.#query,
-      sorted.map((d) => queryDocument(db, d)),
+      sorted.map((d) => queryDocument(db, d, fromCache)),
       docChanges,
+      metadataOf(pending, fromCache),
     );
   }
+}
 
-  #insertionPoint(list: WireDoc[], doc: WireDoc): number {
-    let lo = 0;
-    let hi = list.length;
-    while (lo < hi) {
-      const mid = (lo + hi) >>> 1;
-      if (this.#compare(list[mid]!, doc) < 0) lo = mid + 1;
-      else hi = mid;
-    }
-    return lo;
+function insertionPoint(
+  list: LocalDoc[],
+  doc: LocalDoc,
+  compare: (a: LocalDoc, b: LocalDoc) => number,
+): number {
+  let lo = 0;
+  let hi = list.length;
+  while (lo < hi) {
+    const mid = (lo + hi) >>> 1;
+    if (compare(list[mid]!, doc) < 0) lo = mid + 1;
+    else hi = mid;
   }
+  return lo;
+}
+
+/** The documents of a one-time query read, sorted; `changes` as a first snapshot reports them. */
+export function querySnapshotOf(query: Query, matching: LocalDoc[], fromCache: boolean): QuerySnapshot {
+  return new QueryView(query, false).update(matching, fromCache)!;
 }
 
 export class DocumentView {
   readonly #ref: DocumentReference;
-  #doc: WireDoc | null = null;
-  #shown = false;
+  readonly #includeMetadata: boolean;
+  #shown: { doc: WireDoc | null; pending: boolean; fromCache: boolean } | null = null;
 
-  constructor(ref: DocumentReference) {
+  constructor(ref: DocumentReference, includeMetadataChanges: boolean) {
     this.#ref = ref;
+    this.#includeMetadata = includeMetadataChanges;
   }
 
-  apply(frame: SnapshotFrame): DocumentSnapshot | null {
-    const path = this.#ref.path;
-    let next = this.#doc;
-    if (frame.reset) next = null;
-    if (frame.removed.includes(path)) next = null;
-    for (const d of frame.docs) if (d.p === path) next = d;
-
-    const prev = this.#doc;
-    const changed =
-      !this.#shown || (prev === null) !== (next === null) || (prev && next && !valuesEqual(prev.d, next.d));
-    this.#doc = next;
-    this.#shown = true;
-    return changed ? new DocumentSnapshot(this.#ref, next) : null;
+  get shown(): boolean {
+    return this.#shown !== null;
   }
-}
 
-/** Update times grow with every commit, so an equal one means the same version of the document. */
-function sameVersion(a: WireDoc, b: WireDoc): boolean {
-  return a.u[0] === b.u[0] && a.u[1] === b.u[1];
+  update(doc: WireDoc | null, pending: boolean, fromCache: boolean): DocumentSnapshot | null {
+    const prev = this.#shown;
+    const dataChanged =
+      prev === null ||
+      (prev.doc === null) !== (doc === null) ||
+      (prev.doc !== null && doc !== null && prev.doc !== doc && !valuesEqual(prev.doc.d, doc.d));
+    const metadataChanged = prev !== null && (prev.pending !== pending || prev.fromCache !== fromCache);
+    this.#shown = { doc, pending, fromCache };
+    if (!dataChanged && !(this.#includeMetadata && metadataChanged)) return null;
+    return new DocumentSnapshot(this.#ref, doc, metadataOf(pending, fromCache));
+  }
 }

@@ -1,0 +1,17 @@
+/** Whether the app reaches the document database; the offline bar shows while it does not. */
+import { onConnectionStatus } from '../platform/firestore/index.ts';
+import type { Unsubscribe } from '../platform/firestore/index.ts';
+
+/**
+ * Calls `listener` now and at every change with whether the database cannot be reached; writes
+ * made meanwhile show at once and are sent when it answers again.
+ */
+export function onDatabaseOffline(listener: (offline: boolean) => void): Unsubscribe {
+  let last: boolean | null = null;
+  return onConnectionStatus((status) => {
+    const offline = status === 'offline';
+    if (offline === last) return;
+    last = offline;
+    listener(offline);
+  });
+}
