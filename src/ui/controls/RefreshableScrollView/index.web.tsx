@@ -3,8 +3,15 @@
  * draws nothing: dragging down from the top (a finger, or the mouse held down) opens a band with
  * the indicator, and letting go past the mark refreshes.
  */
-import { useRef, useState } from 'react';
-import { ActivityIndicator, ScrollView, StyleSheet, View, type GestureResponderEvent } from 'react-native';
+import { useEffect, useRef, useState } from 'react';
+import {
+  ActivityIndicator,
+  ScrollView,
+  StyleSheet,
+  View,
+  type GestureResponderEvent,
+  type ScrollViewInstance,
+} from 'react-native';
 import { useAppTheme } from '#/ui/theme';
 import type { RefreshableScrollViewProps } from './types';
 
@@ -14,6 +21,8 @@ export type { RefreshableScrollViewProps };
 const PULL_MARK = 64;
 const PULL_MAX = 96;
 const BAND_HEIGHT = 48;
+/** A drag longer than this is a pull, not a press of the card under the pointer. */
+const PRESS_SLOP = 8;
 
 type PointerEvent = { nativeEvent: { pointerType?: string; clientY: number } };
 
@@ -29,13 +38,34 @@ export function RefreshableScrollView({
   const startY = useRef<number | null>(null);
   const pulled = useRef(0);
   const [pull, setPull] = useState(0);
+  const scrollView = useRef<ScrollViewInstance>(null);
+  const swallowClick = useRef(false);
+
+  // The click that ends a mouse pull would also press the card it started on; the capture phase
+  // takes it away first.
+  useEffect(() => {
+    const node = (
+      scrollView.current as unknown as { getScrollableNode?: () => HTMLElement } | null
+    )?.getScrollableNode?.();
+    if (!node) return;
+    const onClick = (event: MouseEvent) => {
+      if (!swallowClick.current) return;
+      swallowClick.current = false;
+      event.stopPropagation();
+      event.preventDefault();
+    };
+    node.addEventListener('click', onClick, true);
+    return () => node.removeEventListener('click', onClick, true);
+  }, []);
 
   const begin = (y: number) => {
+    swallowClick.current = false;
     if (scrollTop.current <= 0 && !refreshing) startY.current = y;
   };
   const follow = (y: number) => {
     if (startY.current === null) return;
     pulled.current = Math.max(0, Math.min(PULL_MAX, y - startY.current));
+    if (pulled.current > PRESS_SLOP) swallowClick.current = true;
     setPull(pulled.current);
   };
   const release = () => {
@@ -54,6 +84,7 @@ export function RefreshableScrollView({
   return (
     <ScrollView
       {...scroll}
+      ref={scrollView}
       scrollEventThrottle={16}
       onScroll={(event) => {
         scrollTop.current = event.nativeEvent.contentOffset.y;
