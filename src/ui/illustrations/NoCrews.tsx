@@ -26,7 +26,7 @@ export function NoCrewsClouds() {
       {/* The group is see-through as a whole, so overlapping shapes do not show darker. */}
       <G fill={INK} opacity={0.3}>
         <Cloud x={6} bottom={58} width={92} />
-        <Cloud x={226} bottom={46} width={122} />
+        <Cloud x={226} bottom={66} width={122} />
         <Cloud x={58} bottom={132} width={130} />
         <Cloud x={250} bottom={122} width={86} />
       </G>

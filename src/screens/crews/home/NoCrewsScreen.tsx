@@ -2,7 +2,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 import { useMessages } from '#/i18n';
 import { NoCrewsClouds, NoCrewsSeats } from '#/ui/illustrations';
-import { useGlobalStyles } from '#/ui/theme';
+import { ScreenHorizontalPadding, useGlobalStyles } from '#/ui/theme';
 
 export function NoCrewsScreen() {
   const { t } = useMessages();
@@ -22,7 +22,12 @@ export function NoCrewsScreen() {
 
 const styles = StyleSheet.create({
   screen: { alignItems: 'center', paddingTop: 28 },
-  // The band is wider than a small phone's column: it is cut at the sides rather than squeezed.
-  clouds: { width: '100%', alignItems: 'center', overflow: 'hidden' },
+  // The band may use the screen's side insets; a phone narrower than it cuts it at the edges.
+  clouds: {
+    alignSelf: 'stretch',
+    marginHorizontal: -ScreenHorizontalPadding,
+    alignItems: 'center',
+    overflow: 'hidden',
+  },
   text: { textAlign: 'center', marginTop: 24 },
 });
