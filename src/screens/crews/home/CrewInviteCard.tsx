@@ -26,7 +26,7 @@ export function CrewInviteCard({
       <Message
         id="CrewInviteCard - <0>{0}</0> invites you to a crew..."
         values={[inviterName]}
-        elements={[<Text style={global.label_bold} />]}
+        elements={[<Text key="inviter" style={global.label_bold} />]}
         style={[global.label_regular, global.text_color_primary]}
         numberOfLines={2}
         testID={testID && `${testID}-inviter`}
