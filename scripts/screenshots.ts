@@ -1,5 +1,5 @@
 /**
- * Screenshots of the app's start, sign-in and profile screens in the web build, for looking them
+ * Screenshots of the app's start, sign-in, home and profile screens in the web build, for looking them
  * over by eye: a phone (390 × 844) and a desktop (1280 × 800) window. Starts its own server on a
  * free port over a fresh data folder, serving dist/web (build it first with
  * `npx expo export -p web --output-dir dist/web`), registers new users through the screens, and
@@ -12,7 +12,17 @@ import os from 'node:os';
 import path from 'node:path';
 import { pngPicture } from './pictures.ts';
 import { chromium, type Browser, type Locator, type Page } from 'playwright-core';
+import { deleteApp, initializeApp } from 'firebase/app';
+import {
+  connectAuthEmulator,
+  createUserWithEmailAndPassword,
+  initializeAuth,
+  inMemoryPersistence,
+} from 'firebase/auth';
+import { connectFunctionsEmulator, getFunctions, httpsCallable } from 'firebase/functions';
 import { startServer } from '../server/app.ts';
+import { createLocalFirestore, doc, setDoc, terminate } from '../src/platform/firestore/local.ts';
+import { newCrewPayload } from '../src/testing/crewPayload.ts';
 import { consoleLogger, silentLogger } from '../server/log.ts';
 import { readSettings } from '../server/settings.ts';
 
@@ -48,6 +58,71 @@ async function login(page: Page, email: string, password = PASSWORD): Promise<vo
   await byTestId(page, 'Login-email').fill(email);
   await byTestId(page, 'Login-password').fill(password);
   await byTestId(page, 'Login-button').click();
+}
+
+let inviters = 0;
+
+/** Another user, in this process, who puts the browser's user into crews. */
+async function inviter(baseURL: string, name: string, surname: string) {
+  const app = initializeApp({ apiKey: 'tarpio-local', projectId: 'demo-tarpio' }, `inviter-${++inviters}`);
+  const auth = initializeAuth(app, { persistence: inMemoryPersistence });
+  connectAuthEmulator(auth, baseURL, { disableWarnings: true });
+  const functions = getFunctions(app, 'europe-west3');
+  const { hostname, port } = new URL(baseURL);
+  connectFunctionsEmulator(functions, hostname, Number(port));
+  const { user } = await createUserWithEmailAndPassword(auth, freshEmail('inviter'), PASSWORD);
+  const db = createLocalFirestore({ url: baseURL, getToken: () => auth.currentUser?.getIdToken() ?? null });
+  await setDoc(doc(db, `Users/${user.uid}`), { name, surname }, { merge: true });
+  const call = async (fn: string, payload: unknown) => (await httpsCallable(functions, fn)(payload)).data;
+  return {
+    invite: (email: string, brand: string, type: string, from: string, to: string, color: number) =>
+      call('CreateCrewCallable', {
+        ...newCrewPayload(user.uid, { emails: [email] }),
+        brand,
+        type,
+        airportFrom: { IATA: from, ICAO: '', location: '', Airport: '', Country: '' },
+        airportTo: { IATA: to, ICAO: '', location: '', Airport: '', Country: '' },
+        avatarColor: [
+          { background: '#FFF2E6', icon: '#E88832' },
+          { background: '#EDF8EA', icon: '#48B92C' },
+          { background: '#D8F1FD', icon: '#00354E' },
+        ][color],
+      }),
+    finish: (crewID: string) => call('FinishMaintenanceCallable', { crewID }),
+    close: async () => {
+      await terminate(db);
+      await deleteApp(app);
+    },
+  };
+}
+
+/** Home with an invitation, then with accepted crews beside it, then with a finished crew. */
+async function homeWithCrews(page: Page, baseURL: string, viewport: ViewportName, email: string) {
+  const grace = await inviter(baseURL, 'Grace', 'Hopper');
+  try {
+    await grace.invite(email, 'OE-LBA', 'A320', 'VIE', 'LHR', 0);
+    await shown(page.getByTestId(/^CrewInvite-[^-]+$/)).waitFor();
+    await shown(page.getByText('Grace Hopper', { exact: true })).waitFor();
+    await snap(page, viewport, 'home-invitation');
+    await shown(page.getByRole('button', { name: 'Accept', exact: true })).click();
+    await shown(page.getByTestId(/^CrewRow-[^-]+$/)).waitFor();
+    await grace.invite(email, 'D-AIZB', 'A320neo', 'PRG', 'CDG', 2);
+    await grace.invite(email, 'OK-TVX', 'B737-800', 'BRQ', '', 1);
+    await shown(page.getByText('D-AIZB', { exact: true })).waitFor();
+    await shown(page.getByText('OK-TVX', { exact: true })).waitFor();
+    // Accept the second invitation too, so the list has one open invitation and two crews.
+    const second = shown(page.getByTestId(/^CrewInvite-[^-]+$/).filter({ hasText: 'D-AIZB' }));
+    await second.getByRole('button', { name: 'Accept', exact: true }).click();
+    await shown(page.getByTestId(/^CrewRow-[^-]+$/).filter({ hasText: 'D-AIZB' })).waitFor();
+    await snap(page, viewport, 'home-crews');
+    const first = shown(page.getByTestId(/^CrewRow-[^-]+$/).filter({ hasText: 'OE-LBA' }));
+    const crewId = (await first.getAttribute('data-testid'))!.slice('CrewRow-'.length);
+    await grace.finish(crewId);
+    await byTestId(page, `CrewRow-${crewId}-finished`).waitFor();
+    await snap(page, viewport, 'home-finished');
+  } finally {
+    await grace.close();
+  }
 }
 
 async function run(browser: Browser, baseURL: string, viewport: ViewportName): Promise<void> {
@@ -121,7 +196,9 @@ async function run(browser: Browser, baseURL: string, viewport: ViewportName): P
 
   // Home and the drawer
   await shown(page.getByText('My fleet', { exact: true })).waitFor();
+  await byTestId(page, 'NoCrewsScreen').waitFor();
   await snap(page, viewport, 'home');
+  await homeWithCrews(page, baseURL, viewport, email);
   const openDrawer = async () => {
     await byTestId(page, 'MenuButton').click();
     await page.getByRole('menuitem', { name: 'Home', exact: true }).waitFor();

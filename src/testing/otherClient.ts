@@ -1,6 +1,7 @@
 /**
  * A second user on the test server, with a Firebase app of its own beside the app's: for tests
- * in which somebody else acts (invites the app's user to a crew, say).
+ * in which somebody else acts (invites the app's user to a crew, say), with a document client of
+ * its own.
  */
 import { deleteApp, initializeApp } from 'firebase/app';
 import {
@@ -10,6 +11,8 @@ import {
   inMemoryPersistence,
 } from 'firebase/auth';
 import { connectFunctionsEmulator, getFunctions, httpsCallable } from 'firebase/functions';
+import { createLocalFirestore, doc, getDoc, setDoc, terminate } from '#/platform/firestore/local';
+import type { DocumentData } from '#/platform/firestore';
 import { newCrewPayload } from './crewPayload';
 import { uniqueEmail, TEST_PASSWORD } from './render';
 
@@ -18,7 +21,14 @@ export type OtherClient = {
   email: string;
   call<T = { success: boolean }>(name: string, payload: unknown): Promise<T>;
   /** Creates a crew owned by this user with the given members (by id or by address). */
-  createCrew(members: { uids?: string[]; emails?: string[] }): Promise<{ success: boolean }>;
+  createCrew(
+    members: { uids?: string[]; emails?: string[] },
+    facts?: { brand?: string },
+  ): Promise<{ success: boolean }>;
+  /** Stores this user's first and last name, as the profile wizard does. */
+  saveName(name: string, surname: string): Promise<void>;
+  /** A document's fields as this user reads them, or undefined. */
+  read(path: string): Promise<DocumentData | undefined>;
   close(): Promise<void>;
 };
 
@@ -34,13 +44,20 @@ export async function otherClient(label = 'other'): Promise<OtherClient> {
   connectFunctionsEmulator(functions, hostname, Number(port));
   const email = uniqueEmail(label);
   const { user } = await createUserWithEmailAndPassword(auth, email, TEST_PASSWORD);
+  const db = createLocalFirestore({ url: serverUrl, getToken: () => auth.currentUser?.getIdToken() ?? null });
   const call = async <T>(name: string, payload: unknown) =>
     (await httpsCallable<unknown, T>(functions, name)(payload)).data;
   return {
     uid: user.uid,
     email,
     call,
-    createCrew: (members) => call('CreateCrewCallable', newCrewPayload(user.uid, members)),
-    close: () => deleteApp(app),
+    createCrew: (members, facts = {}) =>
+      call('CreateCrewCallable', { ...newCrewPayload(user.uid, members), ...facts }),
+    saveName: (name, surname) => setDoc(doc(db, `Users/${user.uid}`), { name, surname }, { merge: true }),
+    read: async (path) => (await getDoc(doc(db, path))).data(),
+    close: async () => {
+      await terminate(db);
+      await deleteApp(app);
+    },
   };
 }

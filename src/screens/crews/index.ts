@@ -2,6 +2,8 @@
 import { PlaceholderScreen } from '#/ui/navigation/PlaceholderScreen';
 
 export { Home } from './Home';
+/** The crew cards the history and the checklist screen show too. */
+export { CrewPreviewBase, CrewPreviewCard, type CrewPreviewProps } from './home/CrewPreviewCard';
 export { CrewCreation } from './CrewCreation';
 export { AddTeamMembers } from './members/AddTeamMembers';
 /** Crew creation's last step: the briefing addresses of the new crew. */

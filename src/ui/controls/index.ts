@@ -15,6 +15,7 @@ export { CustomSearchBar, type CustomSearchBarProps } from './CustomSearchBar';
 export { DimmedModal, type DimmedModalProps } from './DimmedModal';
 export { INPUT_MODAL_MAX_LENGTH, InputModal, type InputModalProps } from './InputModal';
 export { LoadingCard } from './LoadingCard';
+export { RefreshableScrollView, type RefreshableScrollViewProps } from './RefreshableScrollView';
 export { ScreenDescription, type ScreenDescriptionProps } from './ScreenDescription';
 export { STEP_COUNT, Stepper, type StepperProps } from './Stepper';
 export { TouchableRow, type TouchableRowProps } from './TouchableRow';
