@@ -12,21 +12,25 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { LanguageProvider } from '#/i18n';
 import { AlertHost } from '#/platform/alert';
 import { appFonts } from '#/ui/fonts';
+import { useLinking } from '#/ui/navigation/linking';
 import { navigationRef } from '#/ui/navigation/navigationRef';
 import { CustomThemes } from '#/ui/theme';
+import { installFocusRing } from '#/ui/theme/focusRing';
 import { AuthProvider } from './auth/AuthProvider';
 import { AuthRouter } from './AuthRouter';
-import { NotificationBadgeProvider } from './badge/NotificationBadgeProvider';
+
+installFocusRing();
 
 /** The widest the app's column gets: a large phone. */
 const MAX_COLUMN_WIDTH = 480;
 
 export function AppProviders({ children }: { children: React.ReactNode }) {
+  const linking = useLinking();
   return (
     <AuthProvider>
       <LanguageProvider>
-        <NavigationContainer theme={CustomThemes.light} ref={navigationRef}>
-          <NotificationBadgeProvider>{children}</NotificationBadgeProvider>
+        <NavigationContainer theme={CustomThemes.light} ref={navigationRef} linking={linking}>
+          {children}
         </NavigationContainer>
       </LanguageProvider>
     </AuthProvider>

@@ -8,6 +8,7 @@ import { LogError } from '#/platform/crashReporter';
 import { keyValueStore } from '#/platform/keyValueStore';
 import { AuthStack, RootModalStack } from '#/ui/navigation';
 import { useAuth } from './auth/AuthContext';
+import { NotificationBadgeProvider } from './badge/NotificationBadgeProvider';
 import { LoadingScreen } from './LoadingScreen';
 import { WelcomeScreen } from './welcome/WelcomeScreen';
 
@@ -39,7 +40,12 @@ export function AuthRouter() {
 
   if (loading) return <LoadingScreen />;
   if (showWelcome) return <WelcomeScreen onContinueClick={onContinueClick} />;
-  // Keyed on the account, so each sign-in creates the signed-in part anew.
-  if (user?.uid) return <RootModalStack key={user.uid} />;
+  // Keyed on the account, so each sign-in creates the signed-in part anew, with its own badge.
+  if (user?.uid)
+    return (
+      <NotificationBadgeProvider key={user.uid} uid={user.uid}>
+        <RootModalStack />
+      </NotificationBadgeProvider>
+    );
   return <AuthStack />;
 }

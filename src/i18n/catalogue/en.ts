@@ -83,6 +83,7 @@ export const en = {
   'SignUpName - Continue Button': 'Continue',
   'SignUpName - Missing name Error': 'First name required.',
   'SignUpName - Missing surname Error': 'Last name required.',
+  'SignUpName - Three Letters length Error': 'Three letter code must be exactly 3 letters',
   'SignUpPosition - Title': 'My profile',
   'SignUpPosition - Text': 'Choose your position in the crew',
   'SignUpPhone - Title': 'Enter your\ntelephone number',

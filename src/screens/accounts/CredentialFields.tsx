@@ -10,6 +10,8 @@ type FieldProps = {
   value: string;
   onChangeText: (text: string) => void;
   errorMessage?: string;
+  /** Enter (the keyboard's return key): submits the form. */
+  onSubmitEditing?: () => void;
   testID: string;
 };
 

@@ -13,6 +13,7 @@ export {
 export { CustomInput, type CustomInputHandle, type CustomInputProps } from './CustomInput';
 export { CustomSearchBar, type CustomSearchBarProps } from './CustomSearchBar';
 export { DimmedModal, type DimmedModalProps } from './DimmedModal';
+export { ExternalLink, type ExternalLinkProps } from './ExternalLink';
 export { LoadingCard } from './LoadingCard';
 export { ScreenDescription, type ScreenDescriptionProps } from './ScreenDescription';
 export { STEP_COUNT, Stepper, type StepperProps } from './Stepper';

@@ -17,6 +17,7 @@ import { Icon } from '#/ui/icons';
 import type { GlyphName } from '#common/model/glyph-names';
 import { Clouds, SmallBrandMark } from '#/ui/illustrations';
 import { useAppTheme, useGlobalStyles } from '#/ui/theme';
+import { drawerBackBehavior } from './linking';
 import { ContactStack, HistoryStack, HomeStack, ProfileStack } from './drawerStacks';
 import type { DrawerParamList } from './routes';
 
@@ -123,6 +124,7 @@ export function MainDrawer() {
     <Drawer.Navigator
       drawerContent={(props) => <MainDrawerContent {...props} />}
       screenLayout={({ children }) => <AnimatedScene>{children}</AnimatedScene>}
+      backBehavior={drawerBackBehavior}
       screenOptions={{
         headerShown: false,
         drawerType: 'front',
