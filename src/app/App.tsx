@@ -1,10 +1,9 @@
 /**
  * The root component: fonts first, then, from the outside in, the sign-in provider, the
- * catalogue, the navigation container with the "light" theme, the invitation badge and the
- * start-up router. On a wide screen (a desktop browser) the app sits in a centred column of phone
+ * catalogue, the navigation container with the "light" theme and the start-up router (the
+ * invitation badge belongs to the signed-in part). On a wide screen (a desktop browser) the app sits in a centred column of phone
  * width.
  */
-import { NavigationContainer } from '@react-navigation/native';
 import { useFonts } from 'expo-font';
 import { StyleSheet, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
@@ -12,8 +11,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { LanguageProvider } from '#/i18n';
 import { AlertHost } from '#/platform/alert';
 import { appFonts } from '#/ui/fonts';
-import { useLinking } from '#/ui/navigation/linking';
-import { navigationRef } from '#/ui/navigation/navigationRef';
+import { AppNavigationContainer } from '#/ui/navigation/AppNavigationContainer';
 import { CustomThemes } from '#/ui/theme';
 import { installFocusRing } from '#/ui/theme/focusRing';
 import { AuthProvider } from './auth/AuthProvider';
@@ -25,13 +23,10 @@ installFocusRing();
 const MAX_COLUMN_WIDTH = 480;
 
 export function AppProviders({ children }: { children: React.ReactNode }) {
-  const linking = useLinking();
   return (
     <AuthProvider>
       <LanguageProvider>
-        <NavigationContainer theme={CustomThemes.light} ref={navigationRef} linking={linking}>
-          {children}
-        </NavigationContainer>
+        <AppNavigationContainer>{children}</AppNavigationContainer>
       </LanguageProvider>
     </AuthProvider>
   );
