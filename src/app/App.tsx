@@ -1,8 +1,8 @@
 /**
  * The root component: fonts first, then, from the outside in, the sign-in provider, the
  * catalogue, the navigation container with the "light" theme and the start-up router (the
- * invitation badge belongs to the signed-in part). On a wide screen (a desktop browser) the app sits in a centred column of phone
- * width.
+ * invitation badge belongs to the signed-in part). A window wider than a phone shows the app in a
+ * centred column of phone width; the desktop layout takes the whole window.
  */
 import { useFonts } from 'expo-font';
 import { StyleSheet, View } from 'react-native';
@@ -12,7 +12,7 @@ import { LanguageProvider } from '#/i18n';
 import { AlertHost } from '#/platform/alert';
 import { appFonts } from '#/ui/fonts';
 import { AppNavigationContainer } from '#/ui/navigation/AppNavigationContainer';
-import { CustomThemes } from '#/ui/theme';
+import { CustomThemes, useDesktopLayout } from '#/ui/theme';
 import { installFocusRing } from '#/ui/theme/focusRing';
 import { AuthProvider } from './auth/AuthProvider';
 import { AuthRouter } from './AuthRouter';
@@ -34,13 +34,15 @@ export function AppProviders({ children }: { children: React.ReactNode }) {
 
 export function App() {
   const [fontsLoaded, fontError] = useFonts(appFonts);
+  // The desktop layout takes the whole window; its screens keep to a column of their own.
+  const desktop = useDesktopLayout();
   // A font that cannot be loaded falls back to the system's; the app still starts.
   if (!fontsLoaded && !fontError) return null;
   return (
     <GestureHandlerRootView style={styles.root}>
       <SafeAreaProvider>
         <View style={styles.page}>
-          <View style={styles.column}>
+          <View style={[styles.column, desktop && styles.desktop]}>
             <AppProviders>
               <AuthRouter />
             </AppProviders>
@@ -63,4 +65,5 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
     backgroundColor: CustomThemes.light.colors.white,
   },
+  desktop: { maxWidth: '100%', backgroundColor: CustomThemes.light.colors.background },
 });

@@ -11,7 +11,7 @@ import { LoadingScreen } from '#/app/LoadingScreen';
 import { useAuth } from '#/app/auth/AuthContext';
 import { getOwnUser, isProfileComplete } from '#/data';
 import { useMessages } from '#/i18n';
-import { useAppTheme } from '#/ui/theme';
+import { useAppTheme, useDesktopLayout } from '#/ui/theme';
 import { log } from '#/platform/log';
 import { PositionPicker } from '#/screens/accounts';
 import { AddCheckoutEmails, AddMembers } from '#/screens/crews';
@@ -43,6 +43,7 @@ export function RootModalStack() {
   const { t } = useMessages();
   const header = useHeaderOptions('white');
   const { colors } = useAppTheme();
+  const desktop = useDesktopLayout();
   const [first, setFirst] = useState<FirstRoute | null>(null);
   const uid = auth?.user?.uid;
 
@@ -87,7 +88,7 @@ export function RootModalStack() {
       initialRouteName={first.name}
       screenOptions={{
         ...header,
-        cardStyle: cardStyle(screenColor('background', colors)),
+        cardStyle: cardStyle(screenColor('background', colors), desktop),
         presentation: 'modal',
         headerLeft: () => <NavigationBackButton />,
       }}
@@ -97,7 +98,8 @@ export function RootModalStack() {
         component={RootStack}
         // The screen an address names opens in place of Home, so Home never shows (nor clears the badge).
         initialParams={start?.name === 'RootStack' ? start.params : undefined}
-        options={{ headerShown: false }}
+        // The whole window: the drawer and the screens inside place themselves.
+        options={{ headerShown: false, cardStyle: cardStyle(colors.background) }}
       />
       <Stack.Screen
         name="PickOccupation"
@@ -118,7 +120,7 @@ export function RootModalStack() {
         name="ProfileSetup"
         component={ProfileSetupStack}
         initialParams={first.name === 'ProfileSetup' ? first.params : undefined}
-        options={{ headerShown: false }}
+        options={{ headerShown: false, cardStyle: cardStyle(colors.background) }}
       />
     </Stack.Navigator>
   );
