@@ -10,6 +10,8 @@ export const en = {
   'WelcomeScreen - Continue button': 'Continue',
 
   // Navigation map
+  'AppNavigationContainer - Page title': 'Tarpio',
+  'AppNavigationContainer - Screen page title': '{0} · Tarpio',
   'RootModalStack - PickOccupation title': 'Choose yours working position',
   'RootModalStack - AddMembers title': 'Create crew',
   'RootModalStack - AddCheckoutEmails title': 'Briefing for',
@@ -28,6 +30,9 @@ export const en = {
   'ChecklistStack - Checklist title': 'Checklist',
 
   // Log-in and registration
+  'CredentialFields - Show password': 'Show password',
+  'Stepper - Back': 'Back',
+  'Stepper - Progress': 'Step {0} of {1}',
   'Error - Invalid Email': 'Invalid email.',
   'Error - User Disabled': 'User disabled.',
   'Error - User not found': 'User not found.',

@@ -62,7 +62,7 @@ function AlertDialog({ shown }: { shown: Shown }) {
 
   return (
     // Escape is handled above; the browser has no back button that would close it.
-    <Modal visible transparent animationType="none" onRequestClose={() => undefined}>
+    <Modal visible transparent animationType="none" onRequestClose={() => undefined} aria-label={shown.title}>
       <View style={styles.backdrop}>
         <View style={styles.dialog} role="alertdialog" aria-label={shown.title}>
           <Text style={styles.title}>{shown.title}</Text>

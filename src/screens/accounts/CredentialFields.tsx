@@ -1,5 +1,6 @@
 /** The e-mail and password fields of the log-in and registration screens. */
 import { useState } from 'react';
+import { useMessages } from '#/i18n';
 import { CustomInput } from '#/ui/controls';
 import { Icon } from '#/ui/icons';
 import { useAppTheme } from '#/ui/theme';
@@ -35,6 +36,7 @@ export function PasswordField({
   ...props
 }: FieldProps & { purpose: 'current' | 'new'; eye?: boolean }) {
   const { colors } = useAppTheme();
+  const { t } = useMessages();
   const [hidden, setHidden] = useState(true);
   return (
     <CustomInput
@@ -51,6 +53,7 @@ export function PasswordField({
             size={22}
             color={colors.primaryPink}
             onPress={() => setHidden((hide) => !hide)}
+            accessibilityLabel={t('CredentialFields - Show password')}
             testID={`${props.testID}-eye`}
           />
         ) : undefined

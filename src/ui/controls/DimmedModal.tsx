@@ -12,6 +12,8 @@ export type DimmedModalProps = {
   visible: boolean;
   /** The Android back button, and Escape in a browser. */
   onRequestClose: () => void;
+  /** The dialog's name for assistive technology: its title. */
+  label: string;
   /** Enter in a browser, when the dialog has an action to confirm. */
   onConfirm?: () => void;
   onBackdropPress?: () => void;
@@ -24,12 +26,19 @@ export function DimmedModal({
   onRequestClose,
   onBackdropPress,
   onConfirm,
+  label,
   testID,
   children,
 }: DimmedModalProps) {
   useDialogKeys(visible, { onCancel: onRequestClose, onConfirm });
   return (
-    <Modal visible={visible} transparent animationType="fade" onRequestClose={onRequestClose}>
+    <Modal
+      visible={visible}
+      transparent
+      animationType="fade"
+      onRequestClose={onRequestClose}
+      aria-label={label}
+    >
       {onBackdropPress ? (
         <Pressable style={styles.backdrop} onPress={onBackdropPress} testID={testID}>
           {children}

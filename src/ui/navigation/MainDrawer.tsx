@@ -101,14 +101,14 @@ function MainDrawerContent({
         <View style={styles.brand}>
           <SmallBrandMark />
         </View>
-        <View style={styles.entries}>
+        <View style={styles.entries} role="menu">
           {ENTRIES.map((entry) => {
             const focused = current === entry.route;
             return (
               <Pressable
                 key={entry.route}
                 role="menuitem"
-                aria-selected={focused}
+                aria-current={focused ? 'page' : undefined}
                 accessibilityLabel={t(entry.label)}
                 style={styles.entry}
                 // The current entry only closes the drawer, as the stock drawer list does.
