@@ -11,6 +11,8 @@ export const en = {
 
   // Navigation map
   'AppNavigationContainer - Page title': 'Tarpio',
+  'NavigationBackButton - Label': 'Back',
+  'MenuButton - Label': 'Menu',
   'AppNavigationContainer - Screen page title': '{0} · Tarpio',
   'RootModalStack - PickOccupation title': 'Choose yours working position',
   'RootModalStack - AddMembers title': 'Create crew',

@@ -3,6 +3,7 @@ import { useNavigation, type NavigationProp, type ParamListBase } from '@react-n
 import type { StackNavigationOptions } from '@react-navigation/stack';
 import type { DrawerNavigationProp } from '@react-navigation/drawer';
 import { StyleSheet, View } from 'react-native';
+import { useMessages } from '#/i18n';
 import { Icon } from '#/ui/icons';
 import {
   ReadingColumnWidth,
@@ -16,6 +17,7 @@ import {
 export function NavigationBackButton() {
   const navigation = useNavigation<NavigationProp<ParamListBase>>();
   const { colors } = useAppTheme();
+  const { t } = useMessages();
   return (
     <View style={styles.back}>
       <Icon
@@ -23,7 +25,7 @@ export function NavigationBackButton() {
         size={25}
         color={colors.black}
         onPress={() => navigation.goBack()}
-        accessibilityLabel="Back"
+        accessibilityLabel={t('NavigationBackButton - Label')}
         testID="NavigationBackButton"
       />
     </View>
@@ -33,6 +35,7 @@ export function NavigationBackButton() {
 export function MenuButton({ tintColor }: { tintColor?: string }) {
   const navigation = useNavigation<DrawerNavigationProp<ParamListBase>>();
   const { colors } = useAppTheme();
+  const { t } = useMessages();
   return (
     <View style={styles.menu}>
       <Icon
@@ -40,7 +43,7 @@ export function MenuButton({ tintColor }: { tintColor?: string }) {
         size={25}
         color={tintColor ?? colors.primary}
         onPress={() => navigation.openDrawer()}
-        accessibilityLabel="Menu"
+        accessibilityLabel={t('MenuButton - Label')}
         testID="MenuButton"
       />
     </View>
