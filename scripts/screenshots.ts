@@ -1,9 +1,9 @@
 /**
- * Screenshots of the app's start, sign-in, home and profile screens in the web build, for looking them
- * over by eye: a phone (390 × 844) and a desktop (1280 × 800) window. Starts its own server on a
+ * Screenshots of the app's start, sign-in, home and profile screens in the web build, for looking
+ * them over by eye: a phone (390 × 844) and desktop (1280 × 800, 1440 × 900) windows. Starts its own server on a
  * free port over a fresh data folder, serving dist/web (build it first with
  * `npx expo export -p web --output-dir dist/web`), registers new users through the screens, and
- * writes docs/screenshots/<screen>-phone.png and <screen>-desktop.png.
+ * writes docs/screenshots/<screen>-phone.png, <screen>-desktop.png and <screen>-wide.png.
  * Usage, from the repository root: `node scripts/screenshots.ts [screen-name-filter]`.
  * Chromium: TARPIO_CHROMIUM, else /usr/bin/chromium.
  */
@@ -31,6 +31,7 @@ const PASSWORD = 'secret-Passw0rd';
 const VIEWPORTS = {
   phone: { width: 390, height: 844 },
   desktop: { width: 1280, height: 800 },
+  wide: { width: 1440, height: 900 },
 } as const;
 type ViewportName = keyof typeof VIEWPORTS;
 
@@ -199,8 +200,10 @@ async function run(browser: Browser, baseURL: string, viewport: ViewportName): P
   await byTestId(page, 'NoCrewsScreen').waitFor();
   await snap(page, viewport, 'home');
   await homeWithCrews(page, baseURL, viewport, email);
+  // The desktop layout's side bar is always open.
   const openDrawer = async () => {
-    await byTestId(page, 'MenuButton').click();
+    const menu = byTestId(page, 'MenuButton');
+    if (await menu.isVisible()) await menu.click();
     await page.getByRole('menuitem', { name: 'Home', exact: true }).waitFor();
   };
   const goTo = async (entry: string) => {

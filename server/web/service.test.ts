@@ -62,6 +62,22 @@ describe('the web build at /', () => {
     },
   );
 
+  it.each(['/profile', '/crews/c1/checklist/k1', '/setup/name?x=1'])(
+    'answers the page load of the app address %s with the app',
+    async (p) => {
+      const answer = await fetch(server.url + p, { headers: { accept: 'text/html,*/*' } });
+      expect(answer.status).toBe(200);
+      expect(await answer.text()).toContain('globalThis.__TARPIO_CONFIG__=');
+    },
+  );
+
+  it.each([
+    ['a request that is no page load', '/profile', '*/*'],
+    ['a missing file', '/missing.js', 'text/html'],
+  ])('answers %s with 404', async (_, p, accept) => {
+    expect((await fetch(server.url + p, { headers: { accept } })).status).toBe(404);
+  });
+
   it('answers the icon the build does not have with no content', async () => {
     expect((await get('/favicon.ico')).status).toBe(204);
   });

@@ -43,6 +43,18 @@ export function injectConfig(html: string, script: string): string {
   return html.replace(/<\/head>/i, `${script}</head>`);
 }
 
+/**
+ * An address of one of the app's screens (`/profile`, `/crews/<id>`), which a browser loads as a
+ * page: the app's page answers it and the app opens the screen. Only page loads (the browser asks
+ * for HTML), and only paths without a file's extension, so a missing file or an unknown API path
+ * still gets its 404.
+ */
+function isAppAddress(accept: string | undefined, url: URL): boolean {
+  if (!accept?.includes('text/html')) return false;
+  const last = url.pathname.split('/').at(-1) ?? '';
+  return !last.includes('.') && !url.pathname.split('/').some((part) => part.startsWith('.'));
+}
+
 export function createWebApp(ctx: ServiceContext): ServerModule {
   const root = ctx.settings.webDir;
   const script = clientConfigScript(ctx.settings.publicUrl || undefined);
@@ -67,7 +79,7 @@ export function createWebApp(ctx: ServiceContext): ServerModule {
 
   const route: HttpRoute = (req, res, url) => {
     if (req.method !== 'GET' && req.method !== 'HEAD') return false;
-    if (url.pathname === '/' || url.pathname === '/index.html') {
+    if (url.pathname === '/' || url.pathname === '/index.html' || isAppAddress(req.headers.accept, url)) {
       const html = indexHtml();
       if (!html) return false;
       res.writeHead(200, {

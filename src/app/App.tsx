@@ -1,10 +1,9 @@
 /**
  * The root component: fonts first, then, from the outside in, the sign-in provider, the
- * catalogue, the navigation container with the "light" theme, the invitation badge and the
- * start-up router. On a wide screen (a desktop browser) the app sits in a centred column of phone
- * width.
+ * catalogue, the navigation container with the "light" theme and the start-up router (the
+ * invitation badge belongs to the signed-in part). A window wider than a phone shows the app in a
+ * centred column of phone width; the desktop layout takes the whole window.
  */
-import { NavigationContainer } from '@react-navigation/native';
 import { useFonts } from 'expo-font';
 import { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
@@ -14,12 +13,14 @@ import { LanguageProvider } from '#/i18n';
 import { AlertHost } from '#/platform/alert';
 import { reconnectInForeground } from '#/platform/appState';
 import { appFonts } from '#/ui/fonts';
-import { navigationRef } from '#/ui/navigation/navigationRef';
-import { CustomThemes } from '#/ui/theme';
+import { AppNavigationContainer } from '#/ui/navigation/AppNavigationContainer';
+import { CustomThemes, useDesktopLayout } from '#/ui/theme';
+import { installFocusRing } from '#/ui/theme/focusRing';
 import { AuthProvider } from './auth/AuthProvider';
 import { AuthRouter } from './AuthRouter';
-import { NotificationBadgeProvider } from './badge/NotificationBadgeProvider';
 import { OfflineBar } from './OfflineBar';
+
+installFocusRing();
 
 /** The widest the app's column gets: a large phone. */
 const MAX_COLUMN_WIDTH = 480;
@@ -28,9 +29,7 @@ export function AppProviders({ children }: { children: React.ReactNode }) {
   return (
     <AuthProvider>
       <LanguageProvider>
-        <NavigationContainer theme={CustomThemes.light} ref={navigationRef}>
-          <NotificationBadgeProvider>{children}</NotificationBadgeProvider>
-        </NavigationContainer>
+        <AppNavigationContainer>{children}</AppNavigationContainer>
       </LanguageProvider>
     </AuthProvider>
   );
@@ -39,13 +38,15 @@ export function AppProviders({ children }: { children: React.ReactNode }) {
 export function App() {
   const [fontsLoaded, fontError] = useFonts(appFonts);
   useEffect(reconnectInForeground, []);
+  // The desktop layout takes the whole window; its screens keep to a column of their own.
+  const desktop = useDesktopLayout();
   // A font that cannot be loaded falls back to the system's; the app still starts.
   if (!fontsLoaded && !fontError) return null;
   return (
     <GestureHandlerRootView style={styles.root}>
       <SafeAreaProvider>
         <View style={styles.page}>
-          <View style={styles.column}>
+          <View style={[styles.column, desktop && styles.desktop]}>
             <AppProviders>
               <AuthRouter />
               <OfflineBar />
@@ -69,4 +70,5 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
     backgroundColor: CustomThemes.light.colors.white,
   },
+  desktop: { maxWidth: '100%', backgroundColor: CustomThemes.light.colors.background },
 });

@@ -4,10 +4,13 @@
  * sign-in for the app's whole life, so signing in or out switches branches without a restart.
  */
 import { useEffect, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
 import { LogError } from '#/platform/crashReporter';
 import { keyValueStore } from '#/platform/keyValueStore';
 import { AuthStack, RootModalStack } from '#/ui/navigation';
+import { ReadingColumnWidth, useDesktopLayout } from '#/ui/theme';
 import { useAuth } from './auth/AuthContext';
+import { NotificationBadgeProvider } from './badge/NotificationBadgeProvider';
 import { LoadingScreen } from './LoadingScreen';
 import { WelcomeScreen } from './welcome/WelcomeScreen';
 
@@ -17,6 +20,7 @@ export function AuthRouter() {
   const user = useAuth()?.user;
   const [loading, setLoading] = useState(true);
   const [showWelcome, setShowWelcome] = useState(false);
+  const desktop = useDesktopLayout();
 
   useEffect(() => {
     keyValueStore
@@ -38,8 +42,24 @@ export function AuthRouter() {
   };
 
   if (loading) return <LoadingScreen />;
-  if (showWelcome) return <WelcomeScreen onContinueClick={onContinueClick} />;
-  // Keyed on the account, so each sign-in creates the signed-in part anew.
-  if (user?.uid) return <RootModalStack key={user.uid} />;
+  if (showWelcome)
+    return (
+      // The navigators' screens keep to a column of reading width on a desktop; so does this one.
+      <View style={[styles.page, desktop && styles.column]}>
+        <WelcomeScreen onContinueClick={onContinueClick} />
+      </View>
+    );
+  // Keyed on the account, so each sign-in creates the signed-in part anew, with its own badge.
+  if (user?.uid)
+    return (
+      <NotificationBadgeProvider key={user.uid} uid={user.uid}>
+        <RootModalStack />
+      </NotificationBadgeProvider>
+    );
   return <AuthStack />;
 }
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  column: { width: '100%', maxWidth: ReadingColumnWidth, alignSelf: 'center' },
+});

@@ -36,14 +36,21 @@ describe('the English catalogue', () => {
 
   it('uses placeholders only where the screen gives a value', () => {
     const withPlaceholders = entries.filter(([, text]) => /\{\d+\}/.test(text)).map(([id]) => id);
-    expect(withPlaceholders).toEqual(['CrewInviteCard - <0>{0}</0> invites you to a crew...']);
+    expect(withPlaceholders).toEqual([
+      'AppNavigationContainer - Screen page title',
+      'Stepper - Progress',
+      'CrewInviteCard - <0>{0}</0> invites you to a crew...',
+    ]);
   });
 
-  it('names the product "Tarpio" in exactly its five texts', () => {
+  it('names the product "Tarpio" in exactly its seven texts', () => {
     const named = entries.filter(([, text]) => text.includes('Tarpio')).map(([id]) => id);
     expect(named.sort()).toEqual(
       [
         'WelcomeScreen - Text',
+        // The browser tab's title.
+        'AppNavigationContainer - Page title',
+        'AppNavigationContainer - Screen page title',
         'MembersPicker - Add Email',
         'Contacts - Add members who will be part of your crew',
         'Contacts - Search placeholder',

@@ -6,7 +6,10 @@ import { otherClient, type OtherClient } from '#/testing/otherClient';
 import { startSignedIn } from '#/testing/profiles';
 import { resetDevice } from '#/testing/render';
 import { currentRouteName } from '#/ui/navigation';
+import { Text } from 'react-native';
+import { renderWithProviders } from '#/testing/render';
 import { countBackgroundInvite, installBackgroundInviteCounter } from './background';
+import { NotificationBadgeProvider, useNotificationBadge } from './NotificationBadgeProvider';
 
 let inviter: OtherClient;
 beforeAll(async () => {
@@ -62,6 +65,31 @@ describe('the invitation badge', () => {
     await waitFor(() =>
       expect(screen.getByTestId('InviteBadge', { includeHiddenElements: true })).toHaveTextContent('3'),
     );
+  });
+});
+
+describe('the count of one account', () => {
+  function Count() {
+    return <Text testID="count">{useNotificationBadge()?.invitesCount}</Text>;
+  }
+
+  it.each([
+    ['its own stored count', 'ada', '3'],
+    ["another account's count, which it does not take over", 'bob', '0'],
+    ['a count of no known account', null, '0'],
+  ])('an account that signs in shows %s', async (_, owner, shown) => {
+    await AsyncStorage.setItem('@InviteNotificationCount', '3');
+    if (owner) await AsyncStorage.setItem('@InviteNotificationCountOwner', owner);
+    await renderWithProviders(
+      <NotificationBadgeProvider uid="ada">
+        <Count />
+      </NotificationBadgeProvider>,
+    );
+    await waitFor(async () =>
+      expect(await AsyncStorage.getItem('@InviteNotificationCountOwner')).toBe('ada'),
+    );
+    await waitFor(() => expect(screen.getByTestId('count')).toHaveTextContent(shown));
+    await waitFor(async () => expect(await AsyncStorage.getItem('@InviteNotificationCount')).toBe(shown));
   });
 });
 

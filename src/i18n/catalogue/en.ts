@@ -10,6 +10,10 @@ export const en = {
   'WelcomeScreen - Continue button': 'Continue',
 
   // Navigation map
+  'AppNavigationContainer - Page title': 'Tarpio',
+  'NavigationBackButton - Label': 'Back',
+  'MenuButton - Label': 'Menu',
+  'AppNavigationContainer - Screen page title': '{0} · Tarpio',
   'RootModalStack - PickOccupation title': 'Choose yours working position',
   'RootModalStack - AddMembers title': 'Create crew',
   'RootModalStack - AddCheckoutEmails title': 'Briefing for',
@@ -28,6 +32,9 @@ export const en = {
   'ChecklistStack - Checklist title': 'Checklist',
 
   // Log-in and registration
+  'CredentialFields - Show password': 'Show password',
+  'Stepper - Back': 'Back',
+  'Stepper - Progress': 'Step {0} of {1}',
   'Error - Invalid Email': 'Invalid email.',
   'Error - User Disabled': 'User disabled.',
   'Error - User not found': 'User not found.',
@@ -83,6 +90,7 @@ export const en = {
   'SignUpName - Continue Button': 'Continue',
   'SignUpName - Missing name Error': 'First name required.',
   'SignUpName - Missing surname Error': 'Last name required.',
+  'SignUpName - Three Letters length Error': 'Three letter code must be exactly 3 letters',
   'SignUpPosition - Title': 'My profile',
   'SignUpPosition - Text': 'Choose your position in the crew',
   'SignUpPhone - Title': 'Enter your\ntelephone number',

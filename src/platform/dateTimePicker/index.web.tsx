@@ -1,6 +1,7 @@
 /**
  * The browser's picker: its own date or time input in one of the app's dialogs, so it works with
- * the mouse and the keyboard alike (Enter or OK picks, Escape or Cancel closes). The input reads
+ * the mouse and the keyboard alike (Enter or OK picks, Escape or Cancel closes, as in every dialog of
+ * the app). The input reads
  * and gives local time, as the phones' pickers do.
  */
 import { createElement, useState } from 'react';
@@ -31,7 +32,7 @@ function parseInput(mode: DateTimePickerProps['mode'], text: string, base: Date)
   return Number.isNaN(picked.getTime()) ? null : picked;
 }
 
-export function DateTimePicker({ mode, value, onPick, onDismiss, testID }: DateTimePickerProps) {
+export function DateTimePicker({ mode, value, onPick, onDismiss, label, testID }: DateTimePickerProps) {
   const { t } = useMessages();
   const { colors } = useAppTheme();
   const global = useGlobalStyles();
@@ -42,7 +43,13 @@ export function DateTimePicker({ mode, value, onPick, onDismiss, testID }: DateT
   };
 
   return (
-    <DimmedModal visible onRequestClose={onDismiss} onBackdropPress={onDismiss}>
+    <DimmedModal
+      visible
+      onRequestClose={onDismiss}
+      onConfirm={pick}
+      onBackdropPress={onDismiss}
+      label={label}
+    >
       <View style={[styles.card, { backgroundColor: colors.white }]}>
         {createElement('input', {
           type: mode,
@@ -50,15 +57,6 @@ export function DateTimePicker({ mode, value, onPick, onDismiss, testID }: DateT
           autoFocus: true,
           'data-testid': testID,
           onChange: (event: { target: { value: string } }) => setText(event.target.value),
-          onKeyDown: (event: { key: string; preventDefault: () => void }) => {
-            if (event.key === 'Enter') {
-              event.preventDefault();
-              pick();
-            } else if (event.key === 'Escape') {
-              event.preventDefault();
-              onDismiss();
-            }
-          },
           style: {
             ...StyleSheet.flatten(global.paragraph_medium),
             color: colors.primaryDark,

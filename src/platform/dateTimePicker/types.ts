@@ -9,5 +9,7 @@ export type DateTimePickerProps = {
   onPick: (value: Date) => void;
   /** Closed without a pick. */
   onDismiss: () => void;
+  /** What is picked, for assistive technology (the browser's dialog). */
+  label: string;
   testID?: string;
 };

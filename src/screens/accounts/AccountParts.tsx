@@ -1,13 +1,12 @@
 /**
  * The parts the log-in and registration screens share: the scrolling page, the "sign up with" line
  * with the Apple and Google buttons, and the terms line whose two links open the documents in the
- * system browser.
+ * system browser (a new tab on the web).
  */
 import type { ReactNode } from 'react';
 import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Message, useMessages, type MessageId } from '#/i18n';
-import { LogError } from '#/platform/crashReporter';
-import { openExternalUrl } from '#/platform/linking';
+import { ExternalLink } from '#/ui/controls';
 import { ScreenHorizontalPadding, SignUpBottomPadding, SignUpTopPadding, useGlobalStyles } from '#/ui/theme';
 import { AppleSignUp } from './AppleSignUp';
 import { GoogleSignUp } from './GoogleSignUp';
@@ -63,10 +62,7 @@ type TermsProps = { text: MessageId; termsLink: MessageId; privacyLink: MessageI
 export function TermsLine({ text, termsLink, privacyLink }: TermsProps) {
   const global = useGlobalStyles();
   const { t } = useMessages();
-  const open = (link: MessageId) => () => void openExternalUrl(t(link)).catch(LogError);
-  const link = (target: MessageId) => (
-    <Text style={global.small_medium_underlined} onPress={open(target)} accessibilityRole="link" />
-  );
+  const link = (target: MessageId) => <ExternalLink url={t(target)} style={global.small_medium_underlined} />;
   return (
     <Message
       id={text}

@@ -1,5 +1,6 @@
 /** The e-mail and password fields of the log-in and registration screens. */
 import { useState } from 'react';
+import { useMessages } from '#/i18n';
 import { CustomInput } from '#/ui/controls';
 import { Icon } from '#/ui/icons';
 import { useAppTheme } from '#/ui/theme';
@@ -10,6 +11,8 @@ type FieldProps = {
   value: string;
   onChangeText: (text: string) => void;
   errorMessage?: string;
+  /** Enter (the keyboard's return key): submits the form. */
+  onSubmitEditing?: () => void;
   testID: string;
 };
 
@@ -33,6 +36,7 @@ export function PasswordField({
   ...props
 }: FieldProps & { purpose: 'current' | 'new'; eye?: boolean }) {
   const { colors } = useAppTheme();
+  const { t } = useMessages();
   const [hidden, setHidden] = useState(true);
   return (
     <CustomInput
@@ -49,6 +53,7 @@ export function PasswordField({
             size={22}
             color={colors.primaryPink}
             onPress={() => setHidden((hide) => !hide)}
+            accessibilityLabel={t('CredentialFields - Show password')}
             testID={`${props.testID}-eye`}
           />
         ) : undefined

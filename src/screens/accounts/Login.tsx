@@ -63,6 +63,12 @@ export function Login() {
     }
   };
 
+  const filled = email !== '' && password !== '';
+  // Enter submits as the button does, while the button is enabled.
+  const submit = () => {
+    if (filled) void onLogin();
+  };
+
   return (
     <AccountScreen
       form={
@@ -74,6 +80,7 @@ export function Login() {
             value={email}
             onChangeText={setEmail}
             errorMessage={emailMessage}
+            onSubmitEditing={submit}
             testID="Login-email"
           />
           <PasswordField
@@ -84,12 +91,13 @@ export function Login() {
             errorMessage={passwordMessage}
             purpose="current"
             eye
+            onSubmitEditing={submit}
             testID="Login-password"
           />
           <PrimaryButton
             title={t('Login - Login Button')}
             onPress={() => void onLogin()}
-            disabled={email === '' || password === ''}
+            disabled={!filled}
             loading={busy}
             testID="Login-button"
           />

@@ -240,16 +240,22 @@ describe('the name step', () => {
     expect(currentRouteName()).toBe('SignUpName');
   });
 
-  it('clears the messages and goes on with the texts as typed, spaces and any code included', async () => {
+  it('clears the messages and goes on with the texts as typed, spaces included', async () => {
     await renderScreen(SignUpName, { name: 'SignUpName', params: {}, routes: ['SignUpPosition'] });
     await fireEvent.press(screen.getByText('Continue'));
     expect(screen.getByText('First name required.')).toBeTruthy();
     await type('Your first name', ' ');
     await type('Your last name', ' Lovelace');
-    await type('Optional', 'abcdE');
+    // A code the profile screen would refuse to save again is refused here already.
+    expect(screen.getByPlaceholderText('Optional')).toHaveProp('maxLength', 3);
+    await type('Optional', 'ab ');
+    await fireEvent.press(screen.getByText('Continue'));
+    expect(screen.getByText('Three letter code must be exactly 3 letters')).toBeTruthy();
+    expect(screen.queryByText('First name required.')).toBeNull();
+    await type('Optional', 'abE');
     await fireEvent.press(screen.getByText('Continue'));
     await routeIs('SignUpPosition');
-    expect(currentParams()).toEqual({ name: ' ', surname: ' Lovelace', threeLetterCode: 'abcdE' });
+    expect(currentParams()).toEqual({ name: ' ', surname: ' Lovelace', threeLetterCode: 'abE' });
   });
 });
 

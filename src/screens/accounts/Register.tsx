@@ -82,6 +82,7 @@ export function Register() {
             value={email}
             onChangeText={setEmail}
             errorMessage={emailMessage}
+            onSubmitEditing={() => void onRegister()}
             testID="Register-email"
           />
           <PasswordField
@@ -92,6 +93,7 @@ export function Register() {
             errorMessage={passwordMessage}
             purpose="new"
             eye
+            onSubmitEditing={() => void onRegister()}
             testID="Register-password"
           />
           <PasswordField
@@ -100,6 +102,7 @@ export function Register() {
             value={repeated}
             onChangeText={setRepeated}
             purpose="new"
+            onSubmitEditing={() => void onRegister()}
             testID="Register-repeat"
           />
           <PrimaryButton

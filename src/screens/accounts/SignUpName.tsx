@@ -1,6 +1,8 @@
 /**
  * Set-up step 1: first and last name, both required, and an optional three-letter code. The texts go
- * on as typed; they are trimmed only when the profile is saved at the end.
+ * on as typed; they are trimmed only when the profile is saved at the end. The code is held to what
+ * the profile screen saves (none, or three characters once trimmed), so a code stored here never
+ * keeps the profile from being saved later.
  */
 import type { StackScreenProps } from '@react-navigation/stack';
 import { useRef, useState } from 'react';
@@ -19,6 +21,7 @@ export function SignUpName({ navigation, route }: Props) {
   const [threeLetterCode, setThreeLetterCode] = useState('');
   const [missingName, setMissingName] = useState(false);
   const [missingSurname, setMissingSurname] = useState(false);
+  const [badCode, setBadCode] = useState(false);
   const surnameField = useRef<CustomInputHandle>(null);
   const codeField = useRef<CustomInputHandle>(null);
 
@@ -26,7 +29,10 @@ export function SignUpName({ navigation, route }: Props) {
     // A name of spaces counts as given here; saving trims it.
     setMissingName(name === '');
     setMissingSurname(surname === '');
-    if (name !== '' && surname !== '')
+    const codeLength = threeLetterCode.trim().length;
+    const codeOk = codeLength === 0 || codeLength === 3;
+    setBadCode(!codeOk);
+    if (name !== '' && surname !== '' && codeOk)
       navigation.navigate('SignUpPosition', { name, surname, threeLetterCode });
   };
 
@@ -71,7 +77,11 @@ export function SignUpName({ navigation, route }: Props) {
           placeholder={t('SignUpName - Three Letters Placeholder')}
           value={threeLetterCode}
           onChangeText={setThreeLetterCode}
+          errorMessage={badCode ? t('SignUpName - Three Letters length Error') : undefined}
+          maxLength={3}
           autoCorrect={false}
+          onSubmitEditing={onContinue}
+          testID="SignUpName-code"
         />
       </View>
     </SignUpLayout>

@@ -57,6 +57,7 @@ export function SignUpPhone({ navigation, route }: Props) {
           onChangeText: changePrefix,
           // No message of its own, only the error style while the number shows one.
           errorMessage: error ? ErrorStyleOnly : undefined,
+          onSubmitEditing: onContinue,
           testID: 'SignUpPhone-prefix',
         }}
         number={{
@@ -69,6 +70,7 @@ export function SignUpPhone({ navigation, route }: Props) {
           rightIcon: valid ? (
             <Icon name="check" size={16} color={colors.primaryPink} testID="SignUpPhone-valid" />
           ) : null,
+          onSubmitEditing: onContinue,
           testID: 'SignUpPhone-number',
         }}
       />

@@ -41,6 +41,7 @@ export function CrewDateTime({ dateTime, setDateTime }: CrewDateTimeProps) {
           value={dateTime}
           onPick={pick}
           onDismiss={() => setOpen(null)}
+          label={t(open === 'date' ? 'CrewDateTime - Date LT' : 'CrewDateTime - Time LT')}
           testID="CrewDateTime-picker"
         />
       ) : null}

@@ -81,8 +81,8 @@ export function CustomInput({
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', paddingTop: 5, paddingBottom: 11 },
   left: { marginRight: 8 },
-  // No browser focus ring (its `auto` style ignores the width): the input's line and cursor show the focus.
-  field: { flex: 1, lineHeight: 15, padding: 0, outlineStyle: 'solid', outlineWidth: 0 },
+  // In a browser the app's focus ring shows the focused field (see the theme's focus ring).
+  field: { flex: 1, lineHeight: 15, padding: 0 },
   multiline: { textAlignVertical: 'top' },
   right: { height: 28, marginLeft: 8, justifyContent: 'center' },
   below: { textAlign: 'right' },

@@ -52,8 +52,12 @@ export function InputModal({
 
   const shown = typed ?? value ?? '';
   const confirmable = typed !== null && typed !== '';
+  // One write at a time: the busy button still takes presses.
+  const confirm = () => {
+    if (confirmable && !busy) onChange(typed);
+  };
   return (
-    <DimmedModal visible={visible} onRequestClose={onCancel} testID={testID}>
+    <DimmedModal visible={visible} onRequestClose={onCancel} onConfirm={confirm} label={name} testID={testID}>
       <View style={[styles.card, { backgroundColor: colors.white }]}>
         <CustomInput
           label={name}
@@ -81,10 +85,7 @@ export function InputModal({
           <View style={styles.button}>
             <PrimarySmallButton
               title={t('InputModal - Confirm')}
-              onPress={() => {
-                // One write at a time: the busy button still takes presses.
-                if (confirmable && !busy) onChange(typed);
-              }}
+              onPress={confirm}
               disabled={!confirmable}
               loading={busy}
               testID={`${testID}-confirm`}

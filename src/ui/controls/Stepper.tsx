@@ -3,6 +3,7 @@
  * registration (step 0) and the four steps of the profile set-up, the active one larger and pink.
  */
 import { StyleSheet, View } from 'react-native';
+import { useMessages } from '#/i18n';
 import { Icon } from '#/ui/icons';
 import { useAppTheme } from '#/ui/theme';
 
@@ -19,6 +20,7 @@ export type StepperProps = {
 
 export function Stepper({ active, canGoBack, onGoBack, goBackLabel }: StepperProps) {
   const { colors } = useAppTheme();
+  const { t } = useMessages();
   return (
     <View style={styles.row}>
       {canGoBack ? (
@@ -28,7 +30,7 @@ export function Stepper({ active, canGoBack, onGoBack, goBackLabel }: StepperPro
             size={30}
             color={colors.primary}
             onPress={onGoBack}
-            accessibilityLabel={goBackLabel}
+            accessibilityLabel={goBackLabel ?? t('Stepper - Back')}
             testID="Stepper-back"
           />
         </View>
@@ -37,6 +39,7 @@ export function Stepper({ active, canGoBack, onGoBack, goBackLabel }: StepperPro
         style={styles.dots}
         accessible
         role="progressbar"
+        aria-label={t('Stepper - Progress', [active + 1, STEP_COUNT])}
         aria-valuemin={0}
         aria-valuemax={STEP_COUNT - 1}
         aria-valuenow={active}

@@ -2,6 +2,7 @@ import { NavigationContainer } from '@react-navigation/native';
 import { fireEvent, render, screen, userEvent } from '@testing-library/react-native';
 import { useState, type ReactElement, type ReactNode } from 'react';
 import { Text } from 'react-native';
+import { LanguageProvider } from '#/i18n';
 import { codePointOf, type GlyphName } from '#/ui/icons';
 import { CustomThemes } from '#/ui/theme';
 import { Avatar } from './Avatar';
@@ -11,7 +12,11 @@ import { Stepper } from './Stepper';
 import { TouchableRow } from './TouchableRow';
 
 function Themed({ children }: { children: ReactNode }) {
-  return <NavigationContainer theme={CustomThemes.light}>{children}</NavigationContainer>;
+  return (
+    <LanguageProvider>
+      <NavigationContainer theme={CustomThemes.light}>{children}</NavigationContainer>
+    </LanguageProvider>
+  );
 }
 
 function show(ui: ReactElement) {

@@ -13,6 +13,7 @@ export {
 export { CustomInput, type CustomInputHandle, type CustomInputProps } from './CustomInput';
 export { CustomSearchBar, type CustomSearchBarProps } from './CustomSearchBar';
 export { DimmedModal, type DimmedModalProps } from './DimmedModal';
+export { ExternalLink, type ExternalLinkProps } from './ExternalLink';
 export { INPUT_MODAL_MAX_LENGTH, InputModal, type InputModalProps } from './InputModal';
 export { LoadingCard } from './LoadingCard';
 export { RefreshableScrollView, type RefreshableScrollViewProps } from './RefreshableScrollView';

@@ -1,6 +1,7 @@
 /**
  * The drawer behind the screen: opening it moves the current screen aside and shrinks it, on the
- * petrol ground with the clouds and the small brand mark; its entries fade in late.
+ * petrol ground with the clouds and the small brand mark; its entries fade in late. In the desktop
+ * layout it is a side bar that stays open at the left, with the same entries, and the screen beside it.
  */
 import {
   createDrawerNavigator,
@@ -16,7 +17,8 @@ import { useMessages, type MessageId } from '#/i18n';
 import { Icon } from '#/ui/icons';
 import type { GlyphName } from '#common/model/glyph-names';
 import { Clouds, SmallBrandMark } from '#/ui/illustrations';
-import { useAppTheme, useGlobalStyles } from '#/ui/theme';
+import { useAppTheme, useDesktopLayout, useGlobalStyles } from '#/ui/theme';
+import { drawerBackBehavior } from './linking';
 import { ContactStack, HistoryStack, HomeStack, ProfileStack } from './drawerStacks';
 import type { DrawerParamList } from './routes';
 
@@ -72,7 +74,11 @@ export function DrawerLabelWithBadge({ label, count }: { label: string; count?: 
   );
 }
 
-function MainDrawerContent({ state, navigation }: DrawerContentComponentProps) {
+function MainDrawerContent({
+  state,
+  navigation,
+  sideBar,
+}: DrawerContentComponentProps & { sideBar: boolean }) {
   const { t } = useMessages();
   const { colors } = useAppTheme();
   const badge = useNotificationBadge();
@@ -84,24 +90,31 @@ function MainDrawerContent({ state, navigation }: DrawerContentComponentProps) {
   const current = state.routes[state.index]?.name;
   const open = useDrawerStatus() === 'open';
   return (
-    <View style={styles.drawer}>
+    <View style={[styles.drawer, sideBar && styles.sideBar]}>
       <StatusBar barStyle={open ? 'light-content' : 'dark-content'} />
-      <Animated.View style={[styles.content, fade]}>
+      {sideBar ? (
+        <View style={styles.clouds} pointerEvents="none">
+          <Clouds fill="#F2F6F9" opacity={0.08} />
+        </View>
+      ) : null}
+      <Animated.View style={[styles.content, !sideBar && fade]}>
         <View style={styles.brand}>
           <SmallBrandMark />
         </View>
-        <View style={styles.entries}>
+        <View style={styles.entries} role="menu">
           {ENTRIES.map((entry) => {
             const focused = current === entry.route;
             return (
               <Pressable
                 key={entry.route}
                 role="menuitem"
-                aria-selected={focused}
+                aria-current={focused ? 'page' : undefined}
                 accessibilityLabel={t(entry.label)}
                 style={styles.entry}
                 // The current entry only closes the drawer, as the stock drawer list does.
-                onPress={() => (focused ? navigation.closeDrawer() : navigation.navigate(entry.route))}
+                onPress={() =>
+                  focused ? !sideBar && navigation.closeDrawer() : navigation.navigate(entry.route)
+                }
               >
                 <Icon name={entry.icon} size={24} color={focused ? colors.primaryPink : colors.white} />
                 <DrawerLabelWithBadge
@@ -119,18 +132,29 @@ function MainDrawerContent({ state, navigation }: DrawerContentComponentProps) {
 
 export function MainDrawer() {
   const { colors } = useAppTheme();
+  const sideBar = useDesktopLayout();
   return (
     <Drawer.Navigator
-      drawerContent={(props) => <MainDrawerContent {...props} />}
-      screenLayout={({ children }) => <AnimatedScene>{children}</AnimatedScene>}
-      screenOptions={{
-        headerShown: false,
-        drawerType: 'front',
-        overlayColor: 'transparent',
-        drawerStyle: { backgroundColor: 'transparent', width: 300 },
-        sceneStyle: { backgroundColor: colors.primaryDark },
-        swipeEdgeWidth: 40,
-      }}
+      drawerContent={(props) => <MainDrawerContent {...props} sideBar={sideBar} />}
+      screenLayout={sideBar ? undefined : ({ children }) => <AnimatedScene>{children}</AnimatedScene>}
+      backBehavior={drawerBackBehavior}
+      screenOptions={
+        sideBar
+          ? {
+              headerShown: false,
+              drawerType: 'permanent',
+              drawerStyle: { backgroundColor: colors.primaryDark, width: 300, borderRightWidth: 0 },
+              sceneStyle: { backgroundColor: colors.background },
+            }
+          : {
+              headerShown: false,
+              drawerType: 'front',
+              overlayColor: 'transparent',
+              drawerStyle: { backgroundColor: 'transparent', width: 300 },
+              sceneStyle: { backgroundColor: colors.primaryDark },
+              swipeEdgeWidth: 40,
+            }
+      }
     >
       <Drawer.Screen name="Home" component={HomeStack} />
       <Drawer.Screen name="Profile" component={ProfileStack} />
@@ -144,6 +168,7 @@ const styles = StyleSheet.create({
   ground: { flex: 1 },
   scene: { flex: 1, overflow: 'hidden' },
   drawer: { flex: 1, overflow: 'visible' },
+  sideBar: { overflow: 'hidden' },
   clouds: { position: 'absolute', top: 61, left: -20 },
   content: { flex: 1 },
   brand: { margin: 35, transform: [{ scale: 1.2 }], alignSelf: 'flex-start' },

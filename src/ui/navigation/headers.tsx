@@ -3,12 +3,21 @@ import { useNavigation, type NavigationProp, type ParamListBase } from '@react-n
 import type { StackNavigationOptions } from '@react-navigation/stack';
 import type { DrawerNavigationProp } from '@react-navigation/drawer';
 import { StyleSheet, View } from 'react-native';
+import { useMessages } from '#/i18n';
 import { Icon } from '#/ui/icons';
-import { ScreenHorizontalPadding, useAppTheme, useGlobalStyles, type AppColors } from '#/ui/theme';
+import {
+  ReadingColumnWidth,
+  ScreenHorizontalPadding,
+  useAppTheme,
+  useDesktopLayout,
+  useGlobalStyles,
+  type AppColors,
+} from '#/ui/theme';
 
 export function NavigationBackButton() {
   const navigation = useNavigation<NavigationProp<ParamListBase>>();
   const { colors } = useAppTheme();
+  const { t } = useMessages();
   return (
     <View style={styles.back}>
       <Icon
@@ -16,7 +25,7 @@ export function NavigationBackButton() {
         size={25}
         color={colors.black}
         onPress={() => navigation.goBack()}
-        accessibilityLabel="Back"
+        accessibilityLabel={t('NavigationBackButton - Label')}
         testID="NavigationBackButton"
       />
     </View>
@@ -26,6 +35,7 @@ export function NavigationBackButton() {
 export function MenuButton({ tintColor }: { tintColor?: string }) {
   const navigation = useNavigation<DrawerNavigationProp<ParamListBase>>();
   const { colors } = useAppTheme();
+  const { t } = useMessages();
   return (
     <View style={styles.menu}>
       <Icon
@@ -33,7 +43,7 @@ export function MenuButton({ tintColor }: { tintColor?: string }) {
         size={25}
         color={tintColor ?? colors.primary}
         onPress={() => navigation.openDrawer()}
-        accessibilityLabel="Menu"
+        accessibilityLabel={t('MenuButton - Label')}
         testID="MenuButton"
       />
     </View>
@@ -46,13 +56,14 @@ export type HeaderKind = 'white' | 'background';
 export function useHeaderOptions(kind: HeaderKind): StackNavigationOptions {
   const { colors } = useAppTheme();
   const global = useGlobalStyles();
+  const desktop = useDesktopLayout();
   return {
     headerTitleAlign: 'center',
     headerTitleStyle: [global.headline_h3_medium, { color: colors.primaryDark }],
     headerTitleContainerStyle: global.transparent_header_title,
     headerStyle: kind === 'white' ? global.white_header : global.background_header,
     headerShadowVisible: false,
-    cardStyle: cardStyle(screenColor(kind, colors)),
+    cardStyle: cardStyle(screenColor(kind, colors), desktop),
     headerBackTitle: '',
   };
 }
@@ -61,9 +72,12 @@ export function useHeaderOptions(kind: HeaderKind): StackNavigationOptions {
  * A screen's card. `flex: 1` keeps it the height of the app's column: in a browser window that the
  * column fills (a phone), the stack otherwise lets a card grow with its content so the page itself
  * would scroll, but the column does not scroll, so a long screen's end was cut off and unreachable.
+ * As a `column` (the desktop layout) it is a centred column of reading width, header and all.
  */
-export function cardStyle(backgroundColor: string): StackNavigationOptions['cardStyle'] {
-  return { flex: 1, backgroundColor };
+export function cardStyle(backgroundColor: string, column = false): StackNavigationOptions['cardStyle'] {
+  return column
+    ? { flex: 1, backgroundColor, width: '100%', maxWidth: ReadingColumnWidth, alignSelf: 'center' }
+    : { flex: 1, backgroundColor };
 }
 
 export function screenColor(kind: HeaderKind, colors: AppColors): string {

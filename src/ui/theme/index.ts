@@ -9,3 +9,4 @@ export {
 } from './layout';
 export { withAlpha } from './alpha';
 export { useAppTheme, useGlobalStyles } from './hooks';
+export { ReadingColumnWidth, useDesktopLayout } from './desktop';

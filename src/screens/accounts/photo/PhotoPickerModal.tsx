@@ -24,6 +24,7 @@ export function PhotoPickerModal({ visible, onHide, onGallery, onCamera }: Photo
       visible={visible}
       onRequestClose={onHide}
       onBackdropPress={onHide}
+      label={t('UserImagePicker - Change profile photo')}
       testID="PhotoPickerModal-backdrop"
     >
       <View style={[styles.card, { backgroundColor: colors.white }]}>

@@ -33,7 +33,12 @@ export function DeleteProfileModal({ visible, deleting, onCancel, onConfirm }: D
 
   const confirmed = typed === t('DeleteProfileModal - Delete Text');
   return (
-    <DimmedModal visible={visible} onRequestClose={onCancel}>
+    <DimmedModal
+      visible={visible}
+      onRequestClose={onCancel}
+      onConfirm={confirmed ? onConfirm : undefined}
+      label={t('DeleteProfileModal - Title')}
+    >
       <View style={[styles.card, { backgroundColor: colors.white }]}>
         <ScreenDescription title={t('DeleteProfileModal - Title')} text={t('DeleteProfileModal - Text')} />
         <View style={styles.field}>

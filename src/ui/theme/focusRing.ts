@@ -1,0 +1,2 @@
+/** Phones draw no focus ring: the web build's twin does. */
+export function installFocusRing(): void {}
