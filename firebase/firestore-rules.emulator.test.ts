@@ -1,6 +1,6 @@
 // The deployed rules file in Firestore's own rules engine: every case that the server's rules are
-// held to (server/rules/cases/documents.ts) is tried in the Firestore emulator through the web SDK
-// and must be allowed or denied as the table says.
+// held to (server/rules/cases/) is tried in the Firestore emulator through the web SDK, and through
+// the app's Firebase adapter, and must be allowed or denied as the table says.
 import { readFileSync } from 'node:fs';
 import { initializeTestEnvironment, type RulesTestEnvironment } from '@firebase/rules-unit-testing';
 import {
@@ -20,6 +20,9 @@ import {
   type Firestore,
 } from 'firebase/firestore';
 import type { WireQuery } from '../common/documents/protocol.ts';
+import type { TaggedFields } from '../common/documents/values.ts';
+import * as access from '../server/rules/cases/access.ts';
+import { firebasePort } from '../src/platform/firestore/firebase.ts';
 import {
   queryCases,
   readCases,
@@ -36,10 +39,10 @@ let owner: Firestore;
 const clients = new Map<Who, Firestore>();
 const as = (who: Who) => clients.get(who)!;
 
-async function seed() {
+async function seed(documents: Iterable<[string, TaggedFields]> = store) {
   await env.clearFirestore();
   const batch = writeBatch(owner);
-  for (const [path, fields] of store) batch.set(doc(owner, path), toSdkFields(fields, owner));
+  for (const [path, fields] of documents) batch.set(doc(owner, path), toSdkFields(fields, owner));
   await batch.commit();
 }
 
@@ -106,5 +109,39 @@ describe('the deployed rules in the emulator', () => {
       await seed();
       expect(await outcome(write(as(who), path, change))).toBe(allowed);
     });
+  });
+});
+
+describe('access through the Firebase adapter', () => {
+  const clientOf: Record<access.Who, () => Firestore> = {
+    member: () => firestoreAs('member'),
+    other: () => firestoreAs('other'),
+    anonymous: () => firestoreAs(null),
+  };
+  const opened = new Map<access.Who, Firestore>();
+  const client = (who: access.Who) => opened.get(who) ?? opened.set(who, clientOf[who]()).get(who)!;
+
+  /** Every stored document, so that a denied write that changed anything would show. */
+  const everything = async () => {
+    const lists = await Promise.all(access.COLLECTIONS.map((c) => getDocs(collection(owner, c))));
+    return lists.flatMap((l) => l.docs.map((d) => [d.ref.path, d.data()]));
+  };
+
+  it.each(access.accessCases)('%s %s: %s', async (who, _what, expected, attempt) => {
+    await seed(access.SEED);
+    const db = client(who);
+    if (expected === 'allowed') {
+      await attempt(firebasePort, db);
+      return;
+    }
+    const before = await everything();
+    const error = await attempt(firebasePort, db).then(
+      () => undefined,
+      (e: unknown) => e,
+    );
+    // Firestore's SDK resets its errors' prototype to FirebaseError, so `instanceof FirestoreError`
+    // is false there: the code is what both adapters agree on.
+    expect(error).toMatchObject({ code: 'permission-denied' });
+    expect(await everything()).toEqual(before);
   });
 });
