@@ -62,6 +62,8 @@ awk '/didFinishLaunchingWithOptions/ { launch = 1 } launch && /FirebaseApp\.conf
   fail "AppDelegate.swift does not call FirebaseApp.configure() when the app launches"
 grep -q '^import FirebaseCore$' "$delegate" || fail "AppDelegate.swift does not import FirebaseCore"
 [ -f "$work/ios/Tarpio/GoogleService-Info.plist" ] || fail "GoogleService-Info.plist is not in the iOS project"
+grep -q "com.googleusercontent.apps.000000000000-placeholder" "$work/ios/Tarpio/Info.plist" ||
+  fail "Info.plist lacks the Google Sign-In URL scheme"
 [ -f "$work/android/app/google-services.json" ] || fail "google-services.json is not in the Android project"
 grep -q "com.google.gms.google-services" "$work/android/app/build.gradle" || fail "Android does not apply the Google services"
 grep -q "com.google.firebase.crashlytics" "$work/android/app/build.gradle" || fail "Android does not apply Crashlytics"
