@@ -17,6 +17,9 @@ fi
 export TARPIO_EMULATOR_SMTP_PORT=9309
 printf 'SMTP_URL=smtp://127.0.0.1:%s\n' "$TARPIO_EMULATOR_SMTP_PORT" >firebase/functions/.secret.local
 
+# Cloud Storage has no emulator here: the admin SDK is pointed at a closed loopback port, so a
+# function that reaches for Storage fails at once instead of asking for a cloud machine's token.
+export STORAGE_EMULATOR_HOST=http://127.0.0.1:9
 npm --prefix firebase/functions run build --silent
 
 jest_args="npx jest -c jest.emulators.config.cjs --ci --runInBand"
