@@ -18,7 +18,7 @@ for _tarpio_candidate in ${JAVA_HOME:-} /usr/lib/jvm/*; do
   fi
 done
 
-_tarpio_emulator_jar="$(dpkg -L google-cloud-cli-firestore-emulator 2>/dev/null | grep '/cloud-firestore-emulator\.jar$' | head -n 1)"
+_tarpio_emulator_jar="$(dpkg -L google-cloud-cli-firestore-emulator 2>/dev/null | grep '/cloud-firestore-emulator\.jar$' | head -n 1 || true)"
 
 if [ -z "$_tarpio_jdk" ]; then
   TARPIO_EMULATORS_MISSING="no JDK 21 or newer (JAVA_HOME or /usr/lib/jvm)"

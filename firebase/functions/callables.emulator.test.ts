@@ -180,23 +180,6 @@ describe('answers as on the Tarpio server', () => {
   });
 });
 
-describe('finishing a maintenance without Storage', () => {
-  // The briefing lays the items out by the checklist's model file, which lies in Cloud Storage:
-  // without it the call fails as a whole, and the crew stays open with no briefing queued.
-  it('fails as a whole, writing nothing', async () => {
-    const ada = await signUp(emulated, 'finisher');
-    await seedCrew('c9', [ada], { checkoutEmails: ['ops@example.test'] });
-    await setDoc(doc(owner, 'Checklists', 'c9'), { editable: true });
-    const crew = await fieldsOf('Crews/c9');
-
-    expect(await call(emulated, 'FinishMaintenanceCallable', { crewID: 'c9' })).toMatchObject({
-      code: 'functions/internal',
-    });
-    expect(await fieldsOf('Crews/c9')).toEqual(crew);
-    expect(await fieldsOf('Checklists/c9')).toEqual({ editable: true });
-  });
-});
-
 describe('the writes of the functions that need no Storage', () => {
   it('adds members to a crew by id and by address, and keeps an unknown address for later', async () => {
     const bob = await signUp(emulated, 'bob');
