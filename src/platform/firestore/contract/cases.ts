@@ -236,6 +236,16 @@ export const contractCases: ContractCase[] = [
     expected: { name: 'Dan', surname: 'Doe', prefs: { a: 1, b: 2 } },
   },
   {
+    name: 'keeps field names as written: a leading "$", and a dot in a written map key',
+    run: async ({ fs, client }) => {
+      const me = fs.doc(client('dan'), 'Users/dan');
+      await fs.setDoc(me, { $price: 1, 'a.b': 2, map: { '$x.y': 3 } });
+      const snapshot = await fs.getDoc(me);
+      return [data(fs, snapshot), snapshot.get('a.b')];
+    },
+    expected: [{ $price: 1, 'a.b': 2, map: { '$x.y': 3 } }, undefined],
+  },
+  {
     name: 'a write without merge replaces the document',
     run: async ({ fs, client }) => {
       const me = fs.doc(client('ada'), 'Users/ada');
@@ -285,9 +295,9 @@ export const contractCases: ContractCase[] = [
       );
       const createdAt = (await fs.getDoc(added)).get('createdAt');
       const millis = createdAt instanceof fs.Timestamp ? createdAt.toMillis() : NaN;
-      return [added.id.length, added.parent.path, Math.abs(millis - before) < 60_000];
+      return [/^[A-Za-z0-9]{20}$/.test(added.id), added.parent.path, Math.abs(millis - before) < 60_000];
     },
-    expected: [20, 'Checklists/c1/Items', true],
+    expected: [true, 'Checklists/c1/Items', true],
   },
   {
     name: 'deletes a document, and deleting a missing one succeeds',
@@ -372,6 +382,12 @@ export const contractCases: ContractCase[] = [
       ];
     },
     expected: [['i2', 'i1'], []],
+  },
+  {
+    name: 'an ordered query leaves out the documents that lack the field it orders by',
+    run: async ({ fs, client }) =>
+      ids(await fs.getDocs(fs.query(fs.collection(client('ada'), 'Users'), fs.orderBy('position')))),
+    expected: ['ada'],
   },
   {
     name: 'a query with a limit gives the first results in its order',
@@ -465,6 +481,16 @@ export const contractCases: ContractCase[] = [
     expected: 'permission-denied',
   },
   {
+    name: 'a listener on a query the rules refuse gets permission-denied',
+    run: async ({ fs, client }) => {
+      const heard = queryOf(fs, client('ada'), fs.collection(client('ada'), 'Crews'));
+      const first = await heard.next();
+      heard.stop();
+      return changes(first);
+    },
+    expected: 'error permission-denied',
+  },
+  {
     name: 'nobody signed in reads nothing',
     run: ({ fs, client }) => codeOf(() => fs.getDoc(fs.doc(client(null), 'Users/ada'))),
     expected: 'permission-denied',
@@ -482,10 +508,12 @@ export const contractCases: ContractCase[] = [
         await codeOf(() => fs.setDoc(me, { name: undefined })),
         await codeOf(() => fs.setDoc(me, { name: fs.deleteField() })),
         await codeOf(() => fs.updateDoc(me, { 'contacts.': 1 })),
+        await codeOf(() => fs.setDoc(me, { grid: [[1]] }, { merge: true })),
         data(fs, await fs.getDoc(me)),
       ];
     },
     expected: [
+      'invalid-argument',
       'invalid-argument',
       'invalid-argument',
       'invalid-argument',
