@@ -139,8 +139,7 @@ describe('access through the Firebase adapter', () => {
       () => undefined,
       (e: unknown) => e,
     );
-    // Firestore's SDK resets its errors' prototype to FirebaseError, so `instanceof FirestoreError`
-    // is false there: the code is what both adapters agree on.
+    expect(error).toBeInstanceOf(firebasePort.FirestoreError);
     expect(error).toMatchObject({ code: 'permission-denied' });
     expect(await everything()).toEqual(before);
   });

@@ -476,6 +476,17 @@ export const contractCases: ContractCase[] = [
     expected: 'permission-denied',
   },
   {
+    name: "a refused call's error is the port's FirestoreError, with its code and a message",
+    run: async ({ fs, client }) => {
+      const error = await fs.getDoc(fs.doc(client('cy'), 'Crews/c1')).then(
+        () => null,
+        (e: unknown) => e,
+      );
+      return [error instanceof fs.FirestoreError, (error as FirestoreError).code, error instanceof Error];
+    },
+    expected: [true, 'permission-denied', true],
+  },
+  {
     name: 'a query the rules cannot prove is refused',
     run: ({ fs, client }) => codeOf(() => fs.getDocs(fs.collection(client('ada'), 'Crews'))),
     expected: 'permission-denied',
