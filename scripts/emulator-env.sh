@@ -45,6 +45,11 @@ Class-Path: $_tarpio_emulator_jar
   export FIREBASE_FUNCTIONS_DISCOVERY_OUTPUT_PATH=true
   # Google's auth library would look for a cloud machine's metadata server; this is none.
   export METADATA_SERVER_DETECTION=none
+  # Nothing goes out at run time: the CLI fetches its message of the day unless CI is set, and
+  # the Functions emulator asks the npm registry for firebase-functions' latest version at every
+  # start, which offline npm answers from its cache.
+  export CI="${CI:-true}"
+  export npm_config_offline=true
 fi
 unset -f _tarpio_java_major
 unset _tarpio_jdk _tarpio_candidate _tarpio_emulator_jar _tarpio_wrapper_dir _tarpio_manifest
