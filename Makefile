@@ -4,7 +4,7 @@ SHELL := /bin/bash
 NODE_ENV_SH := . scripts/node-env.sh
 APP_SOURCES := $(shell find common src assets -type f -not -name '*.test.ts' -not -name '*.test.tsx' 2>/dev/null) index.ts app.json babel.config.cjs metro.config.js
 
-.PHONY: start test check install bench web phone-bundles e2e dev
+.PHONY: start test check install bench web phone-bundles e2e dev emulator-test prebuild-check
 
 start: node_modules/.installed dist/web/index.html
 	$(NODE_ENV_SH) && node server/main.ts
@@ -12,7 +12,7 @@ start: node_modules/.installed dist/web/index.html
 test: node_modules/.installed
 	scripts/ensure-chromium.sh
 	$(NODE_ENV_SH) && npm run check && npx jest --ci
-	$(MAKE) --no-print-directory web phone-bundles e2e
+	$(MAKE) --no-print-directory emulator-test prebuild-check web phone-bundles e2e
 
 check: node_modules/.installed
 	$(NODE_ENV_SH) && npm run check
@@ -39,6 +39,16 @@ phone-bundles: node_modules/.installed
 e2e: node_modules/.installed dist/web/index.html
 	scripts/ensure-chromium.sh
 	$(NODE_ENV_SH) && npx playwright test
+
+# Firebase's own emulators (Auth, Functions, Firestore), offline: the document port on the Firebase
+# adapter, the deployed rules and the Cloud Functions entry. Skips in one line without Java 21+.
+emulator-test: node_modules/.installed
+	scripts/emulator-test.sh
+
+# The phones' native projects from `expo prebuild` (in a temporary folder, with placeholder Google
+# service files): every config plugin applies, and the iOS app configures Firebase at launch.
+prebuild-check: node_modules/.installed
+	scripts/prebuild-check.sh
 
 # Metro for a phone (Expo Go or a development build) against a running `make start`.
 dev: node_modules/.installed

@@ -117,8 +117,14 @@ export default tseslint.config(
   {
     // Tests of the server and the functions run them against the Tarpio server's harness, with the
     // app's document client as the real client; neither is part of what the tests check the
-    // boundaries of, so tests may reach those two, and nothing else of the app.
-    files: ['server/**/*.test.ts', 'functions/**/*.test.ts', 'firebase/functions/**/*.test.ts'],
+    // boundaries of, so tests may reach those two, and nothing else of the app. The rules' case
+    // tables are test code that two test suites share.
+    files: [
+      'server/**/*.test.ts',
+      'server/rules/cases/**',
+      'functions/**/*.test.ts',
+      'firebase/functions/**/*.test.ts',
+    ],
     rules: {
       'import-x/no-restricted-paths': [
         'error',

@@ -34,7 +34,8 @@ const nodeProject = {
   testEnvironment: 'node',
   testMatch: ['<rootDir>/{common,src,server,functions,scripts,firebase}/**/*.test.ts'],
   moduleNameMapper: { '^#common/(.*)$': '<rootDir>/common/$1' },
-  testPathIgnorePatterns: ['/node_modules/', '/firebase/functions/lib/'],
+  // The emulator suites run in their own stage (jest.emulators.config.cjs).
+  testPathIgnorePatterns: ['/node_modules/', '/firebase/functions/lib/', '\\.emulator\\.test\\.ts$'],
   transform: {
     '\\.[cm]?[jt]s$': [
       'babel-jest',

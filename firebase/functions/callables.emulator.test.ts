@@ -1,0 +1,249 @@
+// The Cloud Functions entry as deployed, in Firebase's own Functions emulator: each callable called
+// through the Firebase JS SDK, signed in through the Auth emulator, with its writes read back from
+// the Firestore emulator; the briefing trigger sends through SMTP to a sink on loopback.
+// The functions that read Cloud Storage (creating a crew: the checklist model's download address;
+// finishing: the model file for the briefing's layout; removing an account: the profile photos)
+// run end to end on the Tarpio server only: the Storage emulator cannot start offline.
+import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
+import {
+  connectAuthEmulator,
+  createUserWithEmailAndPassword,
+  getAuth,
+  signOut,
+  type Auth,
+} from 'firebase/auth';
+import { doc, getDoc, setDoc, type Firestore } from 'firebase/firestore';
+import { connectFunctionsEmulator, getFunctions, httpsCallable, type Functions } from 'firebase/functions';
+import { startTestServer, type TestServer } from '../../server/testing/harness.ts';
+import { startSmtpSink, type SmtpSink } from '../../server/testing/smtp-sink.ts';
+import { MAIL_QUEUE, queueBriefingWrite } from '../../functions/briefing/queue.ts';
+import { sampleSnapshot } from '../../functions/briefing/sample-snapshot.ts';
+import { PROJECT_ID, closeFirestores, emulators, firestoreAs, smtpSinkPort } from '../testing/emulators.ts';
+import { toSdkFields } from '../testing/values.ts';
+
+const REGION = 'europe-west3';
+const PASSWORD = 'secret123';
+
+type Backend = { app: FirebaseApp; auth: Auth; functions: Functions };
+
+function backend(name: string, authUrl: string, functionsHost: string, functionsPort: number): Backend {
+  const app = initializeApp({ apiKey: 'demo-key', projectId: PROJECT_ID }, name);
+  const auth = getAuth(app);
+  connectAuthEmulator(auth, authUrl, { disableWarnings: true });
+  const functions = getFunctions(app, REGION);
+  connectFunctionsEmulator(functions, functionsHost, functionsPort);
+  return { app, auth, functions };
+}
+
+let emulated: Backend;
+let tarpio: Backend;
+let server: TestServer;
+let owner: Firestore;
+let sink: SmtpSink;
+
+async function clearEmulators() {
+  const { host, port } = emulators.auth;
+  await fetch(`http://${host}:${port}/emulator/v1/projects/${PROJECT_ID}/accounts`, { method: 'DELETE' });
+  const fs = emulators.firestore;
+  await fetch(
+    `http://${fs.host}:${fs.port}/emulator/v1/projects/${PROJECT_ID}/databases/(default)/documents`,
+    {
+      method: 'DELETE',
+    },
+  );
+}
+
+beforeAll(async () => {
+  await clearEmulators();
+  const { auth, functions } = emulators;
+  emulated = backend('emulated', `http://${auth.host}:${auth.port}`, functions.host, functions.port);
+  server = await startTestServer({ signIn: 'real' });
+  tarpio = backend('tarpio', server.url, '127.0.0.1', server.port);
+  owner = firestoreAs('owner');
+  sink = await startSmtpSink(smtpSinkPort());
+});
+
+afterAll(async () => {
+  await sink.close();
+  await closeFirestores();
+  await Promise.all([deleteApp(emulated.app), deleteApp(tarpio.app)]);
+  await server.close();
+});
+
+/** Signs `name` up on the backend (or in again) and returns the account's id. */
+async function signUp(on: Backend, name: string): Promise<string> {
+  const { user } = await createUserWithEmailAndPassword(on.auth, `${name}@example.test`, PASSWORD);
+  return user.uid;
+}
+
+/** The call's data, or its error as the app sees it: code, message and details. */
+async function call(on: Backend, name: string, payload: unknown) {
+  try {
+    return { data: (await httpsCallable(on.functions, name)(payload)).data };
+  } catch (error) {
+    const { code, message, details } = error as { code: string; message: string; details?: unknown };
+    return { code, message, details };
+  }
+}
+
+const crewFields = (members: string[], extra: Record<string, unknown> = {}) => ({
+  brand: 'D-ABCD',
+  ownerRef: { $r: `Users/${members[0]}` },
+  memberRefs: members.map((m) => ({ $r: `Users/${m}` })),
+  acceptedMemberRefs: [{ $r: `Users/${members[0]}` }],
+  archived: false,
+  checkoutEmails: [],
+  maintenance: { finished: false },
+  ...extra,
+});
+
+const seedCrew = (id: string, members: string[], extra: Record<string, unknown> = {}) =>
+  setDoc(doc(owner, 'Crews', id), toSdkFields(crewFields(members, extra) as never, owner));
+
+const fieldsOf = async (path: string) => (await getDoc(doc(owner, path))).data();
+const paths = (refs: unknown) => (refs as { path: string }[]).map((r) => r.path);
+
+const validCrew = (uid: string) => ({
+  brand: 'D-ABCD',
+  type: 'A320',
+  operator: '',
+  handling: '',
+  airportFrom: { IATA: '', ICAO: '', location: '', Airport: '', Country: '' },
+  airportTo: { IATA: '', ICAO: '', location: '', Airport: '', Country: '' },
+  dateNumber: Date.UTC(2026, 11, 24),
+  ownerUID: uid,
+  memberUIDs: [uid],
+  memberEmails: [],
+  checkoutEmails: [],
+  avatarColor: { background: '#FFEFD6', icon: '#F0A33A' },
+});
+
+const NAMES = [
+  'CreateCrewCallable',
+  'UpdateCrewMembersCallable',
+  'ConvertUserEmailsToRefsInCrewsCallable',
+  'FinishMaintenanceCallable',
+  'RemoveUserCallable',
+];
+
+describe('answers as on the Tarpio server', () => {
+  it.each(NAMES)('%s refuses a caller who is not signed in', async (name) => {
+    await Promise.all([signOut(emulated.auth), signOut(tarpio.auth)]);
+    const payload = name === 'RemoveUserCallable' ? null : { userID: 'someone', crewID: 'c1' };
+    const [there, here] = await Promise.all([call(emulated, name, payload), call(tarpio, name, payload)]);
+    expect(there).toMatchObject({ code: 'functions/unauthenticated' });
+    expect(there).toEqual(here);
+  });
+
+  describe('signed in', () => {
+    beforeAll(async () => {
+      await Promise.all([signUp(emulated, 'payloads'), signUp(tarpio, 'payloads')]);
+    });
+
+    it.each<[string, string, (uid: string) => unknown]>([
+      ['CreateCrewCallable', 'with nothing', () => ({})],
+      [
+        'CreateCrewCallable',
+        'with a number for the registration',
+        (uid) => ({ ...validCrew(uid), brand: 7 }),
+      ],
+      [
+        'CreateCrewCallable',
+        'with a colour that is no colour',
+        (uid) => ({ ...validCrew(uid), avatarColor: 'red' }),
+      ],
+      ['UpdateCrewMembersCallable', 'without a crew', () => ({ userUIDs: [], emails: [] })],
+      [
+        'UpdateCrewMembersCallable',
+        'with a path for a crew id',
+        () => ({ userUIDs: [], emails: [], CrewID: 'a/b' }),
+      ],
+      ['ConvertUserEmailsToRefsInCrewsCallable', 'with a number', () => ({ userID: 7 })],
+      ['ConvertUserEmailsToRefsInCrewsCallable', "for another user's address", () => ({ userID: 'someone' })],
+      ['FinishMaintenanceCallable', 'with a path for a crew id', () => ({ crewID: 'a/b' })],
+      ['FinishMaintenanceCallable', 'with a text for a payload', () => 'c1'],
+      ['FinishMaintenanceCallable', 'of a crew that does not exist', () => ({ crewID: 'nowhere' })],
+      [
+        'UpdateCrewMembersCallable',
+        'of a crew that does not exist',
+        () => ({ userUIDs: [], emails: [], CrewID: 'nowhere' }),
+      ],
+      ['RemoveUserCallable', 'with a payload', () => ({ all: true })],
+    ])('%s %s', async (name, _case, payload) => {
+      const [there, here] = await Promise.all([
+        call(emulated, name, payload(emulated.auth.currentUser!.uid)),
+        call(tarpio, name, payload(tarpio.auth.currentUser!.uid)),
+      ]);
+      expect(there).toHaveProperty('code');
+      expect(there).toEqual(here);
+    });
+  });
+});
+
+describe('the writes of the functions that need no Storage', () => {
+  it('adds members to a crew by id and by address, and keeps an unknown address for later', async () => {
+    const bob = await signUp(emulated, 'bob');
+    const cy = await signUp(emulated, 'cy');
+    await setDoc(doc(owner, 'Users', bob), { name: 'Bob' });
+    await setDoc(doc(owner, 'Users', cy), { email: 'cy@example.test' });
+    const ada = await signUp(emulated, 'ada');
+    await seedCrew('c1', [ada]);
+
+    const answer = await call(emulated, 'UpdateCrewMembersCallable', {
+      userUIDs: [bob],
+      emails: ['cy@example.test', 'dan@example.test'],
+      CrewID: 'c1',
+    });
+    expect(answer).toEqual({ data: { success: true } });
+    const crew = await fieldsOf('Crews/c1');
+    expect(paths(crew?.memberRefs).sort()).toEqual([ada, bob, cy].map((u) => `Users/${u}`).sort());
+    expect(crew?.pendingEmails).toEqual(['dan@example.test']);
+
+    // A non-member may not add anyone, and nothing changes.
+    const eve = await signUp(emulated, 'eve');
+    expect(
+      await call(emulated, 'UpdateCrewMembersCallable', { userUIDs: [eve], emails: [], CrewID: 'c1' }),
+    ).toMatchObject({
+      code: 'functions/permission-denied',
+    });
+    expect(await fieldsOf('Crews/c1')).toEqual(crew);
+  });
+
+  it('takes a new account into the crews that invited its address', async () => {
+    const ada = await signUp(emulated, 'ada2');
+    await seedCrew('c2', [ada], { pendingEmails: ['dora@example.test'] });
+    const dan = await signUp(emulated, 'dora');
+
+    expect(await call(emulated, 'ConvertUserEmailsToRefsInCrewsCallable', { userID: dan })).toEqual({
+      data: { success: true, crews: 1 },
+    });
+    const crew = await fieldsOf('Crews/c2');
+    expect(paths(crew?.memberRefs)).toEqual([`Users/${ada}`, `Users/${dan}`]);
+    expect(crew?.pendingEmails).toEqual([]);
+  });
+
+  it('sends a queued briefing through SMTP with its PDF, and takes it off the queue', async () => {
+    const write = queueBriefingWrite(
+      'b1',
+      ['ops@example.test'],
+      sampleSnapshot(3),
+      { $t: [1766584800, 0] },
+      0,
+    );
+    if (write.op !== 'create') throw new Error('a briefing is queued by a create');
+    await setDoc(doc(owner, write.p), toSdkFields(write.d as never, owner));
+
+    const deadline = Date.now() + 20_000;
+    while (sink.received.length === 0 && Date.now() < deadline) await new Promise((r) => setTimeout(r, 100));
+    expect(sink.received).toHaveLength(1);
+    const mail = sink.received[0]!;
+    expect(mail.to).toEqual(['ops@example.test']);
+    expect(mail.data).toMatch(/^Content-Type: application\/pdf; name=briefing-OK-TAR-2025-12-24\.pdf/m);
+    const pdf = /Content-Type: application\/pdf[^]*?\n\n([A-Za-z0-9+/=\n]+)/.exec(mail.data)![1]!;
+    expect(Buffer.from(pdf.replace(/\n/g, ''), 'base64').subarray(0, 5).toString()).toBe('%PDF-');
+
+    while ((await getDoc(doc(owner, write.p))).exists() && Date.now() < deadline)
+      await new Promise((r) => setTimeout(r, 100));
+    expect((await getDoc(doc(owner, `${MAIL_QUEUE}/b1`))).exists()).toBe(false);
+  });
+});

@@ -1,0 +1,68 @@
+/**
+ * What the emulator suites share: where each of Firebase's emulators listens (from the one place
+ * that sets it, firebase.json), the demo project they serve, and Firestore clients of the modular
+ * web SDK for a chosen identity, as the app's Firebase adapter would use them.
+ */
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
+import {
+  connectFirestoreEmulator,
+  getFirestore,
+  setLogLevel,
+  terminate,
+  type Firestore,
+} from 'firebase/firestore';
+
+/** A demo project: the emulators reach for no real service on its behalf. */
+export const PROJECT_ID = 'demo-tarpio';
+
+type Listener = { host: string; port: number };
+const config = JSON.parse(readFileSync(join(__dirname, '..', 'firebase.json'), 'utf8')) as {
+  emulators: Record<'auth' | 'functions' | 'firestore', Listener>;
+};
+export const emulators = config.emulators;
+
+export const rulesFile = join(__dirname, '..', 'firestore.rules');
+
+/** The SMTP sink that the stage points the briefing sender at (scripts/emulator-test.sh). */
+export function smtpSinkPort(): number {
+  const port = Number(process.env.TARPIO_EMULATOR_SMTP_PORT);
+  if (!Number.isInteger(port) || port <= 0)
+    throw new Error(
+      'TARPIO_EMULATOR_SMTP_PORT is not set: run the emulator suites with `make emulator-test`.',
+    );
+  return port;
+}
+
+// Denied writes are what many cases expect; the SDK would log each as a warning.
+setLogLevel('error');
+
+let apps = 0;
+const opened: { app: FirebaseApp; db: Firestore }[] = [];
+
+/**
+ * A Firestore client signed in as `uid` (null: nobody) by the emulator's mock tokens; `'owner'`
+ * is the emulator's own identity, which no rule stops (for seeding).
+ */
+export function firestoreAs(uid: string | null | 'owner'): Firestore {
+  const app = initializeApp({ projectId: PROJECT_ID, apiKey: 'demo-key' }, `firestore-${++apps}`);
+  const db = getFirestore(app);
+  const { host, port } = emulators.firestore;
+  if (uid === 'owner') connectFirestoreEmulator(db, host, port, { mockUserToken: 'owner' });
+  else if (uid === null) connectFirestoreEmulator(db, host, port);
+  else connectFirestoreEmulator(db, host, port, { mockUserToken: { user_id: uid, sub: uid } });
+  opened.push({ app, db });
+  return db;
+}
+
+/** Ends every client that firestoreAs opened. */
+export async function closeFirestores(): Promise<void> {
+  const all = opened.splice(0);
+  await Promise.all(
+    all.map(async ({ app, db }) => {
+      await terminate(db);
+      await deleteApp(app);
+    }),
+  );
+}

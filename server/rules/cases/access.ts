@@ -1,0 +1,374 @@
+/**
+ * Access through the document port, as the app meets it: a seed of stored documents and, for each
+ * read, query and write the app (or a curious client) makes, who makes it and whether the rules
+ * let it through. access.test.ts runs the table on the local adapter against a Tarpio server; the
+ * emulator stage runs it on the Firebase adapter against the deployed rules in Firestore's emulator.
+ */
+import type { TaggedFields } from '../../../common/documents/values.ts';
+import type { Firestore, FirestorePort } from '../../../src/platform/firestore/types.ts';
+
+// owner and member belong to crew c1 (only the owner has accepted); member also belongs to c2,
+// whose checklist is locked; other is signed in but belongs to no crew.
+export type Who = 'member' | 'other' | 'anonymous';
+
+export const ref = (path: string) => ({ $r: path });
+const GREY = { background: '#F2F6F9', icon: '#97A3AE' };
+
+export const crew = (id: string): TaggedFields => ({
+  brand: 'D-ABCD',
+  ownerRef: ref('Users/owner'),
+  memberRefs: [ref('Users/owner'), ref('Users/member')],
+  acceptedMemberRefs: [ref('Users/owner')],
+  archived: false,
+  avatarColor: { background: '#FFEFD6', icon: '#F0A33A' },
+  checkoutEmails: [],
+  maintenance: { finished: false },
+  checklistRef: ref(`Checklists/${id}`),
+});
+
+const item: TaggedFields = {
+  name: 'Oxygen masks',
+  category: 'Cabin',
+  inputType: 0,
+  createdAt: { $t: [1700000000, 0] },
+  value: 0,
+  deletable: true,
+  commentable: true,
+  notes: { owner: 'Two missing' },
+};
+
+export const SEED: [string, TaggedFields][] = [
+  ['Users/owner', { name: 'Olga' }],
+  ['Users/member', { name: 'Max', email: 'max@example.com' }],
+  ['Users/other', { name: 'Otto' }],
+  ['Crews/c1', crew('c1')],
+  ['Crews/c2', crew('c2')],
+  ['Checklists/c1', { editable: true, notes: { owner: 'Late' }, difficulties: {} }],
+  ['Checklists/c1/Items/i1', item],
+  ['Checklists/c2', { editable: false, notes: {}, difficulties: {} }],
+  ['Checklists/c2/Items/i1', item],
+  ['Reports/r1', { reporterID: 'member', offenderID: 'owner' }],
+];
+export const COLLECTIONS = [
+  'Users',
+  'Crews',
+  'Checklists',
+  'Checklists/c1/Items',
+  'Checklists/c2/Items',
+  'Reports',
+];
+
+const userRef = (fs: FirestorePort, db: Firestore, uid: string) => fs.doc(db, 'Users', uid);
+const newItem = (fs: FirestorePort, extra: object = {}) => ({
+  name: 'Blankets',
+  category: 'Cabin',
+  inputType: 1,
+  createdAt: fs.serverTimestamp(),
+  value: 0,
+  deletable: true,
+  commentable: false,
+  notes: {},
+  ...extra,
+});
+const itemsByCategory = (fs: FirestorePort, db: Firestore, checklistId: string) =>
+  fs.query(
+    fs.collection(db, 'Checklists', checklistId, 'Items'),
+    fs.where('category', '==', 'Cabin'),
+    fs.orderBy('createdAt'),
+  );
+
+export type Attempt = [
+  who: Who,
+  what: string,
+  outcome: 'allowed' | 'denied',
+  attempt: (fs: FirestorePort, db: Firestore) => Promise<unknown>,
+];
+
+export const accessCases: Attempt[] = [
+  // Crews
+  ['member', 'reads the crew', 'allowed', (fs, db) => fs.getDoc(fs.doc(db, 'Crews/c1'))],
+  ['other', 'reads the crew', 'denied', (fs, db) => fs.getDoc(fs.doc(db, 'Crews/c1'))],
+  ['anonymous', 'reads the crew', 'denied', (fs, db) => fs.getDoc(fs.doc(db, 'Crews/c1'))],
+  [
+    'member',
+    'runs the home query',
+    'allowed',
+    (fs, db) =>
+      fs.getDocs(
+        fs.query(
+          fs.collection(db, 'Crews'),
+          fs.where('memberRefs', 'array-contains', userRef(fs, db, 'member')),
+          fs.where('archived', '==', false),
+        ),
+      ),
+  ],
+  [
+    'member',
+    'runs the home query without the membership filter',
+    'denied',
+    (fs, db) => fs.getDocs(fs.query(fs.collection(db, 'Crews'), fs.where('archived', '==', false))),
+  ],
+  [
+    'other',
+    "runs the home query with the member's reference",
+    'denied',
+    (fs, db) =>
+      fs.getDocs(
+        fs.query(
+          fs.collection(db, 'Crews'),
+          fs.where('memberRefs', 'array-contains', userRef(fs, db, 'member')),
+        ),
+      ),
+  ],
+  [
+    'member',
+    'accepts the invitation',
+    'allowed',
+    (fs, db) =>
+      fs.updateDoc(fs.doc(db, 'Crews/c1'), { acceptedMemberRefs: fs.arrayUnion(userRef(fs, db, 'member')) }),
+  ],
+  [
+    'member',
+    "accepts on someone else's behalf",
+    'denied',
+    (fs, db) =>
+      fs.updateDoc(fs.doc(db, 'Crews/c1'), { acceptedMemberRefs: fs.arrayUnion(userRef(fs, db, 'other')) }),
+  ],
+  [
+    'member',
+    'declines the invitation',
+    'allowed',
+    (fs, db) =>
+      fs.updateDoc(fs.doc(db, 'Crews/c1'), { memberRefs: fs.arrayRemove(userRef(fs, db, 'member')) }),
+  ],
+  [
+    'member',
+    'removes the owner from the crew',
+    'denied',
+    (fs, db) =>
+      fs.updateDoc(fs.doc(db, 'Crews/c1'), { memberRefs: fs.arrayRemove(userRef(fs, db, 'owner')) }),
+  ],
+  [
+    'member',
+    'archives the crew grey',
+    'allowed',
+    (fs, db) => fs.updateDoc(fs.doc(db, 'Crews/c1'), { archived: true, avatarColor: GREY }),
+  ],
+  [
+    'member',
+    'archives the crew in another colour',
+    'denied',
+    (fs, db) =>
+      fs.updateDoc(fs.doc(db, 'Crews/c1'), { archived: true, avatarColor: { ...GREY, icon: '#000000' } }),
+  ],
+  [
+    'other',
+    'archives the crew grey',
+    'denied',
+    (fs, db) => fs.updateDoc(fs.doc(db, 'Crews/c1'), { archived: true, avatarColor: GREY }),
+  ],
+  [
+    'member',
+    'saves briefing addresses',
+    'allowed',
+    (fs, db) => fs.updateDoc(fs.doc(db, 'Crews/c1'), { checkoutEmails: ['ops@example.com'] }),
+  ],
+  [
+    'member',
+    'saves 51 briefing addresses',
+    'denied',
+    (fs, db) =>
+      fs.updateDoc(fs.doc(db, 'Crews/c1'), {
+        checkoutEmails: Array.from({ length: 51 }, (_, i) => `ops${i}@example.com`),
+      }),
+  ],
+  [
+    'member',
+    'finishes the maintenance',
+    'denied',
+    (fs, db) => fs.updateDoc(fs.doc(db, 'Crews/c1'), { 'maintenance.finished': true }),
+  ],
+  [
+    'member',
+    'creates a crew',
+    'denied',
+    (fs, db) => fs.addDoc(fs.collection(db, 'Crews'), { ...crew('c1'), ownerRef: userRef(fs, db, 'member') }),
+  ],
+  [
+    'other',
+    'creates a crew',
+    'denied',
+    (fs, db) => fs.setDoc(fs.doc(db, 'Crews/c3'), { memberRefs: [userRef(fs, db, 'other')] }),
+  ],
+
+  // Checklists
+  ['member', 'reads the checklist', 'allowed', (fs, db) => fs.getDoc(fs.doc(db, 'Checklists/c1'))],
+  ['other', 'reads the checklist', 'denied', (fs, db) => fs.getDoc(fs.doc(db, 'Checklists/c1'))],
+  [
+    'member',
+    'writes an own note',
+    'allowed',
+    (fs, db) => fs.updateDoc(fs.doc(db, 'Checklists/c1'), { 'notes.member': 'Fine' }),
+  ],
+  [
+    'member',
+    'writes own technical issues',
+    'allowed',
+    (fs, db) => fs.updateDoc(fs.doc(db, 'Checklists/c1'), { 'difficulties.member': 'APU' }),
+  ],
+  [
+    'member',
+    "writes the owner's note",
+    'denied',
+    (fs, db) => fs.updateDoc(fs.doc(db, 'Checklists/c1'), { 'notes.owner': 'Mine now' }),
+  ],
+  [
+    'member',
+    "removes the owner's note",
+    'denied',
+    (fs, db) => fs.updateDoc(fs.doc(db, 'Checklists/c1'), { 'notes.owner': fs.deleteField() }),
+  ],
+  [
+    'member',
+    'writes an own note on the locked checklist',
+    'denied',
+    (fs, db) => fs.updateDoc(fs.doc(db, 'Checklists/c2'), { 'notes.member': 'Fine' }),
+  ],
+  [
+    'member',
+    'unlocks a checklist',
+    'denied',
+    (fs, db) => fs.updateDoc(fs.doc(db, 'Checklists/c2'), { editable: true }),
+  ],
+
+  // Items
+  [
+    'member',
+    'creates an item',
+    'allowed',
+    (fs, db) => fs.addDoc(fs.collection(db, 'Checklists/c1/Items'), newItem(fs)),
+  ],
+  [
+    'member',
+    'creates an item with a field too many',
+    'denied',
+    (fs, db) => fs.addDoc(fs.collection(db, 'Checklists/c1/Items'), newItem(fs, { extra: 1 })),
+  ],
+  [
+    'member',
+    'creates an item on the locked checklist',
+    'denied',
+    (fs, db) => fs.addDoc(fs.collection(db, 'Checklists/c2/Items'), newItem(fs)),
+  ],
+  [
+    'member',
+    'renames an item',
+    'allowed',
+    (fs, db) => fs.updateDoc(fs.doc(db, 'Checklists/c1/Items/i1'), { name: 'Masks' }),
+  ],
+  [
+    'member',
+    "sets an item's value",
+    'allowed',
+    (fs, db) => fs.updateDoc(fs.doc(db, 'Checklists/c1/Items/i1'), { value: 2 }),
+  ],
+  [
+    'member',
+    'comments on an item and ticks it',
+    'allowed',
+    (fs, db) => fs.updateDoc(fs.doc(db, 'Checklists/c1/Items/i1'), { 'notes.member': 'Scratched', value: 1 }),
+  ],
+  [
+    'member',
+    "changes the owner's comment",
+    'denied',
+    (fs, db) => fs.updateDoc(fs.doc(db, 'Checklists/c1/Items/i1'), { 'notes.owner': 'Fine' }),
+  ],
+  [
+    'member',
+    'makes an item undeletable',
+    'denied',
+    (fs, db) => fs.updateDoc(fs.doc(db, 'Checklists/c1/Items/i1'), { deletable: false }),
+  ],
+  [
+    'other',
+    'sets an item value',
+    'denied',
+    (fs, db) => fs.updateDoc(fs.doc(db, 'Checklists/c1/Items/i1'), { value: 2 }),
+  ],
+  ['member', 'deletes an item', 'allowed', (fs, db) => fs.deleteDoc(fs.doc(db, 'Checklists/c1/Items/i1'))],
+  [
+    'member',
+    'sets an item value on the locked checklist',
+    'denied',
+    (fs, db) => fs.updateDoc(fs.doc(db, 'Checklists/c2/Items/i1'), { value: 2 }),
+  ],
+  [
+    'member',
+    'deletes an item of the locked checklist',
+    'denied',
+    (fs, db) => fs.deleteDoc(fs.doc(db, 'Checklists/c2/Items/i1')),
+  ],
+  [
+    'member',
+    'lists the items of a category',
+    'allowed',
+    (fs, db) => fs.getDocs(itemsByCategory(fs, db, 'c1')),
+  ],
+  ['other', 'lists the items of a category', 'denied', (fs, db) => fs.getDocs(itemsByCategory(fs, db, 'c1'))],
+
+  // Users
+  ['other', 'reads a user', 'allowed', (fs, db) => fs.getDoc(userRef(fs, db, 'member'))],
+  [
+    'other',
+    'finds a user by address',
+    'allowed',
+    (fs, db) => fs.getDocs(fs.query(fs.collection(db, 'Users'), fs.where('email', '==', 'max@example.com'))),
+  ],
+  ['anonymous', 'reads a user', 'denied', (fs, db) => fs.getDoc(userRef(fs, db, 'member'))],
+  [
+    'member',
+    'writes the own profile',
+    'allowed',
+    (fs, db) => fs.setDoc(userRef(fs, db, 'member'), { tokens: fs.arrayUnion('t1') }, { merge: true }),
+  ],
+  [
+    'member',
+    "writes another's profile",
+    'denied',
+    (fs, db) => fs.setDoc(userRef(fs, db, 'other'), { name: 'X' }, { merge: true }),
+  ],
+  // A missing document must not be told apart from a forbidden one.
+  [
+    'member',
+    "updates another's missing profile",
+    'denied',
+    (fs, db) => fs.updateDoc(userRef(fs, db, 'nobody'), { name: 'X' }),
+  ],
+
+  // Reports
+  [
+    'member',
+    'files a report',
+    'allowed',
+    (fs, db) =>
+      fs.addDoc(fs.collection(db, 'Reports'), {
+        reporterID: 'member',
+        offenderID: 'owner',
+        date: fs.serverTimestamp(),
+      }),
+  ],
+  [
+    'member',
+    "files a report in another's name",
+    'denied',
+    (fs, db) => fs.addDoc(fs.collection(db, 'Reports'), { reporterID: 'other', offenderID: 'owner' }),
+  ],
+  [
+    'anonymous',
+    'files a report',
+    'denied',
+    (fs, db) => fs.addDoc(fs.collection(db, 'Reports'), { reporterID: 'member', offenderID: 'owner' }),
+  ],
+  ['member', 'reads an own report', 'denied', (fs, db) => fs.getDoc(fs.doc(db, 'Reports/r1'))],
+];

@@ -1,0 +1,276 @@
+/**
+ * The cases that the document access rules are held to: a small fixture of stored documents, and
+ * for each read, query and write who tries it and whether it is allowed. The server's rules in
+ * TypeScript (rules.test.ts) and the deployed rules file in Firestore's own rules engine (the
+ * emulator stage) both run this one table, so a case that only one of them passes fails.
+ */
+import type { TaggedFields, TaggedValue } from '../../../common/documents/values.ts';
+import type { WireQuery } from '../../../common/documents/protocol.ts';
+
+// alice: accepted member of crew c1; bob: invited member of c1; eve: signed in, member of c2 only.
+export type Who = 'alice' | 'bob' | 'eve' | null;
+
+export const ref = (path: string) => ({ $r: path });
+export const time = { $t: [1700000000, 0] as [number, number] };
+export const GREY = { background: '#F2F6F9', icon: '#97A3AE' };
+
+export const crew = (members: string[], accepted: string[]): TaggedFields => ({
+  brand: 'D-ABCD',
+  ownerRef: ref(`Users/${members[0]}`),
+  memberRefs: members.map((m) => ref(`Users/${m}`)),
+  acceptedMemberRefs: accepted.map((m) => ref(`Users/${m}`)),
+  archived: false,
+  avatarColor: { background: '#FFEFD6', icon: '#F0A33A' },
+  checkoutEmails: ['ops@example.com'],
+  maintenance: { finished: false },
+});
+
+export const item = (extra: TaggedFields = {}): TaggedFields => ({
+  name: 'Oxygen masks',
+  category: 'Cabin/Safety',
+  inputType: 0,
+  createdAt: time,
+  value: 0,
+  deletable: true,
+  commentable: false,
+  notes: {},
+  ...extra,
+});
+
+export const store = new Map<string, TaggedFields>([
+  ['Users/alice', { name: 'Alice', email: 'alice@example.com' }],
+  ['Users/bob', { name: 'Bob' }],
+  ['Crews/c1', crew(['alice', 'bob'], ['alice'])],
+  ['Crews/c2', crew(['eve'], ['eve'])],
+  // Crews/k2 lists alice, but checklist k2 names crew c2 through crewRef.
+  ['Crews/k2', crew(['alice'], ['alice'])],
+  ['Crews/locked', crew(['alice'], ['alice'])],
+  ['Checklists/c1', { modelFileUrl: 'https://example.com/m.json', editable: true, notes: { bob: 'Late' } }],
+  ['Checklists/k2', { editable: true, crewRef: ref('Crews/c2') }],
+  ['Checklists/locked', { editable: false, notes: {} }],
+  ['Checklists/c1/Items/i1', item({ notes: { bob: 'Two missing' } })],
+  ['Checklists/k2/Items/i1', item()],
+  ['Checklists/locked/Items/i1', item()],
+  ['Reports/r1', { reporterID: 'alice', offenderID: 'bob' }],
+]);
+
+export const readCases: [path: string, who: Who, allowed: boolean][] = [
+  ['Users/bob', 'eve', true],
+  ['Users/nobody', 'eve', true],
+  ['Users/alice', null, false],
+  ['Crews/c1', 'alice', true],
+  ['Crews/c1', 'bob', true],
+  ['Crews/c1', 'eve', false],
+  ['Crews/c1', null, false],
+  ['Crews/gone', 'alice', false],
+  ['Checklists/c1', 'bob', true],
+  ['Checklists/c1', 'eve', false],
+  ['Checklists/k2', 'eve', true],
+  ['Checklists/k2', 'alice', false],
+  ['Checklists/c2', 'eve', true], // not created yet: the crew with the same id decides
+  ['Checklists/gone', 'alice', false],
+  ['Checklists/c1/Items/i1', 'bob', true],
+  ['Checklists/c1/Items/deleted', 'bob', true],
+  ['Checklists/c1/Items/i1', 'eve', false],
+  ['Checklists/k2/Items/i1', 'eve', true],
+  ['Checklists/k2/Items/i1', 'alice', false],
+  ['Reports/r1', 'alice', false],
+  ['Users/alice/Private/x', 'alice', false],
+  ['Other/x', 'alice', false],
+];
+
+const crews = (field: string, value: TaggedValue): WireQuery => ({
+  c: 'Crews',
+  where: [
+    [[field], 'array-contains', value],
+    [['archived'], '==', false],
+  ],
+});
+const items = (checklist: string): WireQuery => ({
+  c: `Checklists/${checklist}/Items`,
+  where: [[['category'], '==', 'Cabin/Safety']],
+  orderBy: [[['createdAt'], 'asc']],
+});
+
+export const queryCases: [name: string, who: Who, allowed: boolean, query: WireQuery][] = [
+  ['all users', 'eve', true, { c: 'Users' }],
+  ['users by e-mail', 'eve', true, { c: 'Users', where: [[['email'], '==', 'bob@example.com']] }],
+  ['all users', null, false, { c: 'Users' }],
+  ['own crews', 'alice', true, crews('memberRefs', ref('Users/alice'))],
+  ['own crews', 'eve', true, crews('memberRefs', ref('Users/eve'))],
+  ['own crews', null, false, crews('memberRefs', ref('Users/alice'))],
+  ["another user's crews", 'eve', false, crews('memberRefs', ref('Users/alice'))],
+  ['crews by a text instead of a reference', 'alice', false, crews('memberRefs', 'Users/alice')],
+  ['crews by another array', 'alice', false, crews('acceptedMemberRefs', ref('Users/alice'))],
+  ['every crew', 'alice', false, { c: 'Crews', where: [[['archived'], '==', false]] }],
+  ['items of a crew checklist', 'bob', true, items('c1')],
+  ['items of a crew checklist', 'eve', false, items('c1')],
+  ['items through crewRef', 'eve', true, items('k2')],
+  ['items through crewRef', 'alice', false, items('k2')],
+  ['all checklists', 'alice', false, { c: 'Checklists' }],
+  ['all reports', 'alice', false, { c: 'Reports' }],
+];
+
+/** Changes by field path ("notes.alice"); undefined removes the field, as the delete marker does. */
+export type Changes = Record<string, TaggedValue | undefined>;
+export type Write = { create: TaggedFields } | { update: Changes } | 'delete';
+
+export function applied(doc: TaggedFields, changes: Changes): TaggedFields {
+  const out: TaggedFields = structuredClone(doc);
+  for (const [dotted, value] of Object.entries(changes)) {
+    const parts = dotted.split('.');
+    let map = out;
+    for (const p of parts.slice(0, -1)) map = (map[p] ??= {}) as TaggedFields;
+    if (value === undefined) delete map[parts.at(-1)!];
+    else map[parts.at(-1)!] = value;
+  }
+  return out;
+}
+
+const refs = (...uids: string[]) => uids.map((u) => ref(`Users/${u}`));
+const emails = (n: number) => Array.from({ length: n }, (_, i) => `b${i}@example.com`);
+const up = (changes: Changes): Write => ({ update: changes });
+const [C1, K1, I1, NEW_ITEM] = [
+  'Crews/c1',
+  'Checklists/c1',
+  'Checklists/c1/Items/i1',
+  'Checklists/c1/Items/n',
+];
+
+export type WriteCase = [name: string, who: Who, path: string, write: Write, allowed: boolean];
+
+export const writeCases: [group: string, cases: WriteCase[]][] = [
+  [
+    'users',
+    [
+      ['first write of the own profile', 'eve', 'Users/eve', { create: { tokens: ['t'] } }, true],
+      ["another user's profile", 'alice', 'Users/eve', { create: { name: 'Eve' } }, false],
+      ['the own profile', 'alice', 'Users/alice', up({ name: 'Alicia', position: 1 }), true],
+      ["another user's profile", 'bob', 'Users/alice', up({ name: 'X' }), false],
+      ['deleting the own profile', 'alice', 'Users/alice', 'delete', false],
+      ['without signing in', null, 'Users/alice', up({ name: 'X' }), false],
+    ],
+  ],
+  [
+    'crews',
+    [
+      ['accepting', 'bob', C1, up({ acceptedMemberRefs: refs('alice', 'bob') }), true],
+      ['taking an acceptance back', 'alice', C1, up({ acceptedMemberRefs: [] }), true],
+      ['accepting twice', 'alice', C1, up({ acceptedMemberRefs: refs('alice', 'alice') }), false],
+      ['accepting for another', 'bob', C1, up({ acceptedMemberRefs: refs('alice', 'eve') }), false],
+      ["removing another's acceptance", 'bob', C1, up({ acceptedMemberRefs: [] }), false],
+      ['accepting as an outsider', 'eve', C1, up({ acceptedMemberRefs: refs('alice', 'eve') }), false],
+      ['declining', 'bob', C1, up({ memberRefs: refs('alice') }), true],
+      ['removing another member', 'bob', C1, up({ memberRefs: refs('bob') }), false],
+      ['adding a member', 'bob', C1, up({ memberRefs: refs('alice', 'bob', 'eve') }), false],
+      ['archiving', 'alice', C1, up({ archived: true, avatarColor: GREY }), true],
+      ['archiving without the grey pair', 'alice', C1, up({ archived: true }), false],
+      ['the grey pair without archiving', 'alice', C1, up({ avatarColor: GREY }), false],
+      [
+        'archiving in another colour',
+        'alice',
+        C1,
+        up({ archived: true, 'avatarColor.icon': '#000000' }),
+        false,
+      ],
+      [
+        'archiving with an extra colour',
+        'alice',
+        C1,
+        up({ archived: true, avatarColor: { ...GREY, text: '#000000' } }),
+        false,
+      ],
+      ['un-archiving', 'alice', C1, up({ archived: false, avatarColor: GREY }), false],
+      ['saving the briefing', 'alice', C1, up({ checkoutEmails: emails(50) }), true],
+      ['a briefing too long', 'alice', C1, up({ checkoutEmails: emails(51) }), false],
+      ['a briefing with a number', 'alice', C1, up({ checkoutEmails: ['a@example.com', 7] }), false],
+      [
+        'accepting and archiving at once',
+        'bob',
+        C1,
+        up({ acceptedMemberRefs: refs('alice', 'bob'), archived: true, avatarColor: GREY }),
+        true,
+      ],
+      [
+        'accepting and renaming the aircraft',
+        'bob',
+        C1,
+        up({ acceptedMemberRefs: refs('alice', 'bob'), brand: 'D-XXXX' }),
+        false,
+      ],
+      ['finishing the maintenance', 'alice', C1, up({ 'maintenance.finished': true }), false],
+      ['accepting without signing in', null, C1, up({ acceptedMemberRefs: refs('alice', 'bob') }), false],
+      ['creating a crew', 'alice', 'Crews/new', { create: crew(['alice'], ['alice']) }, false],
+      ['deleting a crew', 'alice', C1, 'delete', false],
+    ],
+  ],
+  [
+    'checklists',
+    [
+      ['the own note', 'alice', K1, up({ 'notes.alice': 'All good' }), true],
+      ['removing the own note', 'bob', K1, up({ 'notes.bob': undefined }), true],
+      ['the own technical issues', 'alice', K1, up({ 'difficulties.alice': 'APU' }), true],
+      ["another member's note", 'alice', K1, up({ 'notes.bob': 'Edited' }), false],
+      ["removing another member's note", 'alice', K1, up({ 'notes.bob': undefined }), false],
+      ['a note that is not text', 'alice', K1, up({ 'notes.alice': 3 }), false],
+      ['replacing all notes', 'alice', K1, up({ notes: 'x' }), false],
+      ['unlocking', 'alice', K1, up({ editable: false }), false],
+      ['the model file', 'alice', K1, up({ modelFileUrl: 'https://evil.example' }), false],
+      ['a note as an outsider', 'eve', K1, up({ 'notes.eve': 'Hi' }), false],
+      ['a note while locked', 'alice', 'Checklists/locked', up({ 'notes.alice': 'Hi' }), false],
+      ['a note through crewRef', 'eve', 'Checklists/k2', up({ 'notes.eve': 'Hi' }), true],
+      ['a note in the crew of the same id', 'alice', 'Checklists/k2', up({ 'notes.alice': 'Hi' }), false],
+      ['moving to another crew', 'eve', 'Checklists/k2', up({ crewRef: ref('Crews/k2') }), false],
+      ['creating a checklist', 'alice', 'Checklists/new', { create: { editable: true } }, false],
+      ['deleting a checklist', 'alice', K1, 'delete', false],
+    ],
+  ],
+  [
+    'items',
+    [
+      ['adding an item', 'bob', NEW_ITEM, { create: item() }, true],
+      ['adding through crewRef', 'eve', 'Checklists/k2/Items/n', { create: item() }, true],
+      ['adding with an extra field', 'bob', NEW_ITEM, { create: item({ hidden: true }) }, false],
+      ['adding without notes', 'bob', NEW_ITEM, { create: applied(item(), { notes: undefined }) }, false],
+      ['adding an unknown kind', 'bob', NEW_ITEM, { create: item({ inputType: 3 }) }, false],
+      ['adding a fractional value', 'bob', NEW_ITEM, { create: item({ value: { $d: 1.5 } }) }, false],
+      ['adding with a text date', 'bob', NEW_ITEM, { create: item({ createdAt: '2024-01-01' }) }, false],
+      ["adding with another's comment", 'bob', NEW_ITEM, { create: item({ notes: { alice: 'x' } }) }, false],
+      ['adding as an outsider', 'eve', NEW_ITEM, { create: item() }, false],
+      ['adding while locked', 'alice', 'Checklists/locked/Items/n', { create: item() }, false],
+      ['renaming', 'alice', I1, up({ name: 'Life vests' }), true],
+      ['renaming to a number', 'alice', I1, up({ name: 5 }), false],
+      ['setting the value', 'alice', I1, up({ value: 12 }), true],
+      ['a fractional value', 'alice', I1, up({ value: { $d: 0.5 } }), false],
+      ['commenting on a checkbox', 'alice', I1, up({ 'notes.alice': 'Ok', value: 1 }), true],
+      ['removing the own comment', 'bob', I1, up({ 'notes.bob': undefined }), true],
+      ["another member's comment", 'alice', I1, up({ 'notes.bob': 'x' }), false],
+      ['moving to another category', 'alice', I1, up({ category: 'Galley' }), false],
+      ['making it undeletable', 'alice', I1, up({ deletable: false }), false],
+      ['setting the value while locked', 'alice', 'Checklists/locked/Items/i1', up({ value: 1 }), false],
+      ['setting the value as an outsider', 'eve', I1, up({ value: 1 }), false],
+      ['deleting', 'bob', I1, 'delete', true],
+      ['deleting as an outsider', 'eve', I1, 'delete', false],
+      ['deleting while locked', 'alice', 'Checklists/locked/Items/i1', 'delete', false],
+      ['deleting without signing in', null, I1, 'delete', false],
+    ],
+  ],
+  [
+    'reports and the rest',
+    [
+      [
+        'reporting',
+        'bob',
+        'Reports/n',
+        { create: { reporterID: 'bob', offenderID: 'alice', date: time } },
+        true,
+      ],
+      ['reporting in another name', 'bob', 'Reports/n', { create: { reporterID: 'alice' } }, false],
+      ['reporting without signing in', null, 'Reports/n', { create: { reporterID: 'bob' } }, false],
+      ['changing a report', 'alice', 'Reports/r1', up({ offenderID: 'eve' }), false],
+      ['deleting a report', 'alice', 'Reports/r1', 'delete', false],
+      ['an unknown collection', 'alice', 'Other/x', { create: { a: 1 } }, false],
+      ['below a profile', 'alice', 'Users/alice/Private/x', { create: { a: 1 } }, false],
+    ],
+  ],
+];
