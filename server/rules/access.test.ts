@@ -14,6 +14,7 @@ import {
   doc,
   getDoc,
   getDocs,
+  limit,
   onSnapshot,
   orderBy,
   query,
@@ -339,8 +340,15 @@ describe('access through the server', () => {
       'other',
       'finds a user by address',
       'allowed',
+      (db) => getDocs(query(collection(db, 'Users'), where('email', '==', 'max@example.com'), limit(1))),
+    ],
+    [
+      'other',
+      'finds users by address without a limit',
+      'denied',
       (db) => getDocs(query(collection(db, 'Users'), where('email', '==', 'max@example.com'))),
     ],
+    ['other', 'lists every user', 'denied', (db) => getDocs(collection(db, 'Users'))],
     ['anonymous', 'reads a user', 'denied', (db) => getDoc(userRef(db, 'member'))],
     [
       'member',
