@@ -11,6 +11,7 @@ import {
   doc,
   getDoc,
   getDocs,
+  limit,
   orderBy,
   query,
   setDoc,
@@ -80,6 +81,7 @@ function sdkQuery(db: Firestore, wire: WireQuery) {
       where(new FieldPath(...field), op, toSdkValue(value, db)),
     ),
     ...(wire.orderBy ?? []).map(([field, dir]) => orderBy(new FieldPath(...field), dir)),
+    ...(wire.limit === undefined ? [] : [limit(wire.limit)]),
   );
 }
 

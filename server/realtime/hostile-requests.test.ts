@@ -191,10 +191,18 @@ describe('what a write tells about documents of others', () => {
 
 describe('a query on a field name that names a prototype member', () => {
   it('matches only documents that have the field', async () => {
-    server.store.commit([{ op: 'set', p: 'Users/quinn', d: { name: 'Quinn' } }]);
+    server.store.commit([{ op: 'set', p: 'Users/quinn', d: { name: 'Quinn', email: 'quinn@example.test' } }]);
     await server.store.whenDurable();
     const client = await RawClient.connect(server.url, server.tokenFor('quinn'));
-    const q = { c: 'Users', where: [[['constructor'], '==', {}]] };
+    // The one look-up of users that clients may make, narrowed by the field.
+    const q = {
+      c: 'Users',
+      where: [
+        [['email'], '==', 'quinn@example.test'],
+        [['constructor'], '==', {}],
+      ],
+      limit: 1,
+    };
     const answer = await client.request({ t: 'run', id: 1, q });
     client.close();
     expect(answer).toMatchObject({ t: 'docs', docs: [] });

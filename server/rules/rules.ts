@@ -9,7 +9,8 @@
  *
  * | Rule              | Documents                            | Operation      | Allowed when                     |
  * |-------------------|--------------------------------------|----------------|----------------------------------|
- * | users.read        | Users/{userId}                       | get, list      | always                           |
+ * | users.get         | Users/{userId}                       | get            | always                           |
+ * | users.list        | Users                                | list           | isEmailLookup                    |
  * | users.write       | Users/{userId}                       | create, update | userId == uid                    |
  * | crews.get         | Crews/{crewId}                       | get            | isMemberOf(the crew)             |
  * | crews.list        | Crews                                | list           | the query has the filter         |
@@ -33,6 +34,8 @@
  *
  * Names:
  * - ownRef: the reference to Users/{uid}.
+ * - isEmailLookup: the query asks for one document (a limit of 1) with an equality filter on email
+ *   with a text: the look-up of one typed address. Nobody lists the users or their addresses.
  * - isMemberOf(crew): the crew document exists and its memberRefs holds ownRef.
  * - hasCrewRef(checklist): the checklist exists and has a crewRef reference (written by the server).
  * - isCrewMember: isMemberOf the crew that the checklist's crewRef names, or else of
@@ -89,6 +92,16 @@ function isSignedIn(ctx: RulesContext): ctx is SignedIn {
 
 function ownRef(ctx: SignedIn): TaggedReference {
   return { $r: `Users/${ctx.uid}` };
+}
+
+function isEmailLookup(query: WireQuery): boolean {
+  return (
+    query.limit === 1 &&
+    (query.where ?? []).some(
+      ([field, op, value]) =>
+        field.length === 1 && field[0] === 'email' && op === '==' && typeof value === 'string',
+    )
+  );
 }
 
 function isMemberOf(ctx: SignedIn, crew: TaggedFields | null): boolean {
@@ -180,7 +193,7 @@ export function canReadDocument(ctx: RulesContext, path: string, data: TaggedFie
   if (!isSignedIn(ctx)) return false;
   const s = segmentsOf(path);
   if (s === null) return false;
-  // users.read
+  // users.get
   if (s.length === 2 && s[0] === 'Users') return true;
   // crews.get
   if (s.length === 2 && s[0] === 'Crews') return isMemberOf(ctx, data);
@@ -197,8 +210,8 @@ export function canRunQuery(ctx: RulesContext, query: WireQuery): boolean {
   if (!isSignedIn(ctx)) return false;
   const s = segmentsOf(query.c);
   if (s === null) return false;
-  // users.read
-  if (s.length === 1 && s[0] === 'Users') return true;
+  // users.list
+  if (s.length === 1 && s[0] === 'Users') return isEmailLookup(query);
   // crews.list
   if (s.length === 1 && s[0] === 'Crews') {
     const me = ownRef(ctx);

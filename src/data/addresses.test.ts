@@ -1,4 +1,4 @@
-import { knownAddresses, nonBlankAddresses } from './addresses.ts';
+import { nonBlankAddresses } from './addresses.ts';
 
 describe('nonBlankAddresses', () => {
   it.each([
@@ -11,16 +11,5 @@ describe('nonBlankAddresses', () => {
     [['\t', ' c@x.io '], [' c@x.io ']],
   ])('%j keeps %j', (emails, expected) => {
     expect(nonBlankAddresses(emails)).toEqual(expected);
-  });
-});
-
-describe('knownAddresses', () => {
-  const users = [{ email: 'me@x.io' }, { email: 'Me@x.io' }, {}, { email: 'b@x.io' }];
-
-  it.each([
-    ['leaves out only the own address, compared exactly', 'me@x.io', ['Me@x.io', 'b@x.io']],
-    ['keeps all addresses for an account without one', null, ['me@x.io', 'Me@x.io', 'b@x.io']],
-  ])('%s', (_case, ownEmail, expected) => {
-    expect(knownAddresses(users, ownEmail)).toEqual(expected);
   });
 });

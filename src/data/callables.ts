@@ -34,3 +34,11 @@ export type NewCrewPayload = {
 export function createCrew(payload: NewCrewPayload): Promise<CallableResult> {
   return callFunction<CallableResult>('CreateCrewCallable', payload);
 }
+
+/** What adding members sends: only the newly picked users and the typed addresses, as typed. */
+export type CrewMembersPayload = { userUIDs: string[]; emails: string[]; CrewID: string };
+
+/** Adds users, by id and by registered address, to the members of an existing crew. */
+export function updateCrewMembers(payload: CrewMembersPayload): Promise<CallableResult> {
+  return callFunction<CallableResult>('UpdateCrewMembersCallable', payload);
+}

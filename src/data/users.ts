@@ -56,14 +56,9 @@ export function getUsers(refsOrIds: readonly (DocumentReference | string)[]): Pr
   return Promise.all(refsOrIds.map(getUser));
 }
 
-export async function getAllUsers(): Promise<UserData[]> {
-  const result = await getDocs(usersCollection());
-  return result.docs.map(userFromSnapshot);
-}
-
 /**
  * The first user whose `email` equals the text exactly (no trimming, no case folding), or null.
- * One document at most: the access rules let no client list the users in any other way.
+ * One document at most: the access rules let a client list users only by this look-up.
  */
 export async function findUserByEmail(email: string): Promise<UserData | null> {
   const result = await getDocs(query(usersCollection(), where('email', '==', email), limit(1)));

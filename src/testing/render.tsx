@@ -4,9 +4,9 @@
  */
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { createStackNavigator } from '@react-navigation/stack';
-import { useRoute } from '@react-navigation/native';
+import { useNavigation, useRoute, type NavigationProp, type ParamListBase } from '@react-navigation/native';
 import { cleanup, render, screen } from '@testing-library/react-native';
-import type { ComponentType, ReactElement } from 'react';
+import { useEffect, type ComponentType, type ReactElement } from 'react';
 import { Text } from 'react-native';
 import { AppProviders } from '#/app/App';
 import { AuthRouter, FirstStartUpFlag } from '#/app/AuthRouter';
@@ -65,6 +65,8 @@ type ScreenOptions = {
   params?: object;
   /** Routes the screen may open; each shows its route's name, so a test sees where it went. */
   routes?: string[];
+  /** A stand-in route beneath the screen, which opens it: going back from the screen shows it. */
+  beneath?: string;
 };
 
 /** Stands in for a route a screen opens: its name, and its parameters as JSON for the test to read. */
@@ -87,9 +89,16 @@ export function routeParams<T>(route: string): T {
 export function renderScreen(Screen: ComponentType<never>, options: ScreenOptions = {}) {
   const Stack = createStackNavigator();
   const name = options.name ?? 'Screen';
+  const { beneath, params } = options;
+  function Beneath() {
+    const navigation = useNavigation<NavigationProp<ParamListBase>>();
+    useEffect(() => navigation.navigate(name, params), [navigation]);
+    return <RouteStandIn />;
+  }
   return renderWithProviders(
     <Stack.Navigator>
-      <Stack.Screen name={name} component={Screen as ComponentType} initialParams={options.params} />
+      {beneath ? <Stack.Screen name={beneath} component={Beneath} /> : null}
+      <Stack.Screen name={name} component={Screen as ComponentType} initialParams={params} />
       {(options.routes ?? []).map((route) => (
         <Stack.Screen key={route} name={route} component={RouteStandIn} />
       ))}

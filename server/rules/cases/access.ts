@@ -323,8 +323,18 @@ export const accessCases: Attempt[] = [
     'other',
     'finds a user by address',
     'allowed',
+    (fs, db) =>
+      fs.getDocs(
+        fs.query(fs.collection(db, 'Users'), fs.where('email', '==', 'max@example.com'), fs.limit(1)),
+      ),
+  ],
+  [
+    'other',
+    'finds users by address without a limit',
+    'denied',
     (fs, db) => fs.getDocs(fs.query(fs.collection(db, 'Users'), fs.where('email', '==', 'max@example.com'))),
   ],
+  ['other', 'lists every user', 'denied', (fs, db) => fs.getDocs(fs.collection(db, 'Users'))],
   ['anonymous', 'reads a user', 'denied', (fs, db) => fs.getDoc(userRef(fs, db, 'member'))],
   [
     'member',

@@ -92,9 +92,34 @@ const items = (checklist: string): WireQuery => ({
   orderBy: [[['createdAt'], 'asc']],
 });
 
+// The look-up of one typed address: the only way to list users.
+const byEmail = (email: TaggedValue, limit?: number): WireQuery => ({
+  c: 'Users',
+  where: [[['email'], '==', email]],
+  ...(limit === undefined ? {} : { limit }),
+});
+
 export const queryCases: [name: string, who: Who, allowed: boolean, query: WireQuery][] = [
-  ['all users', 'eve', true, { c: 'Users' }],
-  ['users by e-mail', 'eve', true, { c: 'Users', where: [[['email'], '==', 'bob@example.com']] }],
+  ['one user by address', 'eve', true, byEmail('bob@example.com', 1)],
+  ['one user by address', null, false, byEmail('bob@example.com', 1)],
+  ['users by address without a limit', 'eve', false, byEmail('bob@example.com')],
+  ['two users by address', 'eve', false, byEmail('bob@example.com', 2)],
+  ['one user by a number for an address', 'eve', false, byEmail(7, 1)],
+  [
+    'one user by address and another field',
+    'eve',
+    true,
+    { c: 'Users', where: [...byEmail('bob@example.com').where!, [['name'], '==', 'Bob']], limit: 1 },
+  ],
+  ['one user by another field', 'eve', false, { c: 'Users', where: [[['name'], '==', 'Bob']], limit: 1 }],
+  [
+    'one user by an address in a list',
+    'eve',
+    false,
+    { c: 'Users', where: [[['email'], 'array-contains', 'bob@example.com']], limit: 1 },
+  ],
+  ['any one user', 'eve', false, { c: 'Users', limit: 1 }],
+  ['all users', 'eve', false, { c: 'Users' }],
   ['all users', null, false, { c: 'Users' }],
   ['own crews', 'alice', true, crews('memberRefs', ref('Users/alice'))],
   ['own crews', 'eve', true, crews('memberRefs', ref('Users/eve'))],

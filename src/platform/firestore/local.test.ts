@@ -64,6 +64,18 @@ function adminCommit(...writes: WireWrite[]): void {
   server.store.commit(writes);
 }
 
+/**
+ * The items of a crew's editable checklist, which its members may query by any filter and change
+ * (name and value): the collection for the query tests, as the users may only be looked up by address.
+ */
+function sharedItems(tag: string, members: string[]): string {
+  adminCommit(
+    { op: 'set', p: `Crews/${tag}`, d: { memberRefs: members.map((m) => ({ $r: `Users/${m}` })) } },
+    { op: 'set', p: `Checklists/${tag}`, d: { editable: true } },
+  );
+  return `Checklists/${tag}/Items`;
+}
+
 function caught(call: () => unknown): unknown {
   try {
     call();
@@ -284,12 +296,13 @@ describe('queries', () => {
       ['e', 2],
       ['f', { $t: [0, 0] }],
     ];
+    const items = sharedItems(tag, [me]);
     adminCommit(
-      ...ranks.map(([id, rank]): WireWrite => ({ op: 'set', p: `Users/${tag}${id}`, d: { tag, rank } })),
+      ...ranks.map(([id, rank]): WireWrite => ({ op: 'set', p: `${items}/${tag}${id}`, d: { tag, rank } })),
     );
-    const users = collection(client(me), 'Users');
+    const mine = collection(client(me), items);
     const ids = async (dir: 'asc' | 'desc') =>
-      idsOf(await getDocs(query(users, where('tag', '==', tag), orderBy('rank', dir)))).map((id) =>
+      idsOf(await getDocs(query(mine, where('tag', '==', tag), orderBy('rank', dir)))).map((id) =>
         id.slice(tag.length),
       );
     expect(await ids('asc')).toEqual(['c', 'd', 'a', 'e', 'f', 'b']);
@@ -323,14 +336,15 @@ describe('ordering', () => {
       { m: 1 },
       { a: 'b' },
     ];
-    adminCommit(
-      ...values.map((rank, i): WireWrite => ({ op: 'set', p: `Users/${tag}${i}`, d: { tag, rank } })),
-    );
     const me = uid();
-    const users = collection(client(me), 'Users');
+    const items = sharedItems(tag, [me]);
+    adminCommit(
+      ...values.map((rank, i): WireWrite => ({ op: 'set', p: `${items}/${tag}${i}`, d: { tag, rank } })),
+    );
+    const listed = collection(client(me), items);
     for (const dir of ['asc', 'desc'] as const) {
-      const q = query(users, where('tag', '==', tag), orderBy('rank', dir));
-      const stored = server.store.runQuery(parseQuery(q.wire)).map((d) => d.path.slice(`Users/`.length));
+      const q = query(listed, where('tag', '==', tag), orderBy('rank', dir));
+      const stored = server.store.runQuery(parseQuery(q.wire)).map((d) => d.path.slice(`${items}/`.length));
       const rec = recorder<QuerySnapshot>();
       onSnapshot(q, rec.next);
       expect(idsOf(await rec.take())).toEqual(stored);
@@ -344,15 +358,16 @@ describe('a listener with a limit', () => {
     const tag = uid('top');
     const me = uid();
     const db = client(me);
+    const items = sharedItems(tag, [me]);
     const rank = (id: string, r: number): WireWrite => ({
       op: 'set',
-      p: `Users/${tag}${id}`,
+      p: `${items}/${tag}${id}`,
       d: { tag, rank: r },
     });
     adminCommit(rank('a', 1), rank('b', 2), rank('c', 3));
     const rec = recorder<QuerySnapshot>();
     onSnapshot(
-      query(collection(db, 'Users'), where('tag', '==', tag), orderBy('rank'), limit(2)),
+      query(collection(db, items), where('tag', '==', tag), orderBy('rank'), limit(2)),
       rec.next,
       rec.error,
     );
@@ -361,7 +376,7 @@ describe('a listener with a limit', () => {
 
     adminCommit(rank('d', 0));
     expect(await ids()).toEqual(['d', 'a']);
-    adminCommit({ op: 'delete', p: `Users/${tag}d` });
+    adminCommit({ op: 'delete', p: `${items}/${tag}d` });
     expect(await ids()).toEqual(['a', 'b']);
     adminCommit(rank('c', 5));
     adminCommit(rank('b', 4));
@@ -393,11 +408,16 @@ describe('listeners', () => {
   it('reports query changes with Firestore’s types and indices', async () => {
     const tag = uid('q');
     const [a, b, c] = [uid('a'), uid('b'), uid('c')];
-    const users = collection(client(a), 'Users');
+    const items = sharedItems(tag, [a]);
     const rec = recorder<QuerySnapshot>();
-    onSnapshot(query(users, where('tag', '==', tag), orderBy('rank')), rec.next, rec.error);
-    const write = (who: string, data: object) =>
-      setDoc(doc(client(who), 'Users', who), data, { merge: true });
+    onSnapshot(
+      query(collection(client(a), items), where('tag', '==', tag), orderBy('rank')),
+      rec.next,
+      rec.error,
+    );
+    // Written by the server, as another member's writes would arrive.
+    const write = async (id: string, data: { [field: string]: TaggedValue }) =>
+      adminCommit({ op: 'set', p: `${items}/${id}`, d: data, merge: true });
 
     const first = await rec.take();
     expect([first.empty, first.size, changesOf(first)]).toEqual([true, 0, []]);
@@ -418,9 +438,9 @@ describe('listeners', () => {
     // One commit that removes, adds and modifies: removals first, then additions, then
     // modifications, each index counted on the list as the changes before it left it.
     adminCommit(
-      { op: 'delete', p: `Users/${c}` },
-      { op: 'set', p: `Users/${tag}d`, d: { tag, rank: 9 } },
-      { op: 'update', p: `Users/${a}`, f: [[['name'], 'x']] },
+      { op: 'delete', p: `${items}/${c}` },
+      { op: 'set', p: `${items}/${tag}d`, d: { tag, rank: 9 } },
+      { op: 'update', p: `${items}/${a}`, f: [[['name'], 'x']] },
     );
     const snap = await rec.take();
     expect(idsOf(snap)).toEqual([a, `${tag}d`]);
@@ -470,29 +490,32 @@ describe('reconnecting', () => {
   it('shows listeners exactly the changes made while they were away', async () => {
     const [me, other] = [uid(), uid()];
     const tag = uid('r');
-    const mine = doc(client(me), 'Users', me);
-    const theirs = doc(client(other), 'Users', other);
-    await setDoc(mine, { tag, rank: 1 });
-    await setDoc(theirs, { tag, rank: 2 });
+    const items = sharedItems(tag, [me, other]);
+    adminCommit(
+      { op: 'set', p: `${items}/${me}`, d: { name: tag, value: 1 } },
+      { op: 'set', p: `${items}/${other}`, d: { name: tag, value: 2 } },
+    );
+    const mine = client(me);
+    const theirs = doc(client(other), items, other);
 
     const q = recorder<QuerySnapshot>();
     const d = recorder<DocumentSnapshot>();
-    onSnapshot(query(collection(mine.firestore, 'Users'), where('tag', '==', tag), orderBy('rank')), q.next);
-    onSnapshot(doc(mine.firestore, 'Users', other), d.next);
+    onSnapshot(query(collection(mine, items), where('name', '==', tag), orderBy('value')), q.next);
+    onSnapshot(doc(mine, items, other), d.next);
     expect(idsOf(await q.take())).toEqual([me, other]);
     await d.take();
 
     // Nothing changes across the first restart, so the next snapshots are those of the change after it.
     await server.restart();
     await server.restart();
-    await setDoc(theirs, { tag, rank: 0 });
+    await updateDoc(theirs, { value: 0 });
     const moved = await q.take();
     expect([idsOf(moved), changesOf(moved)]).toEqual([[other, me], [['modified', other, 1, 0]]]);
-    expect((await d.take()).get('rank')).toBe(0);
+    expect((await d.take()).get('value')).toBe(0);
 
-    await setDoc(theirs, { tag, rank: 3 });
+    await updateDoc(theirs, { value: 3 });
     expect(changesOf(await q.take())).toEqual([['modified', other, 0, 1]]);
-    expect((await d.take()).get('rank')).toBe(3);
+    expect((await d.take()).get('value')).toBe(3);
     expect([q.seen.length, d.seen.length]).toEqual([3, 3]);
   });
 

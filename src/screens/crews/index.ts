@@ -10,6 +10,6 @@ export { AddTeamMembers } from './members/AddTeamMembers';
 export { NewCrewCheckoutEmails } from './members/NewCrewCheckoutEmails';
 export const History = PlaceholderScreen;
 export const CrewDetails = PlaceholderScreen;
-export const AddMembers = PlaceholderScreen;
+export { AddMembers } from './members/AddMembers';
 /** The briefing editor of an existing crew. */
-export const AddCheckoutEmails = PlaceholderScreen;
+export { CrewCheckoutEmails as AddCheckoutEmails } from './members/CrewCheckoutEmails';

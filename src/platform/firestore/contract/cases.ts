@@ -78,6 +78,8 @@ export const SEED: [string, TaggedFields][] = [
   ['Checklists/c1/Items/i1', item('Oxygen masks', 'Cabin', 1700000200)],
   ['Checklists/c1/Items/i2', item('Life vests', 'Cabin', 1700000100)],
   ['Checklists/c1/Items/i3', item('Ovens', 'Galley', 1700000050)],
+  // An item as older checklists may hold it, without `value`.
+  ['Checklists/c1/Items/i4', { name: 'Carts', category: 'Galley', createdAt: at(1700000300) }],
 ];
 
 /** A value as the contract compares it. */
@@ -353,16 +355,16 @@ export const contractCases: ContractCase[] = [
     expected: [['c1'], ['c2'], ['c1']],
   },
   {
-    name: 'the whole Users collection, in document id order',
-    run: async ({ fs, client }) => ids(await fs.getDocs(fs.collection(client('cy'), 'Users'))),
-    expected: ['ada', 'ben', 'cy'],
+    name: "the whole of a checklist's items, in document id order",
+    run: async ({ fs, client }) => ids(await fs.getDocs(fs.collection(client('ben'), 'Checklists/c1/Items'))),
+    expected: ['i1', 'i2', 'i3', 'i4'],
   },
   {
-    name: 'users by e-mail address exactly, with no trimming or case folding',
+    name: 'a user by e-mail address exactly, with no trimming or case folding',
     run: async ({ fs, client }) => {
       const users = fs.collection(client('ada'), 'Users');
       const by = async (email: string) =>
-        ids(await fs.getDocs(fs.query(users, fs.where('email', '==', email))));
+        ids(await fs.getDocs(fs.query(users, fs.where('email', '==', email), fs.limit(1))));
       return [
         await by('ben@example.test'),
         await by('Ben@example.test'),
@@ -386,8 +388,10 @@ export const contractCases: ContractCase[] = [
   {
     name: 'an ordered query leaves out the documents that lack the field it orders by',
     run: async ({ fs, client }) =>
-      ids(await fs.getDocs(fs.query(fs.collection(client('ada'), 'Users'), fs.orderBy('position')))),
-    expected: ['ada'],
+      ids(
+        await fs.getDocs(fs.query(fs.collection(client('ben'), 'Checklists/c1/Items'), fs.orderBy('value'))),
+      ),
+    expected: ['i1', 'i2', 'i3'],
   },
   {
     name: 'a query with a limit gives the first results in its order',
