@@ -65,6 +65,8 @@ export function DateTimePicker({ mode, value, onPick, onDismiss, label, testID }
             borderStyle: 'solid',
             borderRadius: 6,
             padding: 8,
+            height: 44,
+            boxSizing: 'border-box',
           },
         })}
         <View style={styles.buttons}>

@@ -124,7 +124,16 @@ export function AirportPicker({ visible, onPick, onBack }: AirportPickerProps) {
 
 const styles = StyleSheet.create({
   backdrop: { flex: 1, paddingTop: 24 },
-  sheet: { flex: 1, borderTopLeftRadius: 16, borderTopRightRadius: 16, overflow: 'hidden' },
+  // A phone's whole width; a desktop's reading width, centred.
+  sheet: {
+    flex: 1,
+    width: '100%',
+    maxWidth: 720,
+    alignSelf: 'center',
+    borderTopLeftRadius: 16,
+    borderTopRightRadius: 16,
+    overflow: 'hidden',
+  },
   header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', padding: 16 },
   title: { flex: 1, textAlign: 'center' },
   search: { paddingHorizontal: 16, paddingBottom: 8 },
