@@ -49,6 +49,11 @@ async function setup() {
   }
   child.stdout.resume();
   child.stderr.resume();
+  // A run that ends without its tear-down (an interrupted or force-ended run) must not leave the
+  // server behind: two such servers were found still running after test runs.
+  process.once('exit', () => {
+    if (child.exitCode === null && child.signalCode === null) child.kill('SIGTERM');
+  });
   process.env.TARPIO_TEST_SERVER_URL = url;
   process.env.TARPIO_TEST_DATA_DIR = dataDir;
   globalThis.__tarpioTestServer = { child, dataDir };
