@@ -27,6 +27,8 @@ export type OtherClient = {
   ): Promise<{ success: boolean }>;
   /** Stores this user's first and last name, as the profile wizard does. */
   saveName(name: string, surname: string): Promise<void>;
+  /** Stores this user's address in their profile, so look-ups by address find them. */
+  saveEmail(): Promise<void>;
   /** A document's fields as this user reads them, or undefined. */
   read(path: string): Promise<DocumentData | undefined>;
   close(): Promise<void>;
@@ -54,6 +56,7 @@ export async function otherClient(label = 'other'): Promise<OtherClient> {
     createCrew: (members, facts = {}) =>
       call('CreateCrewCallable', { ...newCrewPayload(user.uid, members), ...facts }),
     saveName: (name, surname) => setDoc(doc(db, `Users/${user.uid}`), { name, surname }, { merge: true }),
+    saveEmail: () => setDoc(doc(db, `Users/${user.uid}`), { email }, { merge: true }),
     read: async (path) => (await getDoc(doc(db, path))).data(),
     close: async () => {
       await terminate(db);

@@ -9,7 +9,7 @@ export { AddTeamMembers } from './members/AddTeamMembers';
 /** Crew creation's last step: the briefing addresses of the new crew. */
 export { NewCrewCheckoutEmails } from './members/NewCrewCheckoutEmails';
 export const History = PlaceholderScreen;
-export const CrewDetails = PlaceholderScreen;
+export { CrewDetails } from './details/CrewDetails';
 export { AddMembers } from './members/AddMembers';
 /** The briefing editor of an existing crew. */
 export { CrewCheckoutEmails as AddCheckoutEmails } from './members/CrewCheckoutEmails';
