@@ -11,7 +11,7 @@ import {
   inMemoryPersistence,
 } from 'firebase/auth';
 import { connectFunctionsEmulator, getFunctions, httpsCallable } from 'firebase/functions';
-import { createLocalFirestore, doc, getDoc, setDoc, terminate } from '#/platform/firestore/local';
+import { createLocalFirestore, doc, getDoc, setDoc, terminate, updateDoc } from '#/platform/firestore/local';
 import type { DocumentData } from '#/platform/firestore';
 import { newCrewPayload } from './crewPayload';
 import { uniqueEmail, TEST_PASSWORD } from './render';
@@ -29,6 +29,8 @@ export type OtherClient = {
   saveName(name: string, surname: string): Promise<void>;
   /** Stores this user's address in their profile, so look-ups by address find them. */
   saveEmail(): Promise<void>;
+  /** Updates fields of a document as this user, under the access rules. */
+  update(path: string, fields: DocumentData): Promise<void>;
   /** A document's fields as this user reads them, or undefined. */
   read(path: string): Promise<DocumentData | undefined>;
   close(): Promise<void>;
@@ -57,6 +59,7 @@ export async function otherClient(label = 'other'): Promise<OtherClient> {
       call('CreateCrewCallable', { ...newCrewPayload(user.uid, members), ...facts }),
     saveName: (name, surname) => setDoc(doc(db, `Users/${user.uid}`), { name, surname }, { merge: true }),
     saveEmail: () => setDoc(doc(db, `Users/${user.uid}`), { email }, { merge: true }),
+    update: (path, fields) => updateDoc(doc(db, path), fields),
     read: async (path) => (await getDoc(doc(db, path))).data(),
     close: async () => {
       await terminate(db);
