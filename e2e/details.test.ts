@@ -6,7 +6,16 @@
  */
 import { expect, test, type Browser, type Page } from '@playwright/test';
 import { newCrewPayload } from '../src/testing/crewPayload.ts';
-import { expectHome, finishWizard, freshEmail, goTo, openApp, register, shown } from './support/app.ts';
+import {
+  button,
+  expectHome,
+  finishWizard,
+  freshEmail,
+  goTo,
+  openApp,
+  register,
+  shown,
+} from './support/app.ts';
 import { nodeClient } from './support/nodeClient.ts';
 
 async function signedUp(browser: Browser, label: string, name: string, surname: string) {
@@ -89,5 +98,22 @@ test('an acceptance shows live on the details, and the archived crew shows grey 
     await graceClient.close();
     await ada.context.close();
     await grace.context.close();
+  }
+});
+
+test('a pasted address of a crew that does not exist tells so and lands on Home', async ({ browser }) => {
+  const ada = await signedUp(browser, 'pasted', 'Ada', 'Lovelace');
+  try {
+    await ada.page.goto('/crews/no-such-crew');
+    const dialog = ada.page.getByRole('alertdialog');
+    await expect(dialog).toContainText(
+      'Could not load the crew, check your internet connection and try again.',
+    );
+    await button(ada.page, 'OK').click();
+    await expect(dialog).toHaveCount(0);
+    await expectHome(ada.page);
+    await expect.poll(() => new URL(ada.page.url()).pathname).toBe('/');
+  } finally {
+    await ada.context.close();
   }
 });

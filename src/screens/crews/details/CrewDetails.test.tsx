@@ -273,6 +273,10 @@ describe('when a part of the details cannot be read', () => {
     expect(screen.queryAllByTestId(/^CrewMembers-member-/)).toHaveLength(0);
     expect(logged).toHaveBeenCalled();
     expect(alert).not.toHaveBeenCalled();
+    // Adding members still knows who is in the crew, so nobody is offered twice.
+    await fireEvent.press(screen.getByTestId('CrewMembers-add'));
+    await screen.findByTestId('AddMembers-params');
+    expect(routeParams('AddMembers')).toEqual({ memberUIDs: [me.uid], crewID: crewId });
   });
 
   it('a failed look-up of the briefing addresses logs "Failed to load users" and shows no rows', async () => {

@@ -9,7 +9,7 @@ import { useNavigation, useRoute, type NavigationProp, type RouteProp } from '@r
 import { useEffect, useRef } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { LoadingScreen } from '#/app/LoadingScreen';
-import { checklistIdOf, type CrewData, type CrewMember } from '#/data';
+import { checklistIdOf, membersWithoutOwner, type CrewData, type CrewMember } from '#/data';
 import { useMessages } from '#/i18n';
 import { showAlert } from '#/platform/alert';
 import { LoadingCard } from '#/ui/controls';
@@ -64,7 +64,11 @@ export function CrewDetails() {
       onAddMembers={
         editable
           ? () =>
-              navigation.navigate('AddMembers', { memberUIDs: members.map((m) => m.uid), crewID: crew.uid })
+              navigation.navigate('AddMembers', {
+                // From the crew itself, so members whose profile could not be read are not offered again.
+                memberUIDs: membersWithoutOwner(crew).map((ref) => ref.id),
+                crewID: crew.uid,
+              })
           : undefined
       }
       onEditBriefing={
