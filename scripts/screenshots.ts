@@ -1,10 +1,10 @@
 /**
- * Screenshots of the app's start, sign-in, home and profile screens in the web build, for looking
+ * Screenshots of the app's start, sign-in, home, crew details, history and profile screens in the web build, for looking
  * them over by eye: a phone (390 × 844) and desktop (1280 × 800, 1440 × 900) windows. Starts its own server on a
  * free port over a fresh data folder, serving dist/web (build it first with
  * `npx expo export -p web --output-dir dist/web`), registers new users through the screens, and
  * writes docs/screenshots/<screen>-phone.png, <screen>-desktop.png and <screen>-wide.png.
- * Usage, from the repository root: `node scripts/screenshots.ts [screen-name-filter]`.
+ * Usage, from the repository root: `node scripts/screenshots.ts [screen-name-filter,…]`.
  * Chromium: TARPIO_CHROMIUM, else /usr/bin/chromium.
  */
 import fs from 'node:fs';
@@ -47,7 +47,7 @@ const freshEmail = (label: string): string =>
   `${label}-${Date.now().toString(36)}-${(counter += 1)}@tarpio.test`;
 
 async function snap(page: Page, viewport: ViewportName, name: string): Promise<void> {
-  if (filter && !name.includes(filter)) return;
+  if (filter && !filter.split(',').some((part) => name.includes(part))) return;
   // Lets animations (drawer, dialogs, screen transitions) come to rest.
   await page.waitForTimeout(700);
   const file = path.join(OUT_DIR, `${name}-${viewport}.png`);
@@ -55,11 +55,39 @@ async function snap(page: Page, viewport: ViewportName, name: string): Promise<v
   console.log(path.relative(process.cwd(), file));
 }
 
+/** Scrolls a screen's scrolling column to its end. */
+async function scrollToEnd(page: Page, testID: string): Promise<void> {
+  const box = await byTestId(page, testID).boundingBox();
+  if (box) await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.wheel(0, 3000);
+}
+
 async function login(page: Page, email: string, password = PASSWORD): Promise<void> {
   await byTestId(page, 'Login-email').fill(email);
   await byTestId(page, 'Login-password').fill(password);
   await byTestId(page, 'Login-button').click();
 }
+
+/** Airports the crews' details show in full. */
+const AIRPORTS: Record<
+  string,
+  { IATA: string; ICAO: string; location: string; Airport: string; Country: string }
+> = {
+  VIE: {
+    IATA: 'VIE',
+    ICAO: 'LOWW',
+    location: 'Vienna',
+    Airport: 'Vienna International Airport',
+    Country: 'Austria',
+  },
+  LHR: {
+    IATA: 'LHR',
+    ICAO: 'EGLL',
+    location: 'London',
+    Airport: 'London Heathrow Airport',
+    Country: 'United Kingdom',
+  },
+};
 
 let inviters = 0;
 
@@ -76,18 +104,27 @@ async function inviter(baseURL: string, name: string, surname: string) {
   await setDoc(doc(db, `Users/${user.uid}`), { name, surname }, { merge: true });
   const call = async (fn: string, payload: unknown) => (await httpsCallable(functions, fn)(payload)).data;
   return {
-    invite: (email: string, brand: string, type: string, from: string, to: string, color: number) =>
+    invite: (
+      email: string,
+      brand: string,
+      type: string,
+      from: string,
+      to: string,
+      color: number,
+      facts: Record<string, unknown> = {},
+    ) =>
       call('CreateCrewCallable', {
         ...newCrewPayload(user.uid, { emails: [email] }),
         brand,
         type,
-        airportFrom: { IATA: from, ICAO: '', location: '', Airport: '', Country: '' },
-        airportTo: { IATA: to, ICAO: '', location: '', Airport: '', Country: '' },
+        airportFrom: AIRPORTS[from] ?? { IATA: from, ICAO: '', location: '', Airport: '', Country: '' },
+        airportTo: AIRPORTS[to] ?? { IATA: to, ICAO: '', location: '', Airport: '', Country: '' },
         avatarColor: [
           { background: '#FFF2E6', icon: '#E88832' },
           { background: '#EDF8EA', icon: '#48B92C' },
           { background: '#D8F1FD', icon: '#00354E' },
         ][color],
+        ...facts,
       }),
     finish: (crewID: string) => call('FinishMaintenanceCallable', { crewID }),
     close: async () => {
@@ -101,7 +138,9 @@ async function inviter(baseURL: string, name: string, surname: string) {
 async function homeWithCrews(page: Page, baseURL: string, viewport: ViewportName, email: string) {
   const grace = await inviter(baseURL, 'Grace', 'Hopper');
   try {
-    await grace.invite(email, 'OE-LBA', 'A320', 'VIE', 'LHR', 0);
+    await grace.invite(email, 'OE-LBA', 'A320', 'VIE', 'LHR', 0, {
+      checkoutEmails: [email, 'briefing@airline.example'],
+    });
     await shown(page.getByTestId(/^CrewInvite-[^-]+$/)).waitFor();
     await shown(page.getByText('Grace Hopper', { exact: true })).waitFor();
     await snap(page, viewport, 'home-invitation');
@@ -118,9 +157,45 @@ async function homeWithCrews(page: Page, baseURL: string, viewport: ViewportName
     await snap(page, viewport, 'home-crews');
     const first = shown(page.getByTestId(/^CrewRow-[^-]+$/).filter({ hasText: 'OE-LBA' }));
     const crewId = (await first.getAttribute('data-testid'))!.slice('CrewRow-'.length);
+    // The details of the crew while its maintenance runs, with a member and briefing addresses.
+    await first.click();
+    await byTestId(page, 'CheckoutEmails').waitFor();
+    await snap(page, viewport, 'details');
+    await scrollToEnd(page, 'CrewDetails');
+    await snap(page, viewport, 'details-bottom');
+    await byTestId(page, 'NavigationBackButton').click();
     await grace.finish(crewId);
     await byTestId(page, `CrewRow-${crewId}-finished`).waitFor();
     await snap(page, viewport, 'home-finished');
+    await byTestId(page, `CrewRow-${crewId}-finished-open`).click();
+    await byTestId(page, 'CrewMaintenanceFinishedInfoCard').waitFor();
+    await byTestId(page, 'CheckoutEmails').waitFor();
+    await snap(page, viewport, 'details-finished');
+    await byTestId(page, 'NavigationBackButton').click();
+    // Archived, it waits in the history, grey.
+    await byTestId(page, `CrewRow-${crewId}-finished-archive`).click();
+    await page.getByTestId(`CrewRow-${crewId}-finished`).waitFor({ state: 'detached' });
+
+    // Texts at the fields' longest, emoji and right-to-left writing.
+    await grace.invite(
+      email,
+      'OE-LONGREGISTRATIONLONGREGISTRATIONLONGREGISTRATI',
+      'B787-9 ✈️ Dreamliner',
+      'VIE',
+      'LHR',
+      2,
+      {
+        operator: 'طيران النمسا — Austrian Airlines 🇦🇹 شركة طيران وطنية',
+        handling: 'Handling agent with a name of fifty characters!!!',
+        checkoutEmails: ['a-very-long-briefing-address-for-the-whole-crew@airline-operations.example'],
+      },
+    );
+    const long = shown(page.getByTestId(/^CrewInvite-[^-]+$/).filter({ hasText: 'OE-LONG' }));
+    await long.getByRole('button', { name: 'Accept', exact: true }).click();
+    await shown(page.getByTestId(/^CrewRow-[^-]+$/).filter({ hasText: 'OE-LONG' })).click();
+    await byTestId(page, 'CheckoutEmails').waitFor();
+    await snap(page, viewport, 'details-long-texts');
+    await byTestId(page, 'NavigationBackButton').click();
   } finally {
     await grace.close();
   }

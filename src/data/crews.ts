@@ -8,7 +8,12 @@ import { nonBlankAddresses } from './addresses.ts';
 import { crewFromSnapshot, toCrewData } from './defaults.ts';
 import { crewRef, crewsCollection, ownUserRef } from './documents.ts';
 import { ArchivedCrewColor } from './records.ts';
-import type { CrewData } from './records.ts';
+import type { CrewData, UserData } from './records.ts';
+import { containsRef, membersWithoutOwner } from './references.ts';
+import { getUsers } from './users.ts';
+
+/** A member as the crew details list them: their profile and whether they accepted. */
+export type CrewMember = UserData & { accepted: boolean };
 
 function watchCrews(
   uid: string,
@@ -53,6 +58,16 @@ export function watchCrew(
   onError: (error: Error) => void,
 ): Unsubscribe {
   return onSnapshot(crewRef(crewId), (snapshot) => onCrew(crewFromSnapshot(snapshot)), onError);
+}
+
+/**
+ * The crew's members except the owner, each read at once, in stored order, marked accepted when
+ * `acceptedMemberRefs` holds them. Fails as a whole when one cannot be read.
+ */
+export async function getCrewMembers(crew: CrewData): Promise<CrewMember[]> {
+  const refs = membersWithoutOwner(crew);
+  const users = await getUsers(refs);
+  return users.map((user, i) => ({ ...user, accepted: containsRef(crew.acceptedMemberRefs, refs[i]!) }));
 }
 
 /** Nothing but the own reference is added to `acceptedMemberRefs`. */

@@ -15,6 +15,7 @@ import {
   where,
 } from '../platform/firestore/index.ts';
 import type { DocumentReference, Unsubscribe } from '../platform/firestore/index.ts';
+import { nonBlankAddresses } from './addresses.ts';
 import { userFromSnapshot } from './defaults.ts';
 import { ownUserRef, toUserRef, userRef, usersCollection } from './documents.ts';
 import { profileFields, profileSetupFields } from './profile.ts';
@@ -39,6 +40,28 @@ export function watchOwnUser(
 export async function getUser(refOrId: DocumentReference | string): Promise<UserData> {
   return userFromSnapshot(await getDoc(toUserRef(refOrId)));
 }
+
+/** One user, read once by id; null when there is no such document. */
+export async function getExistingUser(uid: string): Promise<UserData | null> {
+  const snapshot = await getDoc(userRef(uid));
+  return snapshot.exists() ? userFromSnapshot(snapshot) : null;
+}
+
+/**
+ * The user of each non-blank address, looked up all at once and kept in the addresses' order; an
+ * address nobody registered stands as a user with only that `email` and empty names.
+ */
+export function getUsersByEmails(emails: readonly string[]): Promise<AddressedUser[]> {
+  return Promise.all(
+    nonBlankAddresses(emails).map(
+      async (email): Promise<AddressedUser> =>
+        (await findUserByEmail(email)) ?? { email, name: '', surname: '' },
+    ),
+  );
+}
+
+/** A briefing address as shown: a registered user, or only the address. */
+export type AddressedUser = Pick<UserData, 'name' | 'surname' | 'email' | 'smallImageUrl'> & { uid?: string };
 
 /**
  * The user's contacts, read at once, in the order of their `contacts`; a contact whose document

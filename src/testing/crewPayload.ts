@@ -1,5 +1,6 @@
 /** A `CreateCrewCallable` payload for tests: a crew owned by `ownerUID`, with members by id or by address. */
-import { EmptyAirport } from '../data/records.ts';
+// Straight from common/: Node scripts (the screenshots) load this file without the app's import aliases.
+import { EmptyAirport } from '../../common/documents/records.ts';
 
 export function newCrewPayload(ownerUID: string, members: { uids?: string[]; emails?: string[] } = {}) {
   return {

@@ -11,7 +11,7 @@ import {
   inMemoryPersistence,
 } from 'firebase/auth';
 import { connectFunctionsEmulator, getFunctions, httpsCallable } from 'firebase/functions';
-import { createLocalFirestore, doc, getDoc, setDoc, terminate } from '#/platform/firestore/local';
+import { createLocalFirestore, doc, getDoc, setDoc, terminate, updateDoc } from '#/platform/firestore/local';
 import type { DocumentData } from '#/platform/firestore';
 import { newCrewPayload } from './crewPayload';
 import { uniqueEmail, TEST_PASSWORD } from './render';
@@ -27,6 +27,10 @@ export type OtherClient = {
   ): Promise<{ success: boolean }>;
   /** Stores this user's first and last name, as the profile wizard does. */
   saveName(name: string, surname: string): Promise<void>;
+  /** Stores this user's address in their profile, so look-ups by address find them. */
+  saveEmail(): Promise<void>;
+  /** Updates fields of a document as this user, under the access rules. */
+  update(path: string, fields: DocumentData): Promise<void>;
   /** A document's fields as this user reads them, or undefined. */
   read(path: string): Promise<DocumentData | undefined>;
   close(): Promise<void>;
@@ -54,6 +58,8 @@ export async function otherClient(label = 'other'): Promise<OtherClient> {
     createCrew: (members, facts = {}) =>
       call('CreateCrewCallable', { ...newCrewPayload(user.uid, members), ...facts }),
     saveName: (name, surname) => setDoc(doc(db, `Users/${user.uid}`), { name, surname }, { merge: true }),
+    saveEmail: () => setDoc(doc(db, `Users/${user.uid}`), { email }, { merge: true }),
+    update: (path, fields) => updateDoc(doc(db, path), fields),
     read: async (path) => (await getDoc(doc(db, path))).data(),
     close: async () => {
       await terminate(db);

@@ -30,7 +30,7 @@ function refused(frame: Frame): Frame {
 const realSend = WebSocket.prototype.send;
 const waiting: { kind: string; pathPart: string }[] = [];
 
-export function refuseNext(kind: 'get' | 'commit' | 'listen', pathPart: string): void {
+export function refuseNext(kind: 'get' | 'run' | 'commit' | 'listen', pathPart: string): void {
   waiting.push({ kind, pathPart });
   if (jest.isMockFunction(WebSocket.prototype.send)) return;
   waiting.splice(0, waiting.length - 1);

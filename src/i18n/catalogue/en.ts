@@ -253,7 +253,12 @@ export const en = {
   'AircraftInfoCard - EDT (UTC)': 'Landed (UTC)',
   'AircraftInfoCard - Handling': 'Handling',
   'CrewMembers - Team': 'Team',
+  // Read aloud for the add glyphs and the acceptance marks, which show no text.
+  'CrewMembers - Add members': 'Add members',
+  'CrewMembers - Accepted': 'Accepted',
+  'CrewMembers - Not accepted': 'Not accepted yet',
   'CheckoutEmails - Title': 'Briefing for',
+  'CheckoutEmails - Edit': 'Edit the briefing addresses',
 
   // History
   'History - Failed to load crews': 'Could not load crews.',
