@@ -135,6 +135,41 @@ async function inviter(baseURL: string, name: string, surname: string) {
 }
 
 /** Home with an invitation, then with accepted crews beside it, then with a finished crew. */
+/** The three steps of a new crew with their dialogs, left again without creating it. */
+async function crewCreation(page: Page, viewport: ViewportName) {
+  await byTestId(page, 'Home-create').click();
+  await byTestId(page, 'CrewCreation-continue').click();
+  await snap(page, viewport, 'crew-creation-errors');
+  await byTestId(page, 'CrewCreation-registration').click();
+  await byTestId(page, 'InputModal-field').fill('OE-LXA');
+  await snap(page, viewport, 'input-modal');
+  await byTestId(page, 'InputModal-confirm').click();
+  await byTestId(page, 'CrewCreation-airport-from').click();
+  await byTestId(page, 'AirportPicker-search').fill('vie');
+  await byTestId(page, 'AirportPicker-row-VIE').waitFor();
+  await snap(page, viewport, 'airport-picker');
+  await byTestId(page, 'AirportPicker-row-VIE').click();
+  await byTestId(page, 'CrewDateTime-date').click();
+  await shown(page.getByRole('button', { name: 'OK', exact: true })).waitFor();
+  await snap(page, viewport, 'date-picker');
+  await page.keyboard.press('Escape');
+  await page
+    .getByRole('button', { name: 'OK', exact: true })
+    .filter({ visible: true })
+    .waitFor({ state: 'detached' });
+  await snap(page, viewport, 'crew-creation');
+  await byTestId(page, 'CrewCreation-continue').click();
+  await byTestId(page, 'EmailsAdder-field-0').fill('nobody@example.test');
+  await shown(page.getByText('Email not found', { exact: true })).waitFor();
+  await snap(page, viewport, 'members');
+  await byTestId(page, 'EmailsAdder-field-0').fill('');
+  await byTestId(page, 'MembersPicker-continue').click();
+  await byTestId(page, 'AddCheckoutEmails-create').waitFor();
+  await snap(page, viewport, 'briefing');
+  for (let step = 0; step < 3; step++) await byTestId(page, 'NavigationBackButton').click();
+  await byTestId(page, 'NoCrewsScreen').waitFor();
+}
+
 async function homeWithCrews(page: Page, baseURL: string, viewport: ViewportName, email: string) {
   const grace = await inviter(baseURL, 'Grace', 'Hopper');
   try {
@@ -274,6 +309,7 @@ async function run(browser: Browser, baseURL: string, viewport: ViewportName): P
   await shown(page.getByText('My fleet', { exact: true })).waitFor();
   await byTestId(page, 'NoCrewsScreen').waitFor();
   await snap(page, viewport, 'home');
+  await crewCreation(page, viewport);
   await homeWithCrews(page, baseURL, viewport, email);
   // The desktop layout's side bar is always open.
   const openDrawer = async () => {
