@@ -11,7 +11,7 @@ import {
   inMemoryPersistence,
 } from 'firebase/auth';
 import { connectFunctionsEmulator, getFunctions, httpsCallable } from 'firebase/functions';
-import { createLocalFirestore, doc, getDoc, setDoc, terminate } from '#/platform/firestore/local';
+import { createLocalFirestore, doc, getDoc, setDoc, terminate, updateDoc } from '#/platform/firestore/local';
 import type { DocumentData } from '#/platform/firestore';
 import { newCrewPayload } from './crewPayload';
 import { uniqueEmail, TEST_PASSWORD } from './render';
@@ -27,6 +27,8 @@ export type OtherClient = {
   ): Promise<{ success: boolean }>;
   /** Stores this user's first and last name, as the profile wizard does. */
   saveName(name: string, surname: string): Promise<void>;
+  /** Updates fields of a document as this user (dotted paths reach into maps). */
+  update(path: string, fields: Record<string, unknown>): Promise<void>;
   /** A document's fields as this user reads them, or undefined. */
   read(path: string): Promise<DocumentData | undefined>;
   close(): Promise<void>;
@@ -54,6 +56,7 @@ export async function otherClient(label = 'other'): Promise<OtherClient> {
     createCrew: (members, facts = {}) =>
       call('CreateCrewCallable', { ...newCrewPayload(user.uid, members), ...facts }),
     saveName: (name, surname) => setDoc(doc(db, `Users/${user.uid}`), { name, surname }, { merge: true }),
+    update: (path, fields) => updateDoc(doc(db, path), fields),
     read: async (path) => (await getDoc(doc(db, path))).data(),
     close: async () => {
       await terminate(db);

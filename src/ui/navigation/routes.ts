@@ -1,6 +1,6 @@
 /** Every navigator's routes and their parameters. */
 import type { NavigatorScreenParams } from '@react-navigation/native';
-import type { AirportRecord, CrewMemberPosition } from '#/data';
+import type { AirportRecord, ColourPair, CrewMemberPosition } from '#/data';
 
 export type AuthStackParamList = { Login: undefined; Register: undefined };
 
@@ -57,7 +57,8 @@ export type ChecklistParams = {
   finished: boolean;
   IATAfrom: string;
   IATAto: string;
-  color: string;
+  /** The crew card's avatar colours. */
+  color: ColourPair;
 };
 
 export type ChecklistStackParamList = {
