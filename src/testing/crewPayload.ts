@@ -1,5 +1,6 @@
 /** A `CreateCrewCallable` payload for tests: a crew owned by `ownerUID`, with members by id or by address. */
-import { EmptyAirport } from '../data/records.ts';
+// From common/ by path: Node tools (the screenshots script) load this file without the app's aliases.
+import { EmptyAirport } from '../../common/documents/records.ts';
 
 export function newCrewPayload(ownerUID: string, members: { uids?: string[]; emails?: string[] } = {}) {
   return {

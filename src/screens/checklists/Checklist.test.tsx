@@ -225,6 +225,16 @@ describe('the checklist screen', () => {
     expect(screen.getByTestId('Checklist')).toBeTruthy();
   });
 
+  it('opened from its address, which carries only the ids, reads the crew card from the crew', async () => {
+    const { crewId } = await crewWithChecklist();
+    await renderScreen(ChecklistStack as never, {
+      name: 'ChecklistStack',
+      params: { crewId, checklistId: crewId },
+    });
+    await waitFor(() => expect(screen.getByTestId('CrewPreviewBase-brand')).toHaveTextContent('OE-LBA'));
+    expect(screen.getByTestId('Checklist-finish')).toHaveTextContent('Finish maintenance');
+  });
+
   it('reads "Maintenance finished." and cannot be pressed when the crew was finished', async () => {
     const { crewId } = await crewWithChecklist();
     await openChecklist(crewId, true);

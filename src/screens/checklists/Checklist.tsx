@@ -9,7 +9,7 @@ import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { useSignedInUid } from '#/app/auth/AuthContext';
 import { LoadingScreen } from '#/app/LoadingScreen';
-import { CrewColors, type CategoryNode, type ChecklistData, type MemberTexts } from '#/data';
+import { type CategoryNode, type ChecklistData, type MemberTexts } from '#/data';
 import { useMessages } from '#/i18n';
 import { CrewPreviewCard } from '#/screens/crews';
 import { PrimaryButton } from '#/ui/controls';
@@ -20,6 +20,7 @@ import { useChecklistContext } from './ChecklistContext';
 import { AddCommentModal } from './notes/AddCommentModal';
 import { AddNoteButton, Notes } from './notes/Notes';
 import { useChecklistScreen } from './useChecklistScreen';
+import { useCrewCard } from './useCrewCard';
 
 export function Checklist() {
   const { params } = useRoute<RouteProp<ChecklistStackParamList, 'Checklist'>>();
@@ -27,10 +28,11 @@ export function Checklist() {
   const uid = useSignedInUid();
   const { editable } = useChecklistContext();
   const screen = useChecklistScreen(params.checklistId, params.crewId);
+  const crew = useCrewCard(params);
   if (screen.loading) return <LoadingScreen />;
   return (
     <ChecklistView
-      crew={params}
+      crew={crew}
       uid={uid}
       editable={editable}
       checklist={screen.checklist}
@@ -64,16 +66,16 @@ export function ChecklistView({
   onOpenCategory,
 }: ChecklistViewProps) {
   const { t } = useMessages();
+  const finished = crew.finished === true;
   return (
     <ScrollView contentContainerStyle={styles.content} testID="Checklist">
       <View style={styles.column}>
         <CrewPreviewCard
-          aircraftBrand={crew.brand ?? ''}
-          ACType={crew.ACType ?? ''}
-          airportFromIATA={crew.IATAfrom ?? ''}
-          airportToIATA={crew.IATAto ?? ''}
-          // An address typed into the browser carries only the ids.
-          color={crew.color ?? CrewColors[0]}
+          aircraftBrand={crew.brand}
+          ACType={crew.ACType}
+          airportFromIATA={crew.IATAfrom}
+          airportToIATA={crew.IATAto}
+          color={crew.color}
           testID="Checklist-crew"
         />
         <View style={styles.gap} />
@@ -95,9 +97,9 @@ export function ChecklistView({
         <CategoryRows nodes={categories} onOpen={onOpenCategory} />
         <View style={styles.gap} />
         <PrimaryButton
-          title={t(crew.finished ? 'Checklist - Maintenance finished' : 'Checklist - Finish maintenance')}
+          title={t(finished ? 'Checklist - Maintenance finished' : 'Checklist - Finish maintenance')}
           onPress={onFinish}
-          disabled={crew.finished}
+          disabled={finished}
           loading={finishing}
           testID="Checklist-finish"
         />
