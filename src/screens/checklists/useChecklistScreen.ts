@@ -4,7 +4,7 @@
  * tree downloads nothing), then the checklist document followed live, which sets whether the
  * checklist may be edited; and finishing the maintenance.
  */
-import { useNavigation } from '@react-navigation/native';
+import { useNavigation, type NavigationProp } from '@react-navigation/native';
 import { useCallback, useEffect, useState } from 'react';
 import {
   downloadChecklistModel,
@@ -18,6 +18,7 @@ import { useMessages } from '#/i18n';
 import { showAlert } from '#/platform/alert';
 import { LogError } from '#/platform/crashReporter';
 import { log } from '#/platform/log';
+import type { RootStackParamList } from '#/ui/navigation/routes';
 import { useChecklistContext } from './ChecklistContext';
 
 export type ChecklistScreenState = {
@@ -83,8 +84,15 @@ export function useChecklistScreen(checklistId: string, crewId: string): Checkli
       .then(
         (result) => {
           if (result.success === true) {
-            // Back to the screen that opened the checklist navigator.
-            (navigation.getParent() ?? navigation).goBack();
+            // Back to the screen that opened the checklist navigator; opened from its address, to
+            // the crew details above the home list.
+            const opener = navigation.getParent<NavigationProp<RootStackParamList>>() ?? navigation;
+            if (opener.canGoBack()) opener.goBack();
+            else
+              opener.reset({
+                index: 1,
+                routes: [{ name: 'MainDrawer' }, { name: 'Details', params: { uid: crewId } }],
+              });
             return;
           }
           log.error(result.error);
