@@ -1,10 +1,11 @@
 /**
- * Screenshots of the app's start, sign-in, home, crew details, history and profile screens in the web build, for looking
- * them over by eye: a phone (390 × 844) and desktop (1280 × 800, 1440 × 900) windows. Starts its own server on a
- * free port over a fresh data folder, serving dist/web (build it first with
+ * Screenshots of the app's start, sign-in, home, crew creation, crew details, history, checklist and
+ * profile screens in the web build, for looking them over by eye: a phone (390 × 844) and desktop
+ * (1280 × 800, 1440 × 900) windows. Starts its own server on a free port over a fresh data folder, serving dist/web (build it first with
  * `npx expo export -p web --output-dir dist/web`), registers new users through the screens, and
  * writes docs/screenshots/<screen>-phone.png, <screen>-desktop.png and <screen>-wide.png.
- * Usage, from the repository root: `node scripts/screenshots.ts [screen-name-filter,…]`.
+ * Usage, from the repository root: `node scripts/screenshots.ts [screen-name-pattern]` (a regular
+ * expression, such as `checklist|subcategories`).
  * Chromium: TARPIO_CHROMIUM, else /usr/bin/chromium.
  */
 import fs from 'node:fs';
@@ -21,7 +22,7 @@ import {
 } from 'firebase/auth';
 import { connectFunctionsEmulator, getFunctions, httpsCallable } from 'firebase/functions';
 import { startServer } from '../server/app.ts';
-import { createLocalFirestore, doc, setDoc, terminate } from '../src/platform/firestore/local.ts';
+import { createLocalFirestore, doc, setDoc, terminate, updateDoc } from '../src/platform/firestore/local.ts';
 import { newCrewPayload } from '../src/testing/crewPayload.ts';
 import { consoleLogger, silentLogger } from '../server/log.ts';
 import { readSettings } from '../server/settings.ts';
@@ -47,7 +48,7 @@ const freshEmail = (label: string): string =>
   `${label}-${Date.now().toString(36)}-${(counter += 1)}@tarpio.test`;
 
 async function snap(page: Page, viewport: ViewportName, name: string): Promise<void> {
-  if (filter && !filter.split(',').some((part) => name.includes(part))) return;
+  if (filter && !new RegExp(filter).test(name)) return;
   // Lets animations (drawer, dialogs, screen transitions) come to rest.
   await page.waitForTimeout(700);
   const file = path.join(OUT_DIR, `${name}-${viewport}.png`);
@@ -127,6 +128,9 @@ async function inviter(baseURL: string, name: string, surname: string) {
         ...facts,
       }),
     finish: (crewID: string) => call('FinishMaintenanceCallable', { crewID }),
+    /** Grace's own note ("notes") or technical issues ("difficulties") on a crew's checklist. */
+    note: (checklistId: string, field: 'notes' | 'difficulties', text: string) =>
+      updateDoc(doc(db, `Checklists/${checklistId}`), { [`${field}.${user.uid}`]: text }),
     close: async () => {
       await terminate(db);
       await deleteApp(app);
@@ -236,6 +240,45 @@ async function homeWithCrews(page: Page, baseURL: string, viewport: ViewportName
   }
 }
 
+/** A crew's checklist with another member's note and issue, the note dialogs and one level down. */
+async function checklist(page: Page, baseURL: string, viewport: ViewportName, email: string) {
+  const grace = await inviter(baseURL, 'Grace', 'Hopper');
+  try {
+    await grace.invite(email, 'OE-LBB', 'A321', 'VIE', 'LHR', 1);
+    const invite = shown(page.getByTestId(/^CrewInvite-[^-]+$/).filter({ hasText: 'OE-LBB' }));
+    await invite.waitFor();
+    const crewId = (await invite.getAttribute('data-testid'))!.slice('CrewInvite-'.length);
+    await grace.note(crewId, 'notes', 'Galley cart 3 sticks when pulled out; please check the brake.');
+    await grace.note(crewId, 'difficulties', 'Door 2L seal worn.');
+    // From its address, which carries only the ids: the card reads the crew's facts itself.
+    await page.goto(`/crews/${crewId}/checklist/${crewId}`);
+    await shown(page.getByText('OE-LBB', { exact: true })).waitFor();
+    await byTestId(page, 'AddNoteButton-note').waitFor();
+    await shown(page.getByText('Grace Hopper', { exact: true })).waitFor();
+    await snap(page, viewport, 'checklist');
+    await byTestId(page, 'AddNoteButton-note').click();
+    await byTestId(page, 'NoteModal-field').waitFor();
+    await snap(page, viewport, 'note-dialog');
+    await byTestId(page, 'NoteModal-field').fill('Seat 12C tray table does not lock.');
+    await snap(page, viewport, 'note-dialog-filled');
+    await byTestId(page, 'NoteModal-confirm').click();
+    await shown(page.getByText('Seat 12C tray table does not lock.', { exact: true })).waitFor();
+    await byTestId(page, 'AddNoteButton-difficulty').click();
+    await byTestId(page, 'DifficultyModal-field').waitFor();
+    await snap(page, viewport, 'difficulty-dialog');
+    await page.keyboard.press('Escape');
+    await byTestId(page, 'AddNoteButton-difficulty').waitFor();
+    await snap(page, viewport, 'checklist-notes');
+    await byTestId(page, 'Category-Cabin').click();
+    await shown(page.getByText('Choose category', { exact: true })).waitFor();
+    await snap(page, viewport, 'subcategories');
+    await page.goto('/');
+    await shown(page.getByText('My fleet', { exact: true })).waitFor();
+  } finally {
+    await grace.close();
+  }
+}
+
 async function run(browser: Browser, baseURL: string, viewport: ViewportName): Promise<void> {
   const context = await browser.newContext({ baseURL, viewport: VIEWPORTS[viewport] });
   const page = await context.newPage();
@@ -311,6 +354,7 @@ async function run(browser: Browser, baseURL: string, viewport: ViewportName): P
   await snap(page, viewport, 'home');
   await crewCreation(page, viewport);
   await homeWithCrews(page, baseURL, viewport, email);
+  await checklist(page, baseURL, viewport, email);
   // The desktop layout's side bar is always open.
   const openDrawer = async () => {
     const menu = byTestId(page, 'MenuButton');

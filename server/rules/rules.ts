@@ -47,7 +47,7 @@
  * - archiveChange: archived becomes true and avatarColor the grey pair, both together.
  * - briefingChange: checkoutEmails becomes an array of at most MAX_BRIEFING_ADDRESSES (50) texts.
  * - ownEntryOnly(before, after): after is a map that differs from before only in the entry under
- *   uid, and that entry, when present, is text.
+ *   uid, and that entry, when present, is a text of at most ENTRY_MAX_LENGTH (300) characters.
  * - itemCreateFields: exactly the item fields, typed (name, category text; inputType 0..2;
  *   createdAt timestamp; value integer; deletable, commentable boolean; notes ownEntryOnly of {}).
  *
@@ -153,6 +153,13 @@ function briefingChange(after: TaggedFields): boolean {
   );
 }
 
+/** Longest note, technical issue or item comment, in characters: what the app's dialog takes. */
+const ENTRY_MAX_LENGTH = 300;
+
+function isEntryText(value: TaggedValue | undefined): boolean {
+  return typeof value === 'string' && [...value].length <= ENTRY_MAX_LENGTH;
+}
+
 function ownEntryOnly(
   ctx: SignedIn,
   before: TaggedValue | undefined,
@@ -163,7 +170,7 @@ function ownEntryOnly(
   const entries: TaggedMap = after;
   return (
     [...affectedKeys(before, after)].every((k) => k === own) &&
-    (!Object.hasOwn(entries, own) || typeof entries[own] === 'string')
+    (!Object.hasOwn(entries, own) || isEntryText(entries[own]))
   );
 }
 

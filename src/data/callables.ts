@@ -1,5 +1,6 @@
 /** The server functions the app calls. They answer `{ success, error? }`; the app only logs `error`. */
 import { callFunction } from '../platform/functions';
+import { ownWritesAnswered } from './connection.ts';
 import type { AirportRecord, ColourPair } from './records.ts';
 
 export type CallableResult = { success: boolean; error?: unknown };
@@ -41,4 +42,13 @@ export type CrewMembersPayload = { userUIDs: string[]; emails: string[]; CrewID:
 /** Adds users, by id and by registered address, to the members of an existing crew. */
 export function updateCrewMembers(payload: CrewMembersPayload): Promise<CallableResult> {
   return callFunction<CallableResult>('UpdateCrewMembersCallable', payload);
+}
+
+/**
+ * Finishes the crew's maintenance and sends the briefing. The member's own writes go first and
+ * are answered by the server, so the briefing holds every value they changed.
+ */
+export async function finishMaintenance(crewId: string): Promise<CallableResult> {
+  await ownWritesAnswered();
+  return callFunction<CallableResult>('FinishMaintenanceCallable', { crewID: crewId });
 }

@@ -1,5 +1,5 @@
 /** Whether the app reaches the document database; the offline bar shows while it does not. */
-import { onConnectionStatus } from '../platform/firestore/index.ts';
+import { getFirestore, onConnectionStatus, waitForPendingWrites } from '../platform/firestore/index.ts';
 import type { Unsubscribe } from '../platform/firestore/index.ts';
 
 /**
@@ -14,4 +14,12 @@ export function onDatabaseOffline(listener: (offline: boolean) => void): Unsubsc
     last = offline;
     listener(offline);
   });
+}
+
+/**
+ * Resolves once the server has answered every write this device made so far, so that work done
+ * on the server next (finishing a maintenance) sees them.
+ */
+export function ownWritesAnswered(): Promise<void> {
+  return waitForPendingWrites(getFirestore());
 }

@@ -7,3 +7,4 @@ export * from './airports.ts';
 export * from './callables.ts';
 export * from './search.ts';
 export * from './profilePhoto.ts';
+export * from './checklistModel.ts';

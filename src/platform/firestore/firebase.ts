@@ -29,6 +29,7 @@ import {
   updateDoc,
   where,
   writeBatch,
+  waitForPendingWrites,
 } from 'firebase/firestore';
 import type {
   CollectionReferenceClass,
@@ -86,6 +87,7 @@ export const firebasePort: FirestorePort = {
   addDoc,
   deleteDoc,
   writeBatch,
+  waitForPendingWrites,
   arrayUnion,
   arrayRemove,
   deleteField,

@@ -52,6 +52,7 @@ export const {
   addDoc,
   deleteDoc,
   writeBatch,
+  waitForPendingWrites,
   arrayUnion,
   arrayRemove,
   deleteField,

@@ -439,6 +439,11 @@ function setWrite(
   return merge ? { op: 'set', p: ref.path, d, merge: true } : { op: 'set', p: ref.path, d };
 }
 
+/** Resolves once the server has answered every write made so far, committed or refused. */
+export function waitForPendingWrites(db: PortFirestore): Promise<void> {
+  return asDb(db, 'waitForPendingWrites').view.pendingWritesSettled();
+}
+
 export function setDoc(ref: PortDocumentReference, data: DocumentData, options?: SetOptions): Promise<void> {
   const r = asDocRef(ref, 'setDoc');
   return commit(asDb(r.firestore, 'setDoc'), [setWrite(r, data, options, 'setDoc')]);

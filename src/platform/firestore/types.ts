@@ -238,6 +238,8 @@ export interface FirestorePort {
   addDoc(ref: CollectionReference, data: DocumentData): Promise<DocumentReference>;
   deleteDoc(ref: DocumentReference): Promise<void>;
   writeBatch(db: Firestore): WriteBatch;
+  /** Resolves once the server has answered every write made so far (committed or refused). */
+  waitForPendingWrites(db: Firestore): Promise<void>;
 
   arrayUnion(...elements: unknown[]): FieldValue;
   arrayRemove(...elements: unknown[]): FieldValue;

@@ -1,14 +1,18 @@
-/** Whether the open checklist may be edited; one context per opened checklist navigator. */
+/**
+ * Whether the open checklist may be edited; one context per opened checklist navigator, so each
+ * opening starts locked until the checklist screen has read the checklist document.
+ */
 import { createContext, useContext, useMemo, useState, type ReactNode } from 'react';
 
 export type ChecklistContextValue = { editable: boolean; setEditable(editable: boolean): void };
 
-export const ChecklistContext = createContext<ChecklistContextValue | undefined>(undefined);
+// Outside an open checklist nothing may be edited, and nothing can unlock it.
+const LOCKED: ChecklistContextValue = { editable: false, setEditable: () => undefined };
+
+export const ChecklistContext = createContext<ChecklistContextValue>(LOCKED);
 
 export function useChecklistContext(): ChecklistContextValue {
-  const value = useContext(ChecklistContext);
-  if (!value) throw new Error('useChecklistContext is for the screens of an open checklist.');
-  return value;
+  return useContext(ChecklistContext);
 }
 
 export function ChecklistContextProvider({ children }: { children: ReactNode }) {

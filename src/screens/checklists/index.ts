@@ -2,6 +2,6 @@
 import { PlaceholderScreen } from '#/ui/navigation/PlaceholderScreen';
 
 export { ChecklistContextProvider, useChecklistContext } from './ChecklistContext';
-export const Checklist = PlaceholderScreen;
-export const SubCategories = PlaceholderScreen;
+export { Checklist } from './Checklist';
+export { SubCategories } from './SubCategories';
 export const CategoryItems = PlaceholderScreen;

@@ -456,6 +456,22 @@ export const contractCases: ContractCase[] = [
     expected: [2, true],
   },
   {
+    name: 'waiting for pending writes ends once the server has answered each, committed or refused',
+    run: async ({ fs, client }) => {
+      const db = client('ada');
+      const refused = fs
+        .setDoc(fs.doc(db, 'Users/ben'), { position: 1 }, { merge: true })
+        .catch((error: FirestoreError) => error.code);
+      void fs.setDoc(fs.doc(db, 'Users/ada'), { position: 2 }, { merge: true });
+      await fs.waitForPendingWrites(db);
+      // Another client already reads the committed write.
+      const seen = await fs.getDoc(fs.doc(client('ben'), 'Users/ada'));
+      await fs.waitForPendingWrites(db);
+      return [seen.get('position'), await refused];
+    },
+    expected: [2, 'permission-denied'],
+  },
+  {
     name: 'a listener on a crew ends with permission-denied once its member declines',
     run: async ({ fs, client }) => {
       const db = client('ben');

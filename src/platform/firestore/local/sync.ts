@@ -94,6 +94,8 @@ export class LocalView {
   readonly #queue: Batch[] = [];
   readonly #targets = new Set<TargetState>();
   readonly #statusListeners = new Set<(status: ConnectionStatus) => void>();
+  /** Callers of `pendingWritesSettled`, each with the writes it still waits for. */
+  readonly #settleWaiters = new Set<{ batches: Set<Batch>; done: () => void }>();
   #loaded = false;
   #closed = false;
   #epoch = 0;
@@ -224,6 +226,27 @@ export class LocalView {
     });
   }
 
+  /**
+   * Resolves once every write queued now has been answered by the server, committed or refused
+   * (Firestore's `waitForPendingWrites`); writes made later are not waited for.
+   */
+  pendingWritesSettled(): Promise<void> {
+    if (this.#closed) return Promise.reject(terminated());
+    if (this.#queue.length === 0) return Promise.resolve();
+    return new Promise<void>((resolve) => {
+      this.#settleWaiters.add({ batches: new Set(this.#queue), done: resolve });
+    });
+  }
+
+  #answered(batch: Batch): void {
+    for (const waiter of this.#settleWaiters) {
+      waiter.batches.delete(batch);
+      if (waiter.batches.size > 0) continue;
+      this.#settleWaiters.delete(waiter);
+      waiter.done();
+    }
+  }
+
   #send(batch: Batch): void {
     const { w, done } = this.connection.commit(batch.writes, batch.w ?? undefined);
     batch.w = w;
@@ -240,6 +263,7 @@ export class LocalView {
     const at = this.#queue.indexOf(batch);
     if (at < 0) return;
     this.#queue.splice(at, 1);
+    this.#answered(batch);
     if (time) this.#applyAcknowledged(batch.writes, time);
     this.#saveQueue();
     this.#refreshFor(batch.writes);
@@ -310,6 +334,7 @@ export class LocalView {
     this.#saveQueue();
     this.#scheduleSaveDocs();
     for (const batch of queued) batch.reject?.(aborted);
+    for (const batch of queued) this.#answered(batch);
     for (const batch of queued) this.#refreshFor(batch.writes);
   }
 

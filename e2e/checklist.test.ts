@@ -1,0 +1,51 @@
+/**
+ * A crew's checklist in the browser, with the keyboard alone for its dialogs: Enter saves a note
+ * or technical issue, Escape leaves it as it was; then finishing the maintenance leaves the
+ * checklist for the crew details.
+ */
+import { expect, test, type Page } from '@playwright/test';
+import { newCrewPayload } from '../src/testing/crewPayload.ts';
+import { finishWizard, freshEmail, openApp, register, shown } from './support/app.ts';
+import { nodeClient } from './support/nodeClient.ts';
+
+const byTestId = (page: Page, id: string | RegExp) => shown(page.getByTestId(id));
+
+test('notes and technical issues take Enter and Escape; finishing leaves the checklist', async ({ page }) => {
+  const email = freshEmail('checklist');
+  await openApp(page);
+  await register(page, email);
+  await finishWizard(page, { name: 'Jana', surname: 'Nováková' });
+  const grace = await nodeClient(freshEmail('owner'), { create: true });
+  try {
+    const payload = { ...newCrewPayload(grace.uid, { emails: [email] }), brand: 'OE-LBK' };
+    expect(await grace.call('CreateCrewCallable', payload)).toEqual({ success: true });
+    const invite = byTestId(page, /^CrewInvite-[^-]+$/);
+    await expect(invite).toBeVisible();
+    const crewId = (await invite.getAttribute('data-testid'))!.slice('CrewInvite-'.length);
+
+    await page.goto(`/crews/${crewId}/checklist/${crewId}`);
+    await expect(shown(page.getByText('OE-LBK', { exact: true }))).toBeVisible();
+
+    await byTestId(page, 'AddNoteButton-note').click();
+    await byTestId(page, 'NoteModal-field').fill('Seat 12C tray table does not lock.');
+    await page.keyboard.press('Enter');
+    await expect(shown(page.getByText('Seat 12C tray table does not lock.', { exact: true }))).toBeVisible();
+    await expect(page.getByTestId('AddNoteButton-note')).toHaveCount(0);
+
+    await byTestId(page, 'AddNoteButton-difficulty').click();
+    await byTestId(page, 'DifficultyModal-field').fill('Door 2L seal worn.');
+    await page.keyboard.press('Escape');
+    await expect(page.getByTestId('DifficultyModal-field')).toHaveCount(0);
+    await expect(page.getByText('Door 2L seal worn.', { exact: true })).toHaveCount(0);
+    await byTestId(page, 'AddNoteButton-difficulty').click();
+    await expect(byTestId(page, 'DifficultyModal-field')).toHaveValue('');
+    await byTestId(page, 'DifficultyModal-field').fill('Door 2L seal worn.');
+    await page.keyboard.press('Enter');
+    await expect(shown(page.getByText('Door 2L seal worn.', { exact: true }))).toBeVisible();
+
+    await shown(page.getByRole('button', { name: 'Finish maintenance', exact: true })).click();
+    await expect(page).toHaveURL(new RegExp(`/crews/${crewId}$`));
+  } finally {
+    await grace.close();
+  }
+});

@@ -1,0 +1,42 @@
+/**
+ * One level below a top category (route "SubCategories"): the heading block on the first level
+ * only, then a row per node. Each deeper level opens as a new screen on top.
+ */
+import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
+import type { StackNavigationProp } from '@react-navigation/stack';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { useMessages } from '#/i18n';
+import { ScreenDescription } from '#/ui/controls';
+import type { ChecklistStackParamList } from '#/ui/navigation/routes';
+import { ReadingColumnWidth, ScreenHorizontalPadding } from '#/ui/theme';
+import { CategoryRows, openCategory } from './CategoryRows';
+
+export function SubCategories() {
+  const { t } = useMessages();
+  const { params } = useRoute<RouteProp<ChecklistStackParamList, 'SubCategories'>>();
+  const navigation = useNavigation<StackNavigationProp<ChecklistStackParamList>>();
+  return (
+    <ScrollView contentContainerStyle={styles.content} testID="SubCategories">
+      <View style={styles.column}>
+        {params.displayHeader ? (
+          <View style={styles.header}>
+            <ScreenDescription
+              title={t('SubCategories - Choose category')}
+              text={t('SubCategories - Header description text')}
+            />
+          </View>
+        ) : null}
+        <CategoryRows
+          nodes={params.subcategories ?? []}
+          onOpen={(node) => openCategory(navigation, params.checklistId, params.currentPath, node)}
+        />
+      </View>
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  content: { flexGrow: 1, paddingHorizontal: ScreenHorizontalPadding, paddingTop: 16, paddingBottom: 24 },
+  column: { width: '100%', maxWidth: ReadingColumnWidth, alignSelf: 'center' },
+  header: { marginBottom: 16 },
+});

@@ -1,0 +1,77 @@
+/**
+ * The comment dialog: the member's own note or technical issues on the checklist, or comment on
+ * one item, written under the member's id. Confirm is always possible: the empty text removes the
+ * member's entry. A failed write keeps the dialog open with the text.
+ */
+import { useState } from 'react';
+import { useSignedInUid } from '#/app/auth/AuthContext';
+import { saveChecklistDifficulties, saveChecklistNote, saveItemComment } from '#/data';
+import { useMessages } from '#/i18n';
+import { showAlert } from '#/platform/alert';
+import { LogError } from '#/platform/crashReporter';
+import { NoteModal } from '#/ui/controls';
+
+export type AddCommentModalProps = {
+  visible: boolean;
+  checklistId: string;
+  /** The item commented on; absent for the checklist's own note or technical issues. */
+  itemId?: string;
+  /** The member's current text. */
+  value?: string;
+  isDifficulty?: boolean;
+  /** Saving a comment on a checkbox item ticks it too. */
+  setValueToOne?: boolean;
+  onClose: () => void;
+  testID?: string;
+};
+
+export function AddCommentModal({
+  visible,
+  checklistId,
+  itemId,
+  value,
+  isDifficulty = false,
+  setValueToOne = false,
+  onClose,
+  testID,
+}: AddCommentModalProps) {
+  const { t } = useMessages();
+  const uid = useSignedInUid();
+  const [busy, setBusy] = useState(false);
+
+  const write = (text: string) => {
+    if (isDifficulty) return saveChecklistDifficulties(checklistId, uid, text);
+    if (itemId !== undefined) return saveItemComment(checklistId, itemId, uid, text, setValueToOne);
+    return saveChecklistNote(checklistId, uid, text);
+  };
+  const confirm = async (text: string) => {
+    setBusy(true);
+    try {
+      await write(text);
+      onClose();
+    } catch (error) {
+      LogError(error);
+      showAlert(
+        t(
+          isDifficulty
+            ? 'AddCommentModal - Failed to update difficulty'
+            : 'AddCommentModal - Failed to update comment',
+        ),
+      );
+    } finally {
+      setBusy(false);
+    }
+  };
+  return (
+    <NoteModal
+      visible={visible}
+      value={value}
+      isDifficulty={isDifficulty}
+      allowEmpty
+      busy={busy}
+      onConfirm={(text) => void confirm(text)}
+      onCancel={onClose}
+      testID={testID}
+    />
+  );
+}

@@ -1,0 +1,110 @@
+/**
+ * The wiring of the checklist screen: the checklist read once and its model file downloaded once
+ * per opening (the subcategory screens get their nodes from here, so climbing up and down the
+ * tree downloads nothing), then the checklist document followed live, which sets whether the
+ * checklist may be edited; and finishing the maintenance.
+ */
+import { useNavigation, type NavigationProp } from '@react-navigation/native';
+import { useCallback, useEffect, useState } from 'react';
+import {
+  downloadChecklistModel,
+  finishMaintenance,
+  getChecklist,
+  watchChecklist,
+  type CategoryNode,
+  type ChecklistData,
+} from '#/data';
+import { useMessages } from '#/i18n';
+import { showAlert } from '#/platform/alert';
+import { LogError } from '#/platform/crashReporter';
+import { log } from '#/platform/log';
+import type { RootStackParamList } from '#/ui/navigation/routes';
+import { useChecklistContext } from './ChecklistContext';
+
+export type ChecklistScreenState = {
+  loading: boolean;
+  checklist: ChecklistData | null;
+  categories: CategoryNode[];
+  finishing: boolean;
+  finish: () => void;
+};
+
+export function useChecklistScreen(checklistId: string, crewId: string): ChecklistScreenState {
+  const { t } = useMessages();
+  const navigation = useNavigation();
+  const { setEditable } = useChecklistContext();
+  const [loading, setLoading] = useState(true);
+  const [checklist, setChecklist] = useState<ChecklistData | null>(null);
+  const [categories, setCategories] = useState<CategoryNode[]>([]);
+  const [finishing, setFinishing] = useState(false);
+
+  useEffect(() => {
+    let live = true;
+    (async () => {
+      const read = await getChecklist(checklistId);
+      if (!read) throw new Error(`The checklist ${checklistId} does not exist.`);
+      const model = await downloadChecklistModel(String(read.modelFileUrl));
+      if (!live) return;
+      setChecklist(read);
+      setEditable(read.editable === true);
+      setCategories(model);
+      setLoading(false);
+    })().catch((error: unknown) => {
+      LogError(error);
+      if (!live) return;
+      showAlert(t('Checklist - Failed to load checklist'));
+      setLoading(false);
+    });
+    return () => {
+      live = false;
+    };
+  }, [checklistId, setEditable, t]);
+
+  useEffect(() => {
+    if (loading) return;
+    return watchChecklist(
+      checklistId,
+      (next) => {
+        // A checklist that is gone keeps what was shown; the first read has already said so.
+        if (!next) return;
+        setChecklist(next);
+        setEditable(next.editable === true);
+      },
+      (error) => {
+        LogError(error);
+        showAlert(t('Checklist - Failed to load comments'));
+      },
+    );
+  }, [loading, checklistId, setEditable, t]);
+
+  const finish = useCallback(() => {
+    if (finishing) return;
+    setFinishing(true);
+    finishMaintenance(crewId)
+      .then(
+        (result) => {
+          if (result.success === true) {
+            // Back to the screen that opened the checklist navigator; opened from its address, to
+            // the crew details above the home list.
+            const opener = navigation.getParent<NavigationProp<RootStackParamList>>() ?? navigation;
+            if (opener.canGoBack()) opener.goBack();
+            else
+              opener.reset({
+                index: 1,
+                routes: [{ name: 'MainDrawer' }, { name: 'Details', params: { uid: crewId } }],
+              });
+            return;
+          }
+          log.error(result.error);
+          showAlert(t('Checklist - Failed to finish maintenance'));
+        },
+        (error: unknown) => {
+          LogError(error);
+          showAlert(t('Checklist - Failed to finish maintenance'));
+        },
+      )
+      .finally(() => setFinishing(false));
+  }, [crewId, finishing, navigation, t]);
+
+  return { loading, checklist, categories, finishing, finish };
+}

@@ -1,0 +1,47 @@
+/**
+ * The crew card's facts: those the crew details opened the checklist with, or, when the checklist
+ * was opened from its address (which carries only the ids), the crew document's, read once.
+ */
+import { useEffect, useState } from 'react';
+import { CrewColors, watchCrew } from '#/data';
+import { LogError } from '#/platform/crashReporter';
+import type { ChecklistParams } from '#/ui/navigation/routes';
+
+export function useCrewCard(params: ChecklistParams): ChecklistParams {
+  const given = typeof params.brand === 'string';
+  const [read, setRead] = useState<ChecklistParams | null>(null);
+  useEffect(() => {
+    if (given) return;
+    const stop = watchCrew(
+      params.crewId,
+      (crew) => {
+        queueMicrotask(() => stop());
+        if (!crew) return;
+        setRead({
+          ...params,
+          brand: crew.brand,
+          ACType: crew.type,
+          IATAfrom: crew.airportFrom?.IATA ?? '',
+          IATAto: crew.airportTo?.IATA ?? '',
+          color: crew.avatarColor,
+          finished: crew.maintenance?.finished === true,
+        });
+      },
+      // Only the card stays empty; the checklist itself does not depend on it.
+      (error) => LogError(error),
+    );
+    return stop;
+  }, [given, params]);
+  if (given) return params;
+  return (
+    read ?? {
+      ...params,
+      brand: '',
+      ACType: '',
+      IATAfrom: '',
+      IATAto: '',
+      color: CrewColors[0],
+      finished: false,
+    }
+  );
+}

@@ -1,0 +1,106 @@
+/**
+ * The multi-line text dialog of notes and technical issues: a six-line field of at most 300
+ * characters that opens with the keyboard up, and Cancel and Confirm. Confirm takes the text as
+ * it stands; it needs some text unless `allowEmpty` is set. Each opening starts from the given text.
+ */
+import { useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { useMessages } from '#/i18n';
+import { useAppTheme } from '#/ui/theme';
+import { BorderSmallButton, PrimarySmallButton } from './buttons';
+import { CustomInput } from './CustomInput';
+import { DimmedModal } from './DimmedModal';
+
+export const NOTE_MODAL_MAX_LENGTH = 300;
+
+export type NoteModalProps = {
+  visible: boolean;
+  /** The text the field opens with; absent: empty. */
+  value?: string;
+  /** The technical-issue form: its own label and placeholder. */
+  isDifficulty?: boolean;
+  /** Confirm works on the empty text too (it removes an entry). */
+  allowEmpty?: boolean;
+  busy?: boolean;
+  onConfirm: (text: string) => void;
+  onCancel: () => void;
+  testID?: string;
+};
+
+export function NoteModal({
+  visible,
+  value = '',
+  isDifficulty = false,
+  allowEmpty = false,
+  busy = false,
+  onConfirm,
+  onCancel,
+  testID = 'NoteModal',
+}: NoteModalProps) {
+  const { t } = useMessages();
+  const { colors } = useAppTheme();
+  const [text, setText] = useState(value);
+  // Each opening starts from the given text; while open, a changing `value` (the member's own
+  // write showing at once, or its refusal) leaves what is typed alone.
+  const [wasVisible, setWasVisible] = useState(visible);
+  if (visible !== wasVisible) {
+    setWasVisible(visible);
+    if (visible) setText(value);
+  }
+
+  const confirmable = allowEmpty || text !== '';
+  const confirm = () => {
+    if (confirmable && !busy) onConfirm(text);
+  };
+  const label = t(isDifficulty ? 'DifficultyModal - Label' : 'NoteModal - Label');
+  return (
+    <DimmedModal
+      visible={visible}
+      onRequestClose={onCancel}
+      onConfirm={confirm}
+      label={label}
+      testID={testID}
+    >
+      <View style={[styles.card, { backgroundColor: colors.white }]}>
+        <CustomInput
+          label={label}
+          placeholder={t(isDifficulty ? 'DifficultyModal - Placeholder' : 'NoteModal - Placeholder')}
+          value={text}
+          onChangeText={setText}
+          maxLength={NOTE_MODAL_MAX_LENGTH}
+          multiline
+          numberOfLines={6}
+          style={styles.field}
+          autoFocus
+          testID={`${testID}-field`}
+        />
+        <View style={styles.buttons}>
+          <View style={styles.button}>
+            <BorderSmallButton
+              title={t(isDifficulty ? 'DifficultyModal - Cancel' : 'NoteModal - Cancel')}
+              onPress={onCancel}
+              testID={`${testID}-cancel`}
+            />
+          </View>
+          <View style={styles.button}>
+            <PrimarySmallButton
+              title={t(isDifficulty ? 'DifficultyModal - Confirm' : 'NoteModal - Confirm')}
+              onPress={confirm}
+              disabled={!confirmable}
+              loading={busy}
+              testID={`${testID}-confirm`}
+            />
+          </View>
+        </View>
+      </View>
+    </DimmedModal>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: { width: '100%', maxWidth: 420, borderRadius: 8, padding: 24 },
+  // Six lines of the field's text.
+  field: { height: 6 * 22, textAlignVertical: 'top' },
+  buttons: { flexDirection: 'row', gap: 16, marginTop: 24 },
+  button: { flex: 1 },
+});
