@@ -8,29 +8,9 @@
  * and shows grey in Ada's and Bob's history, and the briefing e-mail with its PDF waits in the
  * server's outbox.
  */
-import { expect, test, type Browser, type Locator, type Page } from '@playwright/test';
-import {
-  drawerEntry,
-  expectHome,
-  finishWizard,
-  freshEmail,
-  goTo,
-  openApp,
-  openDrawer,
-  register,
-  shown,
-} from './support/app.ts';
+import { expect, test, type Locator, type Page } from '@playwright/test';
+import { drawerEntry, expectHome, goTo, openDrawer, shown, signedUp } from './support/app.ts';
 import { nodeClient } from './support/nodeClient.ts';
-
-async function signedUp(browser: Browser, label: string, name: string, surname: string) {
-  const context = await browser.newContext();
-  const page = await context.newPage();
-  const email = freshEmail(label);
-  await openApp(page);
-  await register(page, email);
-  await finishWizard(page, { name, surname });
-  return { context, page, email };
-}
 
 const byTestId = (page: Page, id: string | RegExp) => shown(page.getByTestId(id));
 const invitation = (page: Page) => byTestId(page, /^CrewInvite-[^-]+$/);

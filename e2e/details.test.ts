@@ -4,29 +4,10 @@
  * green live. Once the maintenance is finished, Grace archives the crew from her Home, and it
  * shows in Ada's history with the grey colours and opens the finished details.
  */
-import { expect, test, type Browser, type Page } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 import { newCrewPayload } from '../src/testing/crewPayload.ts';
-import {
-  button,
-  expectHome,
-  finishWizard,
-  freshEmail,
-  goTo,
-  openApp,
-  register,
-  shown,
-} from './support/app.ts';
+import { button, expectHome, goTo, shown, signedUp } from './support/app.ts';
 import { nodeClient } from './support/nodeClient.ts';
-
-async function signedUp(browser: Browser, label: string, name: string, surname: string) {
-  const context = await browser.newContext();
-  const page = await context.newPage();
-  const email = freshEmail(label);
-  await openApp(page);
-  await register(page, email);
-  await finishWizard(page, { name, surname });
-  return { context, page, email };
-}
 
 const byTestId = (page: Page, id: string | RegExp) => shown(page.getByTestId(id));
 

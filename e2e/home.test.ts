@@ -3,18 +3,8 @@
  * screens (facts, members, briefing) and invites the other by address; the other sees the
  * invitation arrive on Home live, accepts it, and both then have the crew among their crews.
  */
-import { expect, test, type Browser, type Page } from '@playwright/test';
-import { expectHome, finishWizard, freshEmail, openApp, register, shown } from './support/app.ts';
-
-async function signedUp(browser: Browser, label: string, name: string, surname: string) {
-  const context = await browser.newContext();
-  const page = await context.newPage();
-  const email = freshEmail(label);
-  await openApp(page);
-  await register(page, email);
-  await finishWizard(page, { name, surname });
-  return { context, page, email };
-}
+import { expect, test, type Page } from '@playwright/test';
+import { expectHome, shown, signedUp } from './support/app.ts';
 
 const byTestId = (page: Page, id: string | RegExp) => shown(page.getByTestId(id));
 const invitation = (page: Page) => byTestId(page, /^CrewInvite-[^-]+$/);

@@ -2,7 +2,7 @@
  * The steps the browser tests share: fresh addresses, getting past the welcome screen, registering
  * and finishing the profile wizard through the screens, the drawer, and test pictures.
  */
-import { expect, type Locator, type Page } from '@playwright/test';
+import { expect, type Browser, type Locator, type Page } from '@playwright/test';
 
 export { jpegSize, pngPicture } from '../../scripts/pictures.ts';
 
@@ -92,4 +92,15 @@ export async function openDrawer(page: Page): Promise<void> {
 export async function goTo(page: Page, entry: string): Promise<void> {
   await openDrawer(page);
   await drawerEntry(page, entry).click();
+}
+
+/** A new user in a browser context of their own, registered and through the wizard, on Home. */
+export async function signedUp(browser: Browser, label: string, name: string, surname: string) {
+  const context = await browser.newContext();
+  const page = await context.newPage();
+  const email = freshEmail(label);
+  await openApp(page);
+  await register(page, email);
+  await finishWizard(page, { name, surname });
+  return { context, page, email };
 }

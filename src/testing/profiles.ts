@@ -2,6 +2,21 @@
 import { saveProfileSetup } from '#/data';
 import { renderApp, signUpTestUser, skipWelcome } from './render';
 
+/** A fresh user, signed in, with a complete profile under the given names. */
+export async function registeredUser(label: string, name: string, surname: string) {
+  const user = await signUpTestUser(label);
+  await saveProfileSetup(user.uid, {
+    name,
+    surname,
+    threeLetterCode: surname.slice(0, 3).toUpperCase(),
+    position: 0,
+    prefix: '+43',
+    phone: '6641234567',
+    email: user.email,
+  });
+  return user;
+}
+
 export function completeProfile(uid: string, email: string): Promise<void> {
   return saveProfileSetup(uid, {
     name: 'Ada',

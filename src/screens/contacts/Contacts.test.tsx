@@ -1,32 +1,17 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { addContact, saveProfileSetup } from '#/data';
-import { renderScreen, resetDevice, signUpTestUser } from '#/testing/render';
+import { addContact } from '#/data';
+import { registeredUser } from '#/testing/profiles';
+import { renderScreen, resetDevice } from '#/testing/render';
 import { Contacts } from './Contacts';
 
 afterEach(resetDevice);
 
-type Person = { uid: string; email: string };
-
-async function registered(label: string, name: string, surname: string): Promise<Person> {
-  const user = await signUpTestUser(label);
-  await saveProfileSetup(user.uid, {
-    name,
-    surname,
-    threeLetterCode: surname.slice(0, 3).toUpperCase(),
-    position: 0,
-    prefix: '+43',
-    phone: '6641234567',
-    email: user.email,
-  });
-  return user;
-}
-
 /** Three registered users; the last one signed in, with the first two as contacts when asked. */
 async function openContacts(withContacts = true) {
-  const grace = await registered('grace', 'Grace', 'Hopper');
-  const linus = await registered('linus', 'Linus', 'Torvalds');
-  const alan = await registered('alan', 'Alan', 'Turing');
-  const me = await registered('me', 'Ada', 'Lovelace');
+  const grace = await registeredUser('grace', 'Grace', 'Hopper');
+  const linus = await registeredUser('linus', 'Linus', 'Torvalds');
+  const alan = await registeredUser('alan', 'Alan', 'Turing');
+  const me = await registeredUser('me', 'Ada', 'Lovelace');
   if (withContacts) {
     await addContact(me.uid, grace.uid);
     await addContact(me.uid, linus.uid);

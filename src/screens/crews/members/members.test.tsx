@@ -1,7 +1,7 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Alert } from 'react-native';
-import { addContact, saveProfileSetup, watchActiveCrews, type CrewData } from '#/data';
-import { completeProfile } from '#/testing/profiles';
+import { addContact, watchActiveCrews, type CrewData } from '#/data';
+import { completeProfile, registeredUser } from '#/testing/profiles';
 import { renderScreen, resetDevice, routeParams, signUpTestUser } from '#/testing/render';
 import type { NewCrewParams } from '#/ui/navigation/routes';
 import { AddTeamMembers } from './AddTeamMembers';
@@ -27,22 +27,9 @@ type Person = { uid: string; email: string };
 
 /** Registered users with profiles, then the creator, signed in, with the first two as contacts. */
 async function people(): Promise<{ grace: Person; linus: Person; alan: Person; me: Person }> {
-  const make = async (label: string, name: string, surname: string) => {
-    const user = await signUpTestUser(label);
-    await saveProfileSetup(user.uid, {
-      name,
-      surname,
-      threeLetterCode: surname.slice(0, 3).toUpperCase(),
-      position: 0,
-      prefix: '+43',
-      phone: '6641234567',
-      email: user.email,
-    });
-    return user;
-  };
-  const grace = await make('grace', 'Grace', 'Hopper');
-  const linus = await make('linus', 'Linus', 'Torvalds');
-  const alan = await make('alan', 'Alan', 'Turing');
+  const grace = await registeredUser('grace', 'Grace', 'Hopper');
+  const linus = await registeredUser('linus', 'Linus', 'Torvalds');
+  const alan = await registeredUser('alan', 'Alan', 'Turing');
   const me = await signUpTestUser('me');
   await completeProfile(me.uid, me.email);
   await addContact(me.uid, grace.uid);
