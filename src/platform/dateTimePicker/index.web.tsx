@@ -7,7 +7,7 @@
 import { createElement, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useMessages } from '#/i18n';
-import { BorderSmallButton, DimmedModal, PrimarySmallButton } from '#/ui/controls';
+import { DialogButtons, DimmedModal } from '#/ui/controls';
 import { useAppTheme, useGlobalStyles } from '#/ui/theme';
 import type { DateTimePickerProps } from './types';
 
@@ -69,14 +69,13 @@ export function DateTimePicker({ mode, value, onPick, onDismiss, label, testID }
             boxSizing: 'border-box',
           },
         })}
-        <View style={styles.buttons}>
-          <View style={styles.button}>
-            <BorderSmallButton title={t('DateTimePicker - Cancel')} onPress={onDismiss} />
-          </View>
-          <View style={styles.button}>
-            <PrimarySmallButton title={t('DateTimePicker - OK')} onPress={pick} disabled={!picked} />
-          </View>
-        </View>
+        <DialogButtons
+          cancelTitle={t('DateTimePicker - Cancel')}
+          onCancel={onDismiss}
+          confirmTitle={t('DateTimePicker - OK')}
+          onConfirm={pick}
+          confirmDisabled={!picked}
+        />
       </View>
     </DimmedModal>
   );
@@ -84,6 +83,4 @@ export function DateTimePicker({ mode, value, onPick, onDismiss, label, testID }
 
 const styles = StyleSheet.create({
   card: { width: '100%', maxWidth: 360, borderRadius: 8, padding: 24, gap: 24 },
-  buttons: { flexDirection: 'row', gap: 16 },
-  button: { flex: 1 },
 });

@@ -9,7 +9,7 @@ import { StyleSheet, View, type TextInputProps } from 'react-native';
 import { useMessages } from '#/i18n';
 import { useAppTheme } from '#/ui/theme';
 import { Icon } from '#/ui/icons';
-import { BorderSmallButton, PrimarySmallButton } from './buttons';
+import { DialogButtons } from './DialogButtons';
 import { CustomInput } from './CustomInput';
 import { DimmedModal } from './DimmedModal';
 
@@ -74,24 +74,16 @@ export function InputModal({
             ) : null
           }
         />
-        <View style={styles.buttons}>
-          <View style={styles.button}>
-            <BorderSmallButton
-              title={t('InputModal - Cancel')}
-              onPress={onCancel}
-              testID={`${testID}-cancel`}
-            />
-          </View>
-          <View style={styles.button}>
-            <PrimarySmallButton
-              title={t('InputModal - Confirm')}
-              onPress={confirm}
-              disabled={!confirmable}
-              loading={busy}
-              testID={`${testID}-confirm`}
-            />
-          </View>
-        </View>
+        <DialogButtons
+          cancelTitle={t('InputModal - Cancel')}
+          onCancel={onCancel}
+          confirmTitle={t('InputModal - Confirm')}
+          onConfirm={confirm}
+          confirmDisabled={!confirmable}
+          busy={busy}
+          testID={testID}
+          style={styles.buttons}
+        />
       </View>
     </DimmedModal>
   );
@@ -99,6 +91,5 @@ export function InputModal({
 
 const styles = StyleSheet.create({
   card: { width: '100%', maxWidth: 420, borderRadius: 8, padding: 24 },
-  buttons: { flexDirection: 'row', gap: 16, marginTop: 24 },
-  button: { flex: 1 },
+  buttons: { marginTop: 24 },
 });

@@ -7,7 +7,7 @@ import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useMessages } from '#/i18n';
 import { useAppTheme } from '#/ui/theme';
-import { BorderSmallButton, PrimarySmallButton } from './buttons';
+import { DialogButtons } from './DialogButtons';
 import { CustomInput } from './CustomInput';
 import { DimmedModal } from './DimmedModal';
 
@@ -74,24 +74,16 @@ export function NoteModal({
           autoFocus
           testID={`${testID}-field`}
         />
-        <View style={styles.buttons}>
-          <View style={styles.button}>
-            <BorderSmallButton
-              title={t(isDifficulty ? 'DifficultyModal - Cancel' : 'NoteModal - Cancel')}
-              onPress={onCancel}
-              testID={`${testID}-cancel`}
-            />
-          </View>
-          <View style={styles.button}>
-            <PrimarySmallButton
-              title={t(isDifficulty ? 'DifficultyModal - Confirm' : 'NoteModal - Confirm')}
-              onPress={confirm}
-              disabled={!confirmable}
-              loading={busy}
-              testID={`${testID}-confirm`}
-            />
-          </View>
-        </View>
+        <DialogButtons
+          cancelTitle={t(isDifficulty ? 'DifficultyModal - Cancel' : 'NoteModal - Cancel')}
+          onCancel={onCancel}
+          confirmTitle={t(isDifficulty ? 'DifficultyModal - Confirm' : 'NoteModal - Confirm')}
+          onConfirm={confirm}
+          confirmDisabled={!confirmable}
+          busy={busy}
+          testID={testID}
+          style={styles.buttons}
+        />
       </View>
     </DimmedModal>
   );
@@ -101,6 +93,5 @@ const styles = StyleSheet.create({
   card: { width: '100%', maxWidth: 420, borderRadius: 8, padding: 24 },
   // Six lines of the field's text.
   field: { height: 6 * 22, textAlignVertical: 'top' },
-  buttons: { flexDirection: 'row', gap: 16, marginTop: 24 },
-  button: { flex: 1 },
+  buttons: { marginTop: 24 },
 });

@@ -5,13 +5,7 @@
 import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useMessages } from '#/i18n';
-import {
-  BorderSmallButton,
-  CustomInput,
-  DimmedModal,
-  PrimarySmallButton,
-  ScreenDescription,
-} from '#/ui/controls';
+import { CustomInput, DialogButtons, DimmedModal, ScreenDescription } from '#/ui/controls';
 import { Icon } from '#/ui/icons';
 import { useAppTheme } from '#/ui/theme';
 
@@ -57,20 +51,15 @@ export function DeleteProfileModal({ visible, deleting, onCancel, onConfirm }: D
             }
           />
         </View>
-        <View style={styles.buttons}>
-          <View style={styles.button}>
-            <BorderSmallButton title={t('DeleteProfileModal - Cancel')} onPress={onCancel} />
-          </View>
-          <View style={styles.button}>
-            <PrimarySmallButton
-              title={t('DeleteProfileModal - Confirm')}
-              onPress={onConfirm}
-              disabled={!confirmed}
-              loading={deleting}
-              testID="DeleteProfileModal-confirm"
-            />
-          </View>
-        </View>
+        <DialogButtons
+          cancelTitle={t('DeleteProfileModal - Cancel')}
+          onCancel={onCancel}
+          confirmTitle={t('DeleteProfileModal - Confirm')}
+          onConfirm={onConfirm}
+          confirmDisabled={!confirmed}
+          busy={deleting}
+          testID="DeleteProfileModal"
+        />
       </View>
     </DimmedModal>
   );
@@ -79,6 +68,4 @@ export function DeleteProfileModal({ visible, deleting, onCancel, onConfirm }: D
 const styles = StyleSheet.create({
   card: { width: '100%', maxWidth: 420, borderRadius: 8, padding: 24 },
   field: { marginTop: 24, marginBottom: 16 },
-  buttons: { flexDirection: 'row', gap: 16 },
-  button: { flex: 1 },
 });
