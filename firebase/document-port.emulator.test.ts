@@ -1,12 +1,10 @@
 // The document port's contract on the app's Firebase adapter against the Firestore emulator with
 // the deployed rules: the same table, with the same expected results, as on the local adapter.
-import { readFileSync } from 'node:fs';
-import { initializeTestEnvironment, type RulesTestEnvironment } from '@firebase/rules-unit-testing';
-import { doc, terminate, writeBatch, type Firestore } from 'firebase/firestore';
+import type { RulesTestEnvironment } from '@firebase/rules-unit-testing';
+import { terminate, type Firestore } from 'firebase/firestore';
 import { contractCases, SEED, type ContractBackend } from '../src/platform/firestore/contract/cases.ts';
 import { firebasePort } from '../src/platform/firestore/firebase.ts';
-import { PROJECT_ID, closeFirestores, emulators, firestoreAs, rulesFile } from './testing/emulators.ts';
-import { toSdkFields } from './testing/values.ts';
+import { closeFirestores, firestoreAs, seedDocuments, startRulesEnvironment } from './testing/emulators.ts';
 
 let env: RulesTestEnvironment;
 let owner: Firestore;
@@ -25,19 +23,12 @@ const backend: ContractBackend = {
   async reset(documents) {
     await Promise.all([...clients.values()].map(terminate));
     clients.clear();
-    await env.clearFirestore();
-    const batch = writeBatch(owner);
-    for (const [path, fields] of documents) batch.set(doc(owner, path), toSdkFields(fields, owner));
-    await batch.commit();
+    await seedDocuments(env, owner, documents);
   },
 };
 
 beforeAll(async () => {
-  const { host, port } = emulators.firestore;
-  env = await initializeTestEnvironment({
-    projectId: PROJECT_ID,
-    firestore: { host, port, rules: readFileSync(rulesFile, 'utf8') },
-  });
+  env = await startRulesEnvironment();
   owner = firestoreAs('owner');
 });
 

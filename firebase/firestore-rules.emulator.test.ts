@@ -1,8 +1,7 @@
 // The deployed rules file in Firestore's own rules engine: every case that the server's rules are
 // held to (server/rules/cases/) is tried in the Firestore emulator through the web SDK, and through
 // the app's Firebase adapter, and must be allowed or denied as the table says.
-import { readFileSync } from 'node:fs';
-import { initializeTestEnvironment, type RulesTestEnvironment } from '@firebase/rules-unit-testing';
+import type { RulesTestEnvironment } from '@firebase/rules-unit-testing';
 import {
   FieldPath,
   collection,
@@ -17,7 +16,6 @@ import {
   setDoc,
   updateDoc,
   where,
-  writeBatch,
   type Firestore,
 } from 'firebase/firestore';
 import type { WireQuery } from '../common/documents/protocol.ts';
@@ -32,7 +30,7 @@ import {
   type Who,
   type Write,
 } from '../server/rules/cases/documents.ts';
-import { PROJECT_ID, closeFirestores, emulators, firestoreAs, rulesFile } from './testing/emulators.ts';
+import { closeFirestores, firestoreAs, seedDocuments, startRulesEnvironment } from './testing/emulators.ts';
 import { toSdkFields, toSdkValue } from './testing/values.ts';
 
 let env: RulesTestEnvironment;
@@ -40,19 +38,10 @@ let owner: Firestore;
 const clients = new Map<Who, Firestore>();
 const as = (who: Who) => clients.get(who)!;
 
-async function seed(documents: Iterable<[string, TaggedFields]> = store) {
-  await env.clearFirestore();
-  const batch = writeBatch(owner);
-  for (const [path, fields] of documents) batch.set(doc(owner, path), toSdkFields(fields, owner));
-  await batch.commit();
-}
+const seed = (documents: Iterable<[string, TaggedFields]> = store) => seedDocuments(env, owner, documents);
 
 beforeAll(async () => {
-  const { host, port } = emulators.firestore;
-  env = await initializeTestEnvironment({
-    projectId: PROJECT_ID,
-    firestore: { host, port, rules: readFileSync(rulesFile, 'utf8') },
-  });
+  env = await startRulesEnvironment();
   owner = firestoreAs('owner');
   for (const who of ['alice', 'bob', 'eve', null] as const) clients.set(who, firestoreAs(who));
   await seed();

@@ -1,18 +1,24 @@
 /**
  * What the emulator suites share: where each of Firebase's emulators listens (from the one place
  * that sets it, firebase.json), the demo project they serve, and Firestore clients of the modular
- * web SDK for a chosen identity, as the app's Firebase adapter would use them.
+ * web SDK for a chosen identity, as the app's Firebase adapter would use them; the rules test
+ * environment with the deployed rules, and seeding past them.
  */
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { initializeTestEnvironment, type RulesTestEnvironment } from '@firebase/rules-unit-testing';
 import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
 import {
   connectFirestoreEmulator,
+  doc,
   getFirestore,
   setLogLevel,
   terminate,
+  writeBatch,
   type Firestore,
 } from 'firebase/firestore';
+import type { TaggedFields } from '../../common/documents/values.ts';
+import { toSdkFields } from './values.ts';
 
 /** A demo project: the emulators reach for no real service on its behalf. */
 export const PROJECT_ID = 'demo-tarpio';
@@ -65,4 +71,25 @@ export async function closeFirestores(): Promise<void> {
       await deleteApp(app);
     }),
   );
+}
+
+/** The rules test environment over the running Firestore emulator, with firestore.rules loaded. */
+export function startRulesEnvironment(): Promise<RulesTestEnvironment> {
+  const { host, port } = emulators.firestore;
+  return initializeTestEnvironment({
+    projectId: PROJECT_ID,
+    firestore: { host, port, rules: readFileSync(rulesFile, 'utf8') },
+  });
+}
+
+/** Empties the emulator's documents and writes `documents` as `owner`, whom no rule stops. */
+export async function seedDocuments(
+  env: RulesTestEnvironment,
+  owner: Firestore,
+  documents: Iterable<[string, TaggedFields]>,
+): Promise<void> {
+  await env.clearFirestore();
+  const batch = writeBatch(owner);
+  for (const [path, fields] of documents) batch.set(doc(owner, path), toSdkFields(fields, owner));
+  await batch.commit();
 }

@@ -37,6 +37,13 @@ export type OtherClient = {
 };
 
 let apps = 0;
+/** The clients still open, so that a test file can end them all after each test. */
+const open = new Set<OtherClient>();
+
+/** Ends every client `otherClient` made that is still open. */
+export async function closeOtherClients(): Promise<void> {
+  await Promise.all([...open].map((client) => client.close()));
+}
 
 export async function otherClient(label = 'other'): Promise<OtherClient> {
   const serverUrl = process.env.TARPIO_TEST_SERVER_URL!;
@@ -51,7 +58,7 @@ export async function otherClient(label = 'other'): Promise<OtherClient> {
   const db = createLocalFirestore({ url: serverUrl, getToken: () => auth.currentUser?.getIdToken() ?? null });
   const call = async <T>(name: string, payload: unknown) =>
     (await httpsCallable<unknown, T>(functions, name)(payload)).data;
-  return {
+  const client: OtherClient = {
     uid: user.uid,
     email,
     call,
@@ -62,8 +69,11 @@ export async function otherClient(label = 'other'): Promise<OtherClient> {
     update: (path, fields) => updateDoc(doc(db, path), fields),
     read: async (path) => (await getDoc(doc(db, path))).data(),
     close: async () => {
+      if (!open.delete(client)) return;
       await terminate(db);
       await deleteApp(app);
     },
   };
+  open.add(client);
+  return client;
 }

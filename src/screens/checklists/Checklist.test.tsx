@@ -5,7 +5,7 @@ import { Alert } from 'react-native';
 import { saveChecklistNote, watchActiveCrews, type CrewData } from '#/data';
 import { expectLogs } from '#/testing/console';
 import { newCrewPayload } from '#/testing/crewPayload';
-import { otherClient, type OtherClient } from '#/testing/otherClient';
+import { closeOtherClients, otherClient, type OtherClient } from '#/testing/otherClient';
 import { completeProfile } from '#/testing/profiles';
 import { refuseNext } from '#/testing/refusedRequests';
 import { renderScreen, resetDevice, signUpTestUser, uniqueEmail } from '#/testing/render';
@@ -14,13 +14,12 @@ import type { ChecklistParams } from '#/ui/navigation/routes';
 import { DEFAULT_CHECKLIST_MODEL } from '#common/model/checklist-models';
 
 let alert: jest.SpyInstance;
-const others: OtherClient[] = [];
 beforeEach(() => {
   alert = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
 });
 afterEach(async () => {
   jest.restoreAllMocks();
-  await Promise.all(others.splice(0).map((other) => other.close()));
+  await closeOtherClients();
   await resetDevice();
 });
 
@@ -31,7 +30,6 @@ async function crewWithChecklist(): Promise<Opened> {
   const me = await signUpTestUser('checklist');
   await completeProfile(me.uid, me.email);
   const grace = await otherClient('owner');
-  others.push(grace);
   await grace.saveName('Grace', 'Hopper');
   const briefing = uniqueEmail('briefing');
   const payload = { ...newCrewPayload(grace.uid, { uids: [me.uid] }), checkoutEmails: [briefing] };

@@ -3,7 +3,7 @@ import { Alert } from 'react-native';
 import { acceptInvitation, ArchivedCrewColor, createCrew, CrewColors, ownUserRef } from '#/data';
 import { arrayRemove, updateDoc, doc, getFirestore } from '#/platform/firestore';
 import { newCrewPayload } from '#/testing/crewPayload';
-import { otherClient, type OtherClient } from '#/testing/otherClient';
+import { closeOtherClients, otherClient, type OtherClient } from '#/testing/otherClient';
 import { completeProfile } from '#/testing/profiles';
 import { refuseNext } from '#/testing/refusedRequests';
 import { renderScreen, resetDevice, routeParams, signUpTestUser } from '#/testing/render';
@@ -12,7 +12,6 @@ import { Home } from './Home';
 let alert: jest.SpyInstance;
 let developerLog: jest.SpyInstance;
 let developerWarnings: jest.SpyInstance;
-const others: OtherClient[] = [];
 beforeEach(() => {
   alert = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
   developerLog = jest.spyOn(console, 'error').mockImplementation(() => undefined);
@@ -20,14 +19,13 @@ beforeEach(() => {
 });
 afterEach(async () => {
   jest.restoreAllMocks();
-  await Promise.all(others.splice(0).map((other) => other.close()));
+  await closeOtherClients();
   await resetDevice();
 });
 
 /** Somebody else, with a name, who can put the app's user into crews. */
 async function inviter(name = 'Grace', surname = 'Hopper'): Promise<OtherClient> {
   const other = await otherClient('inviter');
-  others.push(other);
   await other.saveName(name, surname);
   return other;
 }

@@ -4,7 +4,7 @@
  * only once something has been typed and the field is not empty, so neither the unchanged text nor
  * an emptied field can be confirmed. Each opening starts again from the given text.
  */
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { StyleSheet, View, type TextInputProps } from 'react-native';
 import { useMessages } from '#/i18n';
 import { useAppTheme } from '#/ui/theme';
@@ -46,9 +46,12 @@ export function InputModal({
   const { colors } = useAppTheme();
   // null until the user types: the given text shows, and cannot be confirmed as it is.
   const [typed, setTyped] = useState<string | null>(null);
-  useEffect(() => {
+  // Each opening starts from the given text, already in the first frame it shows.
+  const [wasVisible, setWasVisible] = useState(visible);
+  if (visible !== wasVisible) {
+    setWasVisible(visible);
     if (visible) setTyped(null);
-  }, [visible]);
+  }
 
   const shown = typed ?? value ?? '';
   const confirmable = typed !== null && typed !== '';

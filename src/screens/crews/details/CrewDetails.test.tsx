@@ -3,7 +3,7 @@ import { Alert } from 'react-native';
 import { acceptInvitation, createCrew, declineInvitation, watchActiveCrews } from '#/data';
 import { formatLocal } from '#/i18n';
 import { expectLogs } from '#/testing/console';
-import { otherClient, type OtherClient } from '#/testing/otherClient';
+import { closeOtherClients, otherClient, type OtherClient } from '#/testing/otherClient';
 import { newCrewPayload } from '#/testing/crewPayload';
 import { completeProfile } from '#/testing/profiles';
 import { refuseNext } from '#/testing/refusedRequests';
@@ -11,19 +11,17 @@ import { renderScreen, resetDevice, routeParams, signUpTestUser } from '#/testin
 import { CrewDetails } from './CrewDetails';
 
 let alert: jest.SpyInstance;
-const others: OtherClient[] = [];
 beforeEach(() => {
   alert = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
 });
 afterEach(async () => {
   jest.restoreAllMocks();
-  await Promise.all(others.splice(0).map((other) => other.close()));
+  await closeOtherClients();
   await resetDevice();
 });
 
 async function person(label: string, name: string, surname: string): Promise<OtherClient> {
   const other = await otherClient(label);
-  others.push(other);
   await other.saveName(name, surname);
   await other.saveEmail();
   return other;

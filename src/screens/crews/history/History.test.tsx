@@ -2,20 +2,19 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import { Alert, StyleSheet } from 'react-native';
 import { acceptInvitation, archiveCrew, ArchivedCrewColor, watchActiveCrews } from '#/data';
 import { expectLogs } from '#/testing/console';
-import { otherClient, type OtherClient } from '#/testing/otherClient';
+import { closeOtherClients, otherClient, type OtherClient } from '#/testing/otherClient';
 import { completeProfile } from '#/testing/profiles';
 import { refuseNext } from '#/testing/refusedRequests';
 import { renderScreen, resetDevice, routeParams, signUpTestUser } from '#/testing/render';
 import { History } from './History';
 
 let alert: jest.SpyInstance;
-const others: OtherClient[] = [];
 beforeEach(() => {
   alert = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
 });
 afterEach(async () => {
   jest.restoreAllMocks();
-  await Promise.all(others.splice(0).map((other) => other.close()));
+  await closeOtherClients();
   await resetDevice();
 });
 
@@ -27,7 +26,6 @@ async function signIn() {
 
 async function inviter(): Promise<OtherClient> {
   const other = await otherClient('inviter');
-  others.push(other);
   await other.saveName('Grace', 'Hopper');
   return other;
 }
