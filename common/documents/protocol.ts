@@ -1,7 +1,7 @@
 /**
  * The Tarpio document protocol, version 1: how the app's local document adapter talks to the
  * Tarpio server. This comment is its only description; the server and the client both import
- * these types.
+ * these types and the one check of write values they share.
  *
  * Transport. One WebSocket per client at `ws://HOST:PORT/documents/v1`, one JSON object per text
  * message from the client. The server sends one frame per message, or, when several are ready at
@@ -46,6 +46,7 @@
  * frame that the server sends only in answer to a new client frame (as `pong`), or a new optional
  * part. Anything else raises `PROTOCOL_VERSION`, and the server refuses the older clients' hello.
  */
+import { isTransform, kindOf } from './values.ts';
 import type { FieldPath, TaggedFields, TaggedTransform, TaggedValue } from './values.ts';
 
 export const PROTOCOL_VERSION = 1;
@@ -75,6 +76,17 @@ export type WireQuery = {
 
 /** A value inside a write payload: a stored value or a transform in its place. */
 export type WriteValue = TaggedValue | TaggedTransform | { [key: string]: WriteValue } | WriteValue[];
+
+/** A map of a write's data whose entries are themselves written (not a transform or a tagged value). */
+export function isPlainMap(value: WriteValue): value is { [key: string]: WriteValue } {
+  return (
+    typeof value === 'object' &&
+    value !== null &&
+    !Array.isArray(value) &&
+    !isTransform(value) &&
+    kindOf(value as TaggedValue) === 'map'
+  );
+}
 
 export type WireWrite =
   /** Replace the document, or with `merge` change only the fields named in `d`. */

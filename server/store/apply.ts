@@ -23,7 +23,7 @@ import {
   type TaggedTransform,
   type TaggedValue,
 } from '../../common/documents/values.ts';
-import type { Time, WireWrite, WriteValue } from '../../common/documents/protocol.ts';
+import { isPlainMap, type Time, type WireWrite, type WriteValue } from '../../common/documents/protocol.ts';
 import { exceedsNesting } from '../../common/nesting.ts';
 import { StoreError } from './errors.ts';
 
@@ -103,16 +103,6 @@ function unescape(key: string): string {
   const name = key.startsWith('$') ? key.slice(1) : key;
   checkFieldName(name, 'Document data');
   return name;
-}
-
-function isPlainMap(value: WriteValue): value is { [key: string]: WriteValue } {
-  return (
-    typeof value === 'object' &&
-    value !== null &&
-    !Array.isArray(value) &&
-    !isTransform(value) &&
-    kindOf(value as TaggedValue) === 'map'
-  );
 }
 
 /** Turns a write value into a stored value, applying transforms against the previous value. */

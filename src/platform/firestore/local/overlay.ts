@@ -14,7 +14,12 @@ import {
   type TaggedMap,
   type TaggedValue,
 } from '../../../../common/documents/values.ts';
-import type { Time, WireWrite, WriteValue } from '../../../../common/documents/protocol.ts';
+import {
+  isPlainMap,
+  type Time,
+  type WireWrite,
+  type WriteValue,
+} from '../../../../common/documents/protocol.ts';
 
 /** A server time not yet filled in; it never leaves the app. */
 export const PENDING_SERVER_TIME = { $fv: 'serverTimestamp' } as unknown as TaggedValue;
@@ -84,16 +89,6 @@ function leaves(map: { [key: string]: WriteValue }, prefix: string[]): [string[]
     else out.push([path, value]);
   }
   return out;
-}
-
-function isPlainMap(value: WriteValue): value is { [key: string]: WriteValue } {
-  return (
-    typeof value === 'object' &&
-    value !== null &&
-    !Array.isArray(value) &&
-    !isTransform(value) &&
-    kindOf(value as TaggedValue) === 'map'
-  );
 }
 
 function resolve(value: WriteValue, previous: TaggedValue | undefined): Resolved {
