@@ -2,6 +2,7 @@
  * Rendering for component and screen tests: the app's own providers (sign-in, catalogue,
  * navigation with the light theme, badge) around what is tested, against the test server.
  */
+import { randomUUID } from 'node:crypto';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { createStackNavigator } from '@react-navigation/stack';
 import { useNavigation, useRoute, type NavigationProp, type ParamListBase } from '@react-navigation/native';
@@ -16,11 +17,13 @@ import { PlaceholderScreen } from '#/ui/navigation/PlaceholderScreen';
 
 export const TEST_PASSWORD = 'secret-Passw0rd';
 
-let counter = 0;
-/** An address no other test uses. */
+/**
+ * An address no other test uses. The test files of all workers share one server, and each file
+ * loads this module afresh, so neither the clock nor a module counter tells two addresses apart:
+ * a random part does.
+ */
 export function uniqueEmail(label = 'user'): string {
-  counter += 1;
-  return `${label}-${Date.now().toString(36)}-${counter}@tarpio.test`;
+  return `${label}-${randomUUID().slice(0, 13)}@tarpio.test`;
 }
 
 /** Registers a fresh account on the test server; the app is then signed in as it. */

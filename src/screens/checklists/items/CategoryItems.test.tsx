@@ -120,8 +120,9 @@ describe('the item list of a leaf category', () => {
     await fireEvent.press(screen.getByTestId('CategoryItems-add'));
     await fireEvent.changeText(screen.getByTestId('AddItemModal-field'), 'Soap dispensers');
     await fireEvent.press(screen.getByTestId('AddItemModal-confirm'));
-    await waitFor(() => expect(rowNames().at(-1)).toBe('Soap dispensers'));
-    expect(screen.queryByTestId('AddItemModal-field')).toBeNull();
+    // The row shows at once; the dialog closes when the server has acknowledged the write.
+    await waitFor(() => expect(screen.queryByTestId('AddItemModal-field')).toBeNull());
+    expect(rowNames().at(-1)).toBe('Soap dispensers');
     expect(part('Soap dispensers', 'box').props.accessibilityState).toMatchObject({ checked: true });
     expect(await grace.read(itemPath(crewId, 'Soap dispensers'))).toMatchObject({
       category: 'Cabin/Lavatories',
@@ -137,8 +138,8 @@ describe('the item list of a leaf category', () => {
     expect(screen.getByTestId(`${rename}-field`).props.value).toBe('Soap dispensers');
     await fireEvent.changeText(screen.getByTestId(`${rename}-field`), 'Soap and towels');
     await fireEvent.press(screen.getByTestId(`${rename}-confirm`));
-    await waitFor(() => expect(rowNames().at(-1)).toBe('Soap and towels'));
-    expect(screen.queryByTestId(`${rename}-field`)).toBeNull();
+    await waitFor(() => expect(screen.queryByTestId(`${rename}-field`)).toBeNull());
+    expect(rowNames().at(-1)).toBe('Soap and towels');
 
     await fireEvent.press(screen.getByTestId('CategoryItems-edit'));
     expect(label('CategoryItems-edit')).toBe('Done editing');
