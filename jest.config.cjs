@@ -29,11 +29,19 @@ const nodeEsm = [
   '@noble',
 ];
 
+// The imports of package.json ("#/…", "#common/…", …), which Node resolves itself, for jest.
+const aliases = Object.fromEntries(
+  Object.entries(require('./package.json').imports).map(([from, to]) => [
+    `^${from.replace('*', '(.*)')}$`,
+    `<rootDir>/${to.replace('./', '').replace('*.ts', '$1')}`,
+  ]),
+);
+
 const nodeProject = {
   displayName: 'node',
   testEnvironment: 'node',
   testMatch: ['<rootDir>/{common,src,server,functions,scripts,firebase}/**/*.test.ts'],
-  moduleNameMapper: { '^#common/(.*)$': '<rootDir>/common/$1' },
+  moduleNameMapper: aliases,
   // The emulator suites run in their own stage (jest.emulators.config.cjs).
   testPathIgnorePatterns: ['/node_modules/', '/firebase/functions/lib/', '\\.emulator\\.test\\.ts$'],
   transform: {
@@ -67,8 +75,7 @@ const appProject = {
   setupFilesAfterEnv: [...(expoPreset.setupFilesAfterEnv ?? []), '<rootDir>/src/testing/jest-after-env.ts'],
   moduleNameMapper: {
     ...expoPreset.moduleNameMapper,
-    '^#/(.*)$': '<rootDir>/src/$1',
-    '^#common/(.*)$': '<rootDir>/common/$1',
+    ...aliases,
     // Jest resolves @firebase/auth to its Node build even under the native preset; the app needs
     // the React Native build (getReactNativePersistence).
     '^@firebase/auth$': '<rootDir>/node_modules/@firebase/auth/dist/rn/index.js',

@@ -1,25 +1,29 @@
 /**
  * Lets plain Node load the app's data layer (src/data), which the bundler resolves and Node
- * alone does not: `#common/…` (the app's package.json is src/'s own, which does not define it) and
- * the imports without a suffix that the bundler picks per platform (the `.ts` file is the one for
- * Node). Import this first, then the app's modules with `import()`: static imports are resolved
- * before any module runs.
+ * alone does not: imports without a suffix that the bundler picks per platform (the `.ts` file is
+ * the one for Node), and folders by their index (`#/data`). Import this first, then the app's
+ * modules with `import()`: static imports are resolved before any module runs.
  */
 import { registerHooks } from 'node:module';
 
-const common = new URL('../common/', import.meta.url);
 const withSuffix = /\.[cm]?[jt]sx?$/;
 
 registerHooks({
   resolve(specifier, context, nextResolve) {
-    if (specifier.startsWith('#common/'))
-      return nextResolve(new URL(specifier.slice('#common/'.length), common).href, context);
     try {
       return nextResolve(specifier, context);
     } catch (error) {
-      const notFound = (error as { code?: string }).code === 'ERR_MODULE_NOT_FOUND';
-      if (!notFound || !specifier.startsWith('.') || withSuffix.test(specifier)) throw error;
-      return nextResolve(`${specifier}.ts`, context);
+      const { code } = error as { code?: string };
+      const notFound = code === 'ERR_MODULE_NOT_FOUND' || code === 'ERR_UNSUPPORTED_DIR_IMPORT';
+      const own = specifier.startsWith('.') || specifier.startsWith('#');
+      if (!notFound || !own || withSuffix.test(specifier)) throw error;
+      // An alias already names a `.ts` file (package.json's imports); a folder is its index.
+      if (specifier.startsWith('#')) return nextResolve(`${specifier}/index`, context);
+      try {
+        return nextResolve(`${specifier}.ts`, context);
+      } catch {
+        return nextResolve(`${specifier}/index.ts`, context);
+      }
     }
   },
 });

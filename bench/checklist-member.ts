@@ -40,12 +40,12 @@ export type FromMember =
 const setup = workerData as MemberSetup;
 // The app's instance is made with the configured address on first use.
 process.env.EXPO_PUBLIC_TARPIO_SERVER_URL = setup.url;
-const { setLocalFirestoreTokenProvider, terminate } = await import('../src/platform/firestore/local.ts');
-const { getFirestore, waitForPendingWrites } = await import('../src/platform/firestore/index.ts');
+const { setLocalFirestoreTokenProvider, terminate } = await import('#/platform/firestore/local');
+const { getFirestore, waitForPendingWrites } = await import('#/platform/firestore/index');
 const { addChecklistItem, renameChecklistItem, setChecklistItemValue, watchChecklistItems } =
-  await import('../src/data/checklists.ts');
-const { CoalescedValue } = await import('../src/data/valueWrites.ts');
-const { ChecklistItemInputType } = await import('../src/data/records.ts');
+  await import('#/data/checklists');
+const { CoalescedValue } = await import('#/data/valueWrites');
+const { ChecklistItemInputType } = await import('#/data/records');
 type Coalesced = InstanceType<typeof CoalescedValue>;
 
 const port = parentPort!;

@@ -15,7 +15,7 @@
  * anywhere for a second, every member's list must equal the stored documents. Target: p99 ≤ 50 ms.
  */
 import { Worker } from 'node:worker_threads';
-import { collection, getDocs, orderBy, query, where } from '../src/platform/firestore/local.ts';
+import { collection, getDocs, orderBy, query, where } from '#/platform/firestore/local';
 import type {
   FromMember,
   MemberLog,

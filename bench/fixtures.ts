@@ -6,13 +6,13 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { startChildServer, type ChildServer } from '../server/testing/child-process.ts';
-import { testIdentities } from '../server/testing/identities.ts';
-import { until as waitUntil } from '../server/testing/until.ts';
-import { DocumentStore } from '../server/store/store.ts';
-import type { WireWrite } from '../common/documents/protocol.ts';
-import { createLocalFirestore, terminate } from '../src/platform/firestore/local.ts';
-import type { Firestore } from '../src/platform/firestore/types.ts';
+import { startChildServer, type ChildServer } from '#server/testing/child-process';
+import { testIdentities } from '#server/testing/identities';
+import { until as waitUntil } from '#server/testing/until';
+import { DocumentStore } from '#server/store/store';
+import type { WireWrite } from '#common/documents/protocol';
+import { createLocalFirestore, terminate } from '#/platform/firestore/local';
+import type { Firestore } from '#/platform/firestore/types';
 
 export type Bench = {
   server: ChildServer;

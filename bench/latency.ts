@@ -7,16 +7,8 @@
  *   server can be reached again until that write is acknowledged (target ≤ 1,000 ms).
  */
 import { performance } from 'node:perf_hooks';
-import { startRelay } from '../server/testing/relay.ts';
-import {
-  collection,
-  doc,
-  onSnapshot,
-  orderBy,
-  query,
-  updateDoc,
-  where,
-} from '../src/platform/firestore/local.ts';
+import { startRelay } from '#server/testing/relay';
+import { collection, doc, onSnapshot, orderBy, query, updateDoc, where } from '#/platform/firestore/local';
 import { crewWrites, itemWrite, startBench, until } from './fixtures.ts';
 import { percentile, printTable } from './report.ts';
 

@@ -4,11 +4,11 @@
  * The figure is the server process's resident memory once every listener has its first state.
  * Target ≤ 300 MB.
  */
-import { collection, doc, onSnapshot, orderBy, query, where } from '../src/platform/firestore/local.ts';
-import { rssMiB } from '../server/testing/child-process.ts';
+import { collection, doc, onSnapshot, orderBy, query, where } from '#/platform/firestore/local';
+import { rssMiB } from '#server/testing/child-process';
 import { crewWrites, itemWrite, startBench, until } from './fixtures.ts';
 import { printTable } from './report.ts';
-import type { WireWrite } from '../common/documents/protocol.ts';
+import type { WireWrite } from '#common/documents/protocol';
 
 const CLIENTS = 1000;
 const CREW_SIZE = 10;

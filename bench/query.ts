@@ -7,9 +7,9 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { parseQuery } from '../server/store/query.ts';
-import { DocumentStore } from '../server/store/store.ts';
-import type { WireWrite } from '../common/documents/protocol.ts';
+import { parseQuery } from '#server/store/query';
+import { DocumentStore } from '#server/store/store';
+import type { WireWrite } from '#common/documents/protocol';
 import { percentile, printTable } from './report.ts';
 
 const MINE = 20;

@@ -13,7 +13,7 @@ import {
   query,
   terminate,
   where,
-} from '../src/platform/firestore/local.ts';
+} from '#/platform/firestore/local';
 import { nowMs } from './report.ts';
 
 export type ToListeners =

@@ -10,7 +10,7 @@
  */
 import { fork, spawn, type ChildProcess } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
-import { doc, updateDoc } from '../src/platform/firestore/local.ts';
+import { doc, updateDoc } from '#/platform/firestore/local';
 import { crewWrites, itemWrite, startBench } from './fixtures.ts';
 import type { FromListeners, ToListeners } from './realtime-listeners.ts';
 import { nowMs, percentile, printTable } from './report.ts';

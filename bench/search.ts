@@ -7,9 +7,9 @@
  */
 import Fuse from 'fuse.js';
 import fuzzysort from 'fuzzysort';
-import { readAirportRecords } from '../server/seed/airports.ts';
-import { createSearchIndex } from '../src/data/search.ts';
-import type { AirportRecord } from '../src/data/records.ts';
+import { readAirportRecords } from '#server/seed/airports';
+import { createSearchIndex } from '#/data/search';
+import type { AirportRecord } from '#/data/records';
 import { percentile, printTable } from './report.ts';
 
 const FIELDS = ['ICAO', 'IATA', 'location'] as const;

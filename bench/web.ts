@@ -11,9 +11,9 @@ import os from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
 import { chromium } from 'playwright-core';
-import { startServer } from '../server/app.ts';
-import { silentLogger } from '../server/log.ts';
-import { readSettings } from '../server/settings.ts';
+import { startServer } from '#server/app';
+import { silentLogger } from '#server/log';
+import { readSettings } from '#server/settings';
 import { CHROMIUM_ARGS, chromiumPath } from '../e2e/support/chromium.ts';
 import { percentile, printTable } from './report.ts';
 

@@ -14,8 +14,8 @@ import {
   query,
   updateDoc,
   where,
-} from '../src/platform/firestore/local.ts';
-import type { DocumentData } from '../src/platform/firestore/types.ts';
+} from '#/platform/firestore/local';
+import type { DocumentData } from '#/platform/firestore/types';
 import { crewWrites, itemWrite, startBench, until } from './fixtures.ts';
 import { percentile, printTable } from './report.ts';
 

@@ -4,7 +4,7 @@
  * arrive while the page is hidden (the app in the background).
  */
 import { expect, test, type Page } from '@playwright/test';
-import { newCrewPayload } from '../src/testing/crewPayload.ts';
+import { newCrewPayload } from '#/testing/crewPayload';
 import { drawerEntry, finishWizard, freshEmail, goTo, openApp, openDrawer, register } from './support/app.ts';
 import { nodeClient, type NodeClient } from './support/nodeClient.ts';
 

@@ -8,7 +8,7 @@
  * note and technical issue, with its PDF. Then the crew is archived into both histories.
  */
 import { expect, test, type Page } from '@playwright/test';
-import { newCrewPayload } from '../src/testing/crewPayload.ts';
+import { newCrewPayload } from '#/testing/crewPayload';
 import { byTestId, expectHome, login, openApp, shown, signedUp } from './support/app.ts';
 import { back, itemId, itemPart, openCategory, openChecklist } from './support/checklist.ts';
 import { accept, archive, expectArchived, expectGreyInHistory, invitation } from './support/crews.ts';

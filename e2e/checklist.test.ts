@@ -4,7 +4,7 @@
  * checklist for the crew details; another member's note is reported with the keyboard.
  */
 import { expect, test } from '@playwright/test';
-import { newCrewPayload } from '../src/testing/crewPayload.ts';
+import { newCrewPayload } from '#/testing/crewPayload';
 import { byTestId, finishWizard, freshEmail, openApp, register, shown } from './support/app.ts';
 import { nodeClient } from './support/nodeClient.ts';
 

@@ -5,7 +5,7 @@
  * shows in Ada's history with the grey colours and opens the finished details.
  */
 import { expect, test } from '@playwright/test';
-import { newCrewPayload } from '../src/testing/crewPayload.ts';
+import { newCrewPayload } from '#/testing/crewPayload';
 import { button, byTestId, expectHome, goTo, signedUp } from './support/app.ts';
 import { accept, invitation } from './support/crews.ts';
 import { nodeClient } from './support/nodeClient.ts';

@@ -4,7 +4,7 @@
  * user may not open falls back to Home, and the invitation badge belongs to one account.
  */
 import { expect, test, type Page } from '@playwright/test';
-import { newCrewPayload } from '../src/testing/crewPayload.ts';
+import { newCrewPayload } from '#/testing/crewPayload';
 import {
   button,
   drawerEntry,

@@ -4,7 +4,7 @@
  * the other's. The tabs share the device's push token too, and take no turns at its connection.
  */
 import { expect, test } from '@playwright/test';
-import { newCrewPayload } from '../src/testing/crewPayload.ts';
+import { newCrewPayload } from '#/testing/crewPayload';
 import { byTestId, finishWizard, freshEmail, openApp, register } from './support/app.ts';
 import { openChecklist } from './support/checklist.ts';
 import { invitation } from './support/crews.ts';

@@ -2,8 +2,8 @@
 // the deployed rules: the same table, with the same expected results, as on the local adapter.
 import type { RulesTestEnvironment } from '@firebase/rules-unit-testing';
 import { terminate, type Firestore } from 'firebase/firestore';
-import { contractCases, SEED, type ContractBackend } from '../src/platform/firestore/contract/cases.ts';
-import { firebasePort } from '../src/platform/firestore/firebase.ts';
+import { contractCases, SEED, type ContractBackend } from '#/platform/firestore/contract/cases';
+import { firebasePort } from '#/platform/firestore/firebase';
 import { closeFirestores, firestoreAs, seedDocuments, startRulesEnvironment } from './testing/emulators.ts';
 
 let env: RulesTestEnvironment;

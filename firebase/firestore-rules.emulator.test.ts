@@ -18,10 +18,10 @@ import {
   where,
   type Firestore,
 } from 'firebase/firestore';
-import type { WireQuery } from '../common/documents/protocol.ts';
-import type { TaggedFields } from '../common/documents/values.ts';
-import * as access from '../server/rules/cases/access.ts';
-import { firebasePort } from '../src/platform/firestore/firebase.ts';
+import type { WireQuery } from '#common/documents/protocol';
+import type { TaggedFields } from '#common/documents/values';
+import * as access from '#server/rules/cases/access';
+import { firebasePort } from '#/platform/firestore/firebase';
 import {
   queryCases,
   readCases,
@@ -29,7 +29,7 @@ import {
   writeCases,
   type Who,
   type Write,
-} from '../server/rules/cases/documents.ts';
+} from '#server/rules/cases/documents';
 import { closeFirestores, firestoreAs, seedDocuments, startRulesEnvironment } from './testing/emulators.ts';
 import { toSdkFields, toSdkValue } from './testing/values.ts';
 

@@ -2,12 +2,12 @@
  * ConvertUserEmailsToRefsInCrewsCallable: once a user has registered, the crews that invited
  * their address before they had an account take them in as a member (an open invitation).
  */
-import { LIMITS } from '../common/documents/values.ts';
+import { LIMITS } from '#common/documents/values';
 import { CallableError } from './errors.ts';
 import type { CallableFunction } from './port.ts';
 import { ConvertUserEmailsPayload, parsePayload } from './payloads.ts';
 import { normaliseAddress, requireCaller, userRef } from './crewMembers.ts';
-import { CrewsCollection } from '../common/documents/collections.ts';
+import { CrewsCollection } from '#common/documents/collections';
 
 export const convertUserEmails: CallableFunction = async (caller, data, services) => {
   const { userID } = parsePayload(ConvertUserEmailsPayload, data);

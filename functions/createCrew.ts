@@ -2,10 +2,10 @@
  * CreateCrewCallable: a new crew, owned by the caller, with its checklist and the checklist's
  * starting items, written in one commit so that nobody ever sees a crew without its checklist.
  */
-import type { TaggedFields, TaggedTimestamp } from '../common/documents/values.ts';
-import { LIMITS } from '../common/documents/values.ts';
-import type { WireWrite } from '../common/documents/protocol.ts';
-import { DEFAULT_CHECKLIST_MODEL, startingItemFields } from '../common/model/checklist-models.ts';
+import type { TaggedFields, TaggedTimestamp } from '#common/documents/values';
+import { LIMITS } from '#common/documents/values';
+import type { WireWrite } from '#common/documents/protocol';
+import { DEFAULT_CHECKLIST_MODEL, startingItemFields } from '#common/model/checklist-models';
 import { CallableError } from './errors.ts';
 import type { CallableFunction } from './port.ts';
 import { CreateCrewPayload, parsePayload } from './payloads.ts';
@@ -14,7 +14,7 @@ import {
   ChecklistItemsSubCollection,
   ChecklistsCollection,
   CrewsCollection,
-} from '../common/documents/collections.ts';
+} from '#common/documents/collections';
 
 export const createCrew: CallableFunction = async (caller, data, services) => {
   const { uid, email } = requireCaller(caller);

@@ -8,11 +8,11 @@
  * only through sign-in, while a profile's `email` is whatever its user typed, so a profile that
  * claims someone else's address gets none of their invitations.
  */
-import type { TaggedReference, TaggedValue } from '../common/documents/values.ts';
+import type { TaggedReference, TaggedValue } from '#common/documents/values';
 import type { AdminAccounts, AdminDocuments, AdminServices, Caller } from './port.ts';
 import { CallableError } from './errors.ts';
 import { isDocumentId } from './payloads.ts';
-import { UsersCollection } from '../common/documents/collections.ts';
+import { UsersCollection } from '#common/documents/collections';
 
 /** Reads through the admin documents or through a transaction alike. */
 type Reader = Pick<AdminDocuments, 'get'>;

@@ -12,14 +12,10 @@ import {
   query,
   terminate,
   where,
-} from '../src/platform/firestore/local.ts';
-import type { TaggedFields } from '../common/documents/values.ts';
-import {
-  DEFAULT_CHECKLIST_MODEL,
-  modelFileBytes,
-  startingItemFields,
-} from '../common/model/checklist-models.ts';
-import { startTestServer, type TestServer } from '../server/testing/harness.ts';
+} from '#/platform/firestore/local';
+import type { TaggedFields } from '#common/documents/values';
+import { DEFAULT_CHECKLIST_MODEL, modelFileBytes, startingItemFields } from '#common/model/checklist-models';
+import { startTestServer, type TestServer } from '#server/testing/harness';
 
 let server: TestServer;
 const apps: FirebaseApp[] = [];

@@ -6,10 +6,10 @@ import path from 'node:path';
 import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
 import { connectAuthEmulator, createUserWithEmailAndPassword, getAuth } from 'firebase/auth';
 import { connectFunctionsEmulator, getFunctions, httpsCallable } from 'firebase/functions';
-import type { OutboxEntry } from '../server/mail/outbox.ts';
-import { startTestServer, type TestServer } from '../server/testing/harness.ts';
-import { until } from '../server/testing/until.ts';
-import type { TaggedFields } from '../common/documents/values.ts';
+import type { OutboxEntry } from '#server/mail/outbox';
+import { startTestServer, type TestServer } from '#server/testing/harness';
+import { until } from '#server/testing/until';
+import type { TaggedFields } from '#common/documents/values';
 import { MAX_ATTEMPTS } from './briefing/queue.ts';
 import { MAIL_QUEUE } from './briefing/queue.ts';
 

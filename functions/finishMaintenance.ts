@@ -10,7 +10,7 @@ import type { CallableFunction } from './port.ts';
 import { queueBriefingWrite } from './briefing/queue.ts';
 import { documentId } from './payloads.ts';
 import { briefingAddresses, checklistPathOf, readBriefingSnapshot, refsOf } from './briefing/snapshot.ts';
-import { CrewsCollection } from '../common/documents/collections.ts';
+import { CrewsCollection } from '#common/documents/collections';
 
 const Payload = z.object({ crewID: documentId });
 

@@ -1,7 +1,7 @@
 // Payloads that no app sends, posted as raw callable requests to a real server: values nested
 // past any payload's shape, and crew ids that are not document ids.
 import { serverFunctions } from './index.ts';
-import { startTestServer, type TestServer } from '../server/testing/harness.ts';
+import { startTestServer, type TestServer } from '#server/testing/harness';
 
 let server: TestServer;
 

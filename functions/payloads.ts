@@ -5,9 +5,9 @@
  */
 import { z } from 'zod';
 import { CallableError } from './errors.ts';
-import { MAX_BRIEFING_ADDRESSES } from '../common/rules/limits.ts';
-import { LIMITS } from '../common/documents/values.ts';
-import { exceedsNesting } from '../common/nesting.ts';
+import { MAX_BRIEFING_ADDRESSES } from '#common/rules/limits';
+import { LIMITS } from '#common/documents/values';
+import { exceedsNesting } from '#common/nesting';
 
 const MAX_TEXT = 500;
 const MAX_ADDRESS = 320;

@@ -6,9 +6,9 @@
  * `{ $t: [seconds, nanoseconds] }`, integers as plain numbers; writes are `WireWrite`s with the
  * transforms `{ $fv: "serverTimestamp" | "delete" | "arrayUnion" | "arrayRemove" }`.
  */
-import type { Time, WireQuery, WireWrite } from '../common/documents/protocol.ts';
-import type { TaggedFields } from '../common/documents/values.ts';
-import type { PushMessage } from '../common/push/protocol.ts';
+import type { Time, WireQuery, WireWrite } from '#common/documents/protocol';
+import type { TaggedFields } from '#common/documents/values';
+import type { PushMessage } from '#common/push/protocol';
 
 type Logger = {
   info(message: string): void;

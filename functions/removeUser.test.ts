@@ -12,9 +12,9 @@ import {
 } from 'firebase/auth';
 import { connectFunctionsEmulator, getFunctions, httpsCallable, type Functions } from 'firebase/functions';
 import { connectStorageEmulator, getStorage, ref, uploadString } from 'firebase/storage';
-import type { WireWrite } from '../common/documents/protocol.ts';
-import type { TaggedFields } from '../common/documents/values.ts';
-import { startTestServer, type TestServer } from '../server/testing/harness.ts';
+import type { WireWrite } from '#common/documents/protocol';
+import type { TaggedFields } from '#common/documents/values';
+import { startTestServer, type TestServer } from '#server/testing/harness';
 import { photoPaths, removeUser } from './removeUser.ts';
 
 let server: TestServer;

@@ -11,11 +11,11 @@
  * that nobody could reach to clean up.
  */
 import { z } from 'zod';
-import type { WireWrite } from '../common/documents/protocol.ts';
-import { LIMITS, type TaggedReference } from '../common/documents/values.ts';
+import type { WireWrite } from '#common/documents/protocol';
+import { LIMITS, type TaggedReference } from '#common/documents/values';
 import { CallableError } from './errors.ts';
 import type { AdminServices, CallableFunction } from './port.ts';
-import { CrewsCollection, UsersCollection } from '../common/documents/collections.ts';
+import { CrewsCollection, UsersCollection } from '#common/documents/collections';
 
 // The app calls without a payload; the SDK sends that as null.
 const payloadSchema = z.union([z.null(), z.undefined(), z.strictObject({})]);

@@ -2,12 +2,12 @@
  * UpdateCrewMembersCallable: a member adds users to a crew, by id and by e-mail address, while
  * its maintenance is still open. Addresses of nobody yet wait on the crew for their owner.
  */
-import type { TaggedReference } from '../common/documents/values.ts';
+import type { TaggedReference } from '#common/documents/values';
 import { CallableError } from './errors.ts';
 import type { CallableFunction } from './port.ts';
 import { UpdateCrewMembersPayload, parsePayload } from './payloads.ts';
 import { containsRef, pushInvitation, requireCaller, resolveMembers, userRef } from './crewMembers.ts';
-import { CrewsCollection } from '../common/documents/collections.ts';
+import { CrewsCollection } from '#common/documents/collections';
 
 export const updateCrewMembers: CallableFunction = async (caller, data, services) => {
   const { uid } = requireCaller(caller);

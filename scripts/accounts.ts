@@ -8,8 +8,8 @@ import {
   openAccountStore,
   parseAccountsCommand,
   runAccountsCommand,
-} from '../server/auth/operator.ts';
-import { readSettings, SettingsError } from '../server/settings.ts';
+} from '#server/auth/operator';
+import { readSettings, SettingsError } from '#server/settings';
 
 try {
   const command = parseAccountsCommand(process.argv.slice(2));

@@ -6,7 +6,7 @@
  * name it writes to standard output.
  */
 import fs from 'node:fs';
-import { airportFileBytes } from '../server/seed/airports.ts';
+import { airportFileBytes } from '#server/seed/airports';
 
 const out = process.argv[2];
 const bytes = airportFileBytes();

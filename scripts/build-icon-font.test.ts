@@ -2,7 +2,7 @@ import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { GLYPH_NAMES, codePointOf } from '../common/model/glyph-names.ts';
+import { GLYPH_NAMES, codePointOf } from '#common/model/glyph-names';
 
 const committed = path.resolve('assets/fonts/icomoon.ttf');
 

@@ -10,7 +10,7 @@ import { createRequire } from 'node:module';
 import path from 'node:path';
 import { Readable } from 'node:stream';
 import { SVGIcons2SVGFontStream } from 'svgicons2svgfont';
-import { GLYPH_NAMES, codePointOf, type GlyphName } from '../common/model/glyph-names.ts';
+import { GLYPH_NAMES, codePointOf, type GlyphName } from '#common/model/glyph-names';
 
 /** The Material Design Icons icon (file name without ".svg") that draws each glyph. */
 const MDI_ICONS: Record<GlyphName, string> = {

@@ -8,8 +8,8 @@ import {
   parseReportsCommand,
   ReportsCommandError,
   runReportsCommand,
-} from '../server/reports/operator.ts';
-import { readSettings, SettingsError } from '../server/settings.ts';
+} from '#server/reports/operator';
+import { readSettings, SettingsError } from '#server/settings';
 
 try {
   const command = parseReportsCommand(process.argv.slice(2));

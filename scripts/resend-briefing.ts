@@ -6,14 +6,14 @@
  */
 import fs from 'node:fs';
 import path from 'node:path';
-import { requeueBriefing } from '../functions/briefing/queue.ts';
-import { refuseAllTokens } from '../server/auth/verifier.ts';
-import { adminDocuments } from '../server/functions-host/admin-documents.ts';
-import { consoleLogger } from '../server/log.ts';
-import type { ServiceContext } from '../server/services.ts';
-import { readSettings, SettingsError } from '../server/settings.ts';
-import { createStorageService } from '../server/storage/service.ts';
-import { DocumentStore } from '../server/store/store.ts';
+import { requeueBriefing } from '#functions/briefing/queue';
+import { refuseAllTokens } from '#server/auth/verifier';
+import { adminDocuments } from '#server/functions-host/admin-documents';
+import { consoleLogger } from '#server/log';
+import type { ServiceContext } from '#server/services';
+import { readSettings, SettingsError } from '#server/settings';
+import { createStorageService } from '#server/storage/service';
+import { DocumentStore } from '#server/store/store';
 
 async function main(): Promise<number> {
   const crewId = process.argv[2]?.trim();

@@ -21,11 +21,11 @@ import {
   inMemoryPersistence,
 } from 'firebase/auth';
 import { connectFunctionsEmulator, getFunctions, httpsCallable } from 'firebase/functions';
-import { startServer } from '../server/app.ts';
-import { createLocalFirestore, doc, setDoc, terminate, updateDoc } from '../src/platform/firestore/local.ts';
-import { newCrewPayload } from '../src/testing/crewPayload.ts';
-import { consoleLogger, silentLogger } from '../server/log.ts';
-import { readSettings } from '../server/settings.ts';
+import { startServer } from '#server/app';
+import { createLocalFirestore, doc, setDoc, terminate, updateDoc } from '#/platform/firestore/local';
+import { newCrewPayload } from '#/testing/crewPayload';
+import { consoleLogger, silentLogger } from '#server/log';
+import { readSettings } from '#server/settings';
 
 const OUT_DIR = path.resolve('docs/screenshots');
 const PASSWORD = 'secret-Passw0rd';

@@ -40,4 +40,4 @@ export type {
   PushMessage,
   PushService,
   StoredObjectMetadata,
-} from '../functions/port.ts';
+} from '#functions/port';

@@ -5,7 +5,7 @@ import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
 import { connectAuthEmulator, createUserWithEmailAndPassword, getAuth, signOut } from 'firebase/auth';
 import { connectFunctionsEmulator, getFunctions, httpsCallable } from 'firebase/functions';
 import { connectStorageEmulator, getStorage, ref, uploadString } from 'firebase/storage';
-import { createLocalFirestore, doc, getDoc, setDoc, terminate } from '../src/platform/firestore/local.ts';
+import { createLocalFirestore, doc, getDoc, setDoc, terminate } from '#/platform/firestore/local';
 import { startTestServer, type TestServer } from './testing/harness.ts';
 
 let server: TestServer;

@@ -12,14 +12,8 @@ import {
   signInWithEmailAndPassword,
 } from 'firebase/auth';
 import { connectFunctionsEmulator, getFunctions, httpsCallable } from 'firebase/functions';
-import {
-  createLocalFirestore,
-  doc,
-  getDoc,
-  terminate,
-  updateDoc,
-} from '../../src/platform/firestore/local.ts';
-import type { DocumentData } from '../../src/platform/firestore/types.ts';
+import { createLocalFirestore, doc, getDoc, terminate, updateDoc } from '#/platform/firestore/local';
+import type { DocumentData } from '#/platform/firestore/types';
 import { PASSWORD } from './app.ts';
 import { e2ePort } from './serverData.ts';
 

@@ -5,9 +5,9 @@
  */
 import fs from 'node:fs';
 import path from 'node:path';
-import { startServer } from '../../server/app.ts';
-import { silentLogger } from '../../server/log.ts';
-import { readSettings } from '../../server/settings.ts';
+import { startServer } from '#server/app';
+import { silentLogger } from '#server/log';
+import { readSettings } from '#server/settings';
 import { e2eDataDir as dataDir, e2ePort } from './serverData.ts';
 
 // A run that was cut short leaves its data behind.

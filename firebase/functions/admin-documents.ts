@@ -13,8 +13,8 @@ import {
   type Firestore,
   type Query,
 } from 'firebase-admin/firestore';
-import type { AdminDoc, AdminDocuments } from '../../functions/port.ts';
-import type { Time, WireQuery, WireWrite, WriteValue } from '../../common/documents/protocol.ts';
+import type { AdminDoc, AdminDocuments } from '#functions/port';
+import type { Time, WireQuery, WireWrite, WriteValue } from '#common/documents/protocol';
 import {
   escapeKey,
   numberOf,
@@ -23,8 +23,8 @@ import {
   type TaggedDouble,
   type TaggedFields,
   type TaggedValue,
-} from '../../common/documents/values.ts';
-import { UsersCollection } from '../../common/documents/collections.ts';
+} from '#common/documents/values';
+import { UsersCollection } from '#common/documents/collections';
 
 const isObject = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value);

@@ -14,10 +14,10 @@ import {
 } from 'firebase/auth';
 import { doc, getDoc, setDoc, type Firestore } from 'firebase/firestore';
 import { connectFunctionsEmulator, getFunctions, httpsCallable, type Functions } from 'firebase/functions';
-import { startTestServer, type TestServer } from '../../server/testing/harness.ts';
-import { startSmtpSink, type SmtpSink } from '../../server/testing/smtp-sink.ts';
-import { MAIL_QUEUE, queueBriefingWrite } from '../../functions/briefing/queue.ts';
-import { sampleSnapshot } from '../../functions/briefing/sample-snapshot.ts';
+import { startTestServer, type TestServer } from '#server/testing/harness';
+import { startSmtpSink, type SmtpSink } from '#server/testing/smtp-sink';
+import { MAIL_QUEUE, queueBriefingWrite } from '#functions/briefing/queue';
+import { sampleSnapshot } from '#functions/briefing/sample-snapshot';
 import { PROJECT_ID, closeFirestores, emulators, firestoreAs, smtpSinkPort } from '../testing/emulators.ts';
 import { toSdkFields } from '../testing/values.ts';
 

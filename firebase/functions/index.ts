@@ -8,9 +8,9 @@
 import { getApps, initializeApp, type App } from 'firebase-admin/app';
 import { HttpsError, onCall, type CallableRequest, type FunctionsErrorCode } from 'firebase-functions/https';
 import { logger } from 'firebase-functions';
-import { CallableError } from '../../functions/errors.ts';
-import { serverFunctions } from '../../functions/index.ts';
-import type { AdminServices, Caller, CallableFunction } from '../../functions/port.ts';
+import { CallableError } from '#functions/errors';
+import { serverFunctions } from '#functions/index';
+import type { AdminServices, Caller, CallableFunction } from '#functions/port';
 import { briefingSender } from './briefing-mail.ts';
 import { adminServices } from './services.ts';
 

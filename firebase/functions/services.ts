@@ -10,10 +10,10 @@ import { getFirestore } from 'firebase-admin/firestore';
 import { getMessaging } from 'firebase-admin/messaging';
 import { getDownloadURL, getStorage } from 'firebase-admin/storage';
 import { logger } from 'firebase-functions';
-import type { AdminServices, FileStore, PushService, StoredObjectMetadata } from '../../functions/port.ts';
+import type { AdminServices, FileStore, PushService, StoredObjectMetadata } from '#functions/port';
 import { adminDocuments } from './admin-documents.ts';
 import { MAIL_FROM, SMTP_URL, smtpMail } from './briefing-mail.ts';
-import { UsersCollection } from '../../common/documents/collections.ts';
+import { UsersCollection } from '#common/documents/collections';
 
 // Firebase Cloud Messaging takes at most this many tokens in one multicast.
 const TOKENS_PER_MULTICAST = 500;

@@ -17,7 +17,7 @@ import {
   writeBatch,
   type Firestore,
 } from 'firebase/firestore';
-import type { TaggedFields } from '../../common/documents/values.ts';
+import type { TaggedFields } from '#common/documents/values';
 import { toSdkFields } from './values.ts';
 
 /** A demo project: the emulators reach for no real service on its behalf. */

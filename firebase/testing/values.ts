@@ -4,7 +4,7 @@
  * Of the write transforms only the server-time marker is needed, and taken.
  */
 import { Timestamp, doc, serverTimestamp, type Firestore } from 'firebase/firestore';
-import type { WriteValue } from '../../common/documents/protocol.ts';
+import type { WriteValue } from '#common/documents/protocol';
 import {
   isTransform,
   kindOf,
@@ -14,7 +14,7 @@ import {
   type TaggedReference,
   type TaggedTimestamp,
   type TaggedValue,
-} from '../../common/documents/values.ts';
+} from '#common/documents/values';
 
 const DOUBLES: Record<string, number> = { NaN: NaN, Infinity: Infinity, '-Infinity': -Infinity, '-0': -0 };
 

@@ -4,13 +4,13 @@
  * briefing's snapshot, its addresses and the finishing time; the server's sender renders and
  * sends it, and deletes it once delivered or marks it `failed` after its last attempt.
  */
-import type { WireWrite, WriteValue } from '../../common/documents/protocol.ts';
-import type { TaggedFields, TaggedValue } from '../../common/documents/values.ts';
+import type { WireWrite, WriteValue } from '#common/documents/protocol';
+import type { TaggedFields, TaggedValue } from '#common/documents/values';
 import type { AdminDocuments, FileStore, MailMessage } from '../port.ts';
 import { renderBriefingPdf } from './render-pdf.ts';
 import { briefingHtml, briefingSubject, briefingText } from './render.ts';
 import { briefingAddresses, millisOf, readBriefingSnapshot, type BriefingSnapshot } from './snapshot.ts';
-import { CrewsCollection } from '../../common/documents/collections.ts';
+import { CrewsCollection } from '#common/documents/collections';
 
 export const MAIL_QUEUE = 'MailQueue';
 

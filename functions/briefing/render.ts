@@ -2,7 +2,7 @@
  * The briefing e-mail's subject and its two bodies (HTML and plain text), both made from one
  * snapshot. Every text that comes from the documents is escaped in the HTML.
  */
-import { escapeHtml } from '../../common/text/html.ts';
+import { escapeHtml } from '#common/text/html';
 import {
   CHECKBOX,
   COUNTER,

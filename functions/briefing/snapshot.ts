@@ -5,10 +5,10 @@
  * mail, so the mail shows that moment even when it is sent (or sent again) later.
  */
 import type { AdminDoc, FileStore } from '../port.ts';
-import type { WireQuery } from '../../common/documents/protocol.ts';
-import type { TaggedFields, TaggedValue } from '../../common/documents/values.ts';
-import { ChecklistsCollection, UsersCollection } from '../../common/documents/collections.ts';
-import { ChecklistItemInputType, type AirportRecord } from '../../common/documents/records.ts';
+import type { WireQuery } from '#common/documents/protocol';
+import type { TaggedFields, TaggedValue } from '#common/documents/values';
+import { ChecklistsCollection, UsersCollection } from '#common/documents/collections';
+import { ChecklistItemInputType, type AirportRecord } from '#common/documents/records';
 
 export const DEFAULT_MODEL_PATH = 'checklists/models/default.json';
 

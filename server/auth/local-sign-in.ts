@@ -22,7 +22,7 @@
  */
 import { randomBytes } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { escapeHtml } from '../../common/text/html.ts';
+import { escapeHtml } from '#common/text/html';
 import { readBody, sendJson, type HttpRoute } from '../http/http.ts';
 import type { AccountStore } from './accounts.ts';
 import { isValidEmail } from './identity-toolkit.ts';

@@ -21,7 +21,7 @@ import { refreshTokens } from './secure-token.ts';
 import { makePrivateFile } from '../private-files.ts';
 import { Sessions } from './sessions.ts';
 import { loadSigningKey, TokenIssuer } from './tokens.ts';
-import type { AdminAccounts } from '../../functions/port.ts';
+import type { AdminAccounts } from '#functions/port';
 import type { IdTokenVerifier } from './verifier.ts';
 
 const IDENTITY_TOOLKIT = '/identitytoolkit.googleapis.com/';

@@ -3,7 +3,7 @@
  * rules, commits acknowledged once durable, transactions optimistic (see DocumentStore).
  */
 import { randomInt } from 'node:crypto';
-import type { AdminDocuments } from '../../functions/port.ts';
+import type { AdminDocuments } from '#functions/port';
 import { parseQuery } from '../store/query.ts';
 import type { DocumentStore } from '../store/store.ts';
 

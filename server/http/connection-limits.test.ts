@@ -1,6 +1,6 @@
 import net from 'node:net';
 import { WebSocket } from 'ws';
-import { DOCUMENTS_PATH, PROTOCOL_VERSION } from '../../common/documents/protocol.ts';
+import { DOCUMENTS_PATH, PROTOCOL_VERSION } from '#common/documents/protocol';
 import { startTestServer, type TestServer } from '../testing/harness.ts';
 import { RawClient } from '../testing/raw-client.ts';
 

@@ -9,7 +9,7 @@
  * queued by another process on the same data folder (`npm run resend-briefing`) are found by a
  * sweep every POLL_MS, and whatever is pending when the server starts is sent then.
  */
-import { MAIL_QUEUE, MAX_ATTEMPTS, briefingMessage } from '../../functions/briefing/queue.ts';
+import { MAIL_QUEUE, MAX_ATTEMPTS, briefingMessage } from '#functions/briefing/queue';
 import type { AdminServices, ServerModule, ServiceContext } from '../services.ts';
 
 const POLL_MS = 10_000;

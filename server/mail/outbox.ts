@@ -13,7 +13,7 @@ import fs from 'node:fs/promises';
 import type { ServerResponse } from 'node:http';
 import path from 'node:path';
 import { z } from 'zod';
-import { escapeHtml } from '../../common/text/html.ts';
+import { escapeHtml } from '#common/text/html';
 import { sendText, type HttpRoute } from '../http/http.ts';
 
 export type OutboxEntry = {

@@ -1,6 +1,6 @@
 import { startTestServer, type TestServer } from '../testing/harness.ts';
 import { until } from '../testing/until.ts';
-import { PUSH_PATH, type PushServerFrame } from '../../common/push/protocol.ts';
+import { PUSH_PATH, type PushServerFrame } from '#common/push/protocol';
 
 let server: TestServer;
 const open = new Set<Device>();

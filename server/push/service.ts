@@ -25,7 +25,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { WebSocketServer, type WebSocket } from 'ws';
 import { z } from 'zod';
-import type { TaggedValue } from '../../common/documents/values.ts';
+import type { TaggedValue } from '#common/documents/values';
 import type { IdTokenVerifier } from '../auth/verifier.ts';
 import type { PushMessage, PushService, ServerModule, ServiceContext } from '../services.ts';
 import {
@@ -35,7 +35,7 @@ import {
   PUSH_PROTOCOL_VERSION,
   type PushErrorCode,
   type PushServerFrame,
-} from '../../common/push/protocol.ts';
+} from '#common/push/protocol';
 
 const HELLO_TIMEOUT_MS = 10_000;
 const HEARTBEAT_MS = 30_000;

@@ -138,7 +138,7 @@ describe('a commit sent again after a lost answer', () => {
 describe('a connection lasts as long as its token', () => {
   it('closes when the token expires; the client comes back with a fresh one, or not at all', async () => {
     const { createLocalFirestore, doc, onSnapshot, setDoc, terminate } =
-      await import('../../src/platform/firestore/local.ts');
+      await import('#/platform/firestore/local');
     let signedIn = true;
     let tokensAsked = 0;
     const db = createLocalFirestore({

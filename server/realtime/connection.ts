@@ -14,15 +14,15 @@ import {
   type ServerFrame,
   type WireQuery,
   type WireWrite,
-} from '../../common/documents/protocol.ts';
-import { parsePath } from '../../common/documents/values.ts';
+} from '#common/documents/protocol';
+import { parsePath } from '#common/documents/values';
 import type { IdTokenVerifier } from '../auth/verifier.ts';
 import { canReadDocument, canRunQuery, canWrite, type RulesContext } from '../rules/rules.ts';
 import { toClientError } from '../store/errors.ts';
 import { parseQuery } from '../store/query.ts';
 import { wallTime } from '../store/time.ts';
 import { toWireDoc, type DocumentStore } from '../store/store.ts';
-import type { HeartbeatTimes } from '../../common/documents/heartbeat.ts';
+import type { HeartbeatTimes } from '#common/documents/heartbeat';
 import { keepAlive } from './heartbeat.ts';
 import type { DocReader, Hub, Subscriber, Target } from './hub.ts';
 import type { Framer, Outbox, Sender } from './sender.ts';

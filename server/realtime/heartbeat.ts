@@ -4,7 +4,7 @@
  * ended when nothing at all has come back, so that its targets do not live on.
  */
 import type { WebSocket } from 'ws';
-import { startHeartbeat, type HeartbeatTimes } from '../../common/documents/heartbeat.ts';
+import { startHeartbeat, type HeartbeatTimes } from '#common/documents/heartbeat';
 import type { Logger } from '../log.ts';
 
 export function keepAlive(ws: WebSocket, times: HeartbeatTimes, log: Logger): void {

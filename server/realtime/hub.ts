@@ -8,8 +8,8 @@
  * them changes (a crew's members, a checklist's crew), before that commit reaches it, and a
  * target that may no longer be read ends with "permission-denied" instead.
  */
-import type { TaggedFields } from '../../common/documents/values.ts';
-import type { Time } from '../../common/documents/protocol.ts';
+import type { TaggedFields } from '#common/documents/values';
+import type { Time } from '#common/documents/protocol';
 import {
   toWireDoc,
   type Change,

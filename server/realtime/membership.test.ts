@@ -1,9 +1,9 @@
 // Listeners follow crew membership: a real Tarpio server, the app's own document client.
 import { startTestServer, type TestServer } from '../testing/harness.ts';
 import { RawClient } from '../testing/raw-client.ts';
-import type { TaggedFields } from '../../common/documents/values.ts';
-import type { Firestore, QuerySnapshot } from '../../src/platform/firestore/types.ts';
-import type { FirestoreError } from '../../src/platform/firestore/local.ts';
+import type { TaggedFields } from '#common/documents/values';
+import type { Firestore, QuerySnapshot } from '#/platform/firestore/types';
+import type { FirestoreError } from '#/platform/firestore/local';
 import {
   addDoc,
   arrayRemove,
@@ -17,7 +17,7 @@ import {
   terminate,
   updateDoc,
   where,
-} from '../../src/platform/firestore/local.ts';
+} from '#/platform/firestore/local';
 
 const ref = (path: string) => ({ $r: path });
 

@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import * as local from '../../src/platform/firestore/local.ts';
+import * as local from '#/platform/firestore/local';
 import { startTestServer, type TestServer } from '../testing/harness.ts';
 import { runOperator } from '../testing/operator.ts';
 import { DocumentStore } from '../store/store.ts';

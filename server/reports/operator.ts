@@ -10,7 +10,7 @@ import {
   ChecklistItemsSubCollection,
   ReportsCollection,
   UsersCollection,
-} from '../../common/documents/collections.ts';
+} from '#common/documents/collections';
 import {
   escapeKey,
   kindOf as valueKind,
@@ -19,7 +19,7 @@ import {
   type TaggedReference,
   type TaggedTimestamp,
   type TaggedValue,
-} from '../../common/documents/values.ts';
+} from '#common/documents/values';
 import { DocumentStore, type StoredDoc } from '../store/store.ts';
 
 export const REPORTS_USAGE = 'node scripts/reports.ts list';

@@ -1,7 +1,7 @@
 // The access rules through the network path: a real Tarpio server, the app's own document client.
 import { startTestServer, type TestServer } from '../testing/harness.ts';
-import type { Firestore, FirestoreError, FirestorePort } from '../../src/platform/firestore/types.ts';
-import * as local from '../../src/platform/firestore/local.ts';
+import type { Firestore, FirestoreError, FirestorePort } from '#/platform/firestore/types';
+import * as local from '#/platform/firestore/local';
 import { COLLECTIONS, SEED, accessCases, ref, type Who } from './cases/access.ts';
 
 const port: FirestorePort = local;

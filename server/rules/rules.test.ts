@@ -1,7 +1,7 @@
 import { describeRuleFilesAlike } from '../testing/rule-files.ts';
 import { join } from 'node:path';
-import type { TaggedFields } from '../../common/documents/values.ts';
-import { applyWrite } from '../../common/documents/apply.ts';
+import type { TaggedFields } from '#common/documents/values';
+import { applyWrite } from '#common/documents/apply';
 import { canReadDocument, canRunQuery, canWrite } from './rules.ts';
 import type { RulesContext } from './rules.ts';
 import {

@@ -73,15 +73,15 @@
  * Documents that do not exist give null to the names above, which then deny (a crew that is gone
  * has no members); a checklist that does not exist falls back to Crews/{checklistId}.
  */
-import type { TaggedFields, TaggedMap, TaggedReference, TaggedValue } from '../../common/documents/values.ts';
-import type { Time, WireQuery } from '../../common/documents/protocol.ts';
-import { escapeKey, kindOf, valuesEqual } from '../../common/documents/values.ts';
+import type { TaggedFields, TaggedMap, TaggedReference, TaggedValue } from '#common/documents/values';
+import type { Time, WireQuery } from '#common/documents/protocol';
+import { escapeKey, kindOf, valuesEqual } from '#common/documents/values';
 import {
   ITEM_NAME_MAX_LENGTH,
   ITEM_VALUE_MAX,
   MAX_BRIEFING_ADDRESSES,
   MEMBER_TEXT_MAX_LENGTH,
-} from '../../common/rules/limits.ts';
+} from '#common/rules/limits';
 
 export type RulesContext = {
   /** null: not signed in. */

@@ -1,4 +1,4 @@
-import type { AirportRecord } from '../../common/documents/records.ts';
+import type { AirportRecord } from '#common/documents/records';
 import { airportFileBytes, toAirportRecords } from './airports.ts';
 
 describe('the airport file built from the airport data package', () => {

@@ -7,7 +7,7 @@
  */
 import path from 'node:path';
 import Database from 'better-sqlite3';
-import type { AirportRecord } from '../../common/documents/records.ts';
+import type { AirportRecord } from '#common/documents/records';
 
 export const AIRPORT_FILE_PATH = 'airportInfo/airports_data.json';
 

@@ -6,8 +6,8 @@ import {
   modelFileBytes,
   startingItemFields,
   type CategoryNode,
-} from '../../common/model/checklist-models.ts';
-import { GLYPH_NAMES } from '../../common/model/glyph-names.ts';
+} from '#common/model/checklist-models';
+import { GLYPH_NAMES } from '#common/model/glyph-names';
 
 /** Every node of a tree with its category path and depth (1 for a top category). */
 function walk(

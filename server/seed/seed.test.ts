@@ -4,7 +4,7 @@ import path from 'node:path';
 import { silentLogger } from '../log.ts';
 import { startTestServer } from '../testing/harness.ts';
 import { AIRPORT_FILE_PATH, airportFileBytes } from './airports.ts';
-import { DEFAULT_CHECKLIST_MODEL } from '../../common/model/checklist-models.ts';
+import { DEFAULT_CHECKLIST_MODEL } from '#common/model/checklist-models';
 import { readSettings } from '../settings.ts';
 import { seedDataFolder } from './seed.ts';
 

@@ -12,7 +12,7 @@ import type { Settings } from '../settings.ts';
 import { createStorageService } from '../storage/service.ts';
 import { DocumentStore } from '../store/store.ts';
 import { AIRPORT_FILE_PATH, airportFileBytes } from './airports.ts';
-import { CHECKLIST_MODELS, modelFileBytes } from '../../common/model/checklist-models.ts';
+import { CHECKLIST_MODELS, modelFileBytes } from '#common/model/checklist-models';
 
 export type SeedFile = { path: string; contentType: string; bytes: () => Buffer };
 

@@ -1,5 +1,5 @@
-import { DocumentError, type ErrorCode } from '../../common/documents/protocol.ts';
-import { WireError } from '../../common/documents/values.ts';
+import { DocumentError, type ErrorCode } from '#common/documents/protocol';
+import { WireError } from '#common/documents/values';
 
 /** Any thrown value as the code and message a client may see; never a stack. */
 export function toClientError(error: unknown): { code: ErrorCode; message: string } {

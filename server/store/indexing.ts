@@ -13,7 +13,7 @@ import {
   type TaggedFields,
   type TaggedMap,
   type TaggedValue,
-} from '../../common/documents/values.ts';
+} from '#common/documents/values';
 
 /** Marks the entries of an array's elements, apart from the field's own entries. */
 const ELEMENTS = '\u0002[]';

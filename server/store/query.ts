@@ -11,9 +11,9 @@ import {
   type FieldPath,
   type TaggedFields,
   type TaggedValue,
-} from '../../common/documents/values.ts';
-import type { FilterOp, WireQuery } from '../../common/documents/protocol.ts';
-import { matchesFilters } from '../../common/documents/matching.ts';
+} from '#common/documents/values';
+import type { FilterOp, WireQuery } from '#common/documents/protocol';
+import { matchesFilters } from '#common/documents/matching';
 
 export type Filter = { path: FieldPath; op: FilterOp; value: TaggedValue };
 export type Order = { path: FieldPath; direction: 'asc' | 'desc' };

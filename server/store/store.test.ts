@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import type { WireWrite } from '../../common/documents/protocol.ts';
+import type { WireWrite } from '#common/documents/protocol';
 import { silentLogger } from '../log.ts';
 import { parseQuery } from './query.ts';
 import { DocumentStore } from './store.ts';

@@ -26,10 +26,10 @@ import {
   documentSize,
   orderKey,
   parsePath,
-} from '../../common/documents/values.ts';
-import type { TaggedFields, TaggedValue } from '../../common/documents/values.ts';
-import { DocumentError, type Time, type WireDoc, type WireWrite } from '../../common/documents/protocol.ts';
-import { applyWrite } from '../../common/documents/apply.ts';
+} from '#common/documents/values';
+import type { TaggedFields, TaggedValue } from '#common/documents/values';
+import { DocumentError, type Time, type WireDoc, type WireWrite } from '#common/documents/protocol';
+import { applyWrite } from '#common/documents/apply';
 import { consoleLogger, type Logger } from '../log.ts';
 import { elementField, indexChanges, splitEntry, valueField } from './indexing.ts';
 import { isIndexable, matches, type Filter, type Query } from './query.ts';

@@ -1,4 +1,4 @@
-import type { Time } from '../../common/documents/protocol.ts';
+import type { Time } from '#common/documents/protocol';
 
 /** The wall clock as [seconds, nanoseconds], for read times. */
 export function wallTime(): Time {

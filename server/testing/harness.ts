@@ -13,7 +13,7 @@ import type { AdminServices, CallableFunction } from '../services.ts';
 import type { DocumentStore } from '../store/store.ts';
 import { testIdentities } from './identities.ts';
 import { readSettings, type Env } from '../settings.ts';
-import type { HeartbeatTimes } from '../../common/documents/heartbeat.ts';
+import type { HeartbeatTimes } from '#common/documents/heartbeat';
 
 export type TestServer = {
   readonly url: string;

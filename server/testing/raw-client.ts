@@ -2,7 +2,7 @@
  * A bare protocol client for tests that must send frames the app's adapter never would
  * (malformed ones among them) and for the echo floor of the real-time benchmark.
  */
-import { DOCUMENTS_PATH, PROTOCOL_VERSION, type ServerFrame } from '../../common/documents/protocol.ts';
+import { DOCUMENTS_PATH, PROTOCOL_VERSION, type ServerFrame } from '#common/documents/protocol';
 
 export class RawClient {
   readonly frames: ServerFrame[] = [];

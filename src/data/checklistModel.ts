@@ -3,7 +3,7 @@
  * checklist's `modelFileUrl`, checked node by node, so a malformed file fails as a whole instead
  * of showing half a tree.
  */
-import type { CategoryNode } from '#common/model/checklist-models.ts';
+import type { CategoryNode } from '#common/model/checklist-models';
 
 export type { CategoryNode };
 

@@ -7,7 +7,7 @@ import {
   CrewsCollection,
   ReportsCollection,
   UsersCollection,
-} from '#common/documents/collections.ts';
+} from '#common/documents/collections';
 
 export function userRef(uid: string): DocumentReference {
   return doc(getFirestore(), UsersCollection, uid);

@@ -2,7 +2,7 @@
  * The document model: collections, records, read defaults and every read and write. It reaches
  * the outside only through the document port, so Node tools and tests can load it too.
  */
-export * from '#common/documents/collections.ts';
+export * from '#common/documents/collections';
 export * from './records.ts';
 export * from './defaults.ts';
 export * from './references.ts';

@@ -1,5 +1,5 @@
 /** The documents as the app holds them in memory: the shared records with the client's references and timestamps. */
-import type * as Records from '#common/documents/records.ts';
+import type * as Records from '#common/documents/records';
 import type { DocumentReference, Timestamp } from '../platform/firestore/index.ts';
 
 export {
@@ -8,14 +8,14 @@ export {
   CrewColors,
   CrewMemberPosition,
   EmptyAirport,
-} from '#common/documents/records.ts';
+} from '#common/documents/records';
 export type {
   AirportRecord,
   ColourPair,
   MemberTexts,
   ChecklistData,
   NewChecklistItem,
-} from '#common/documents/records.ts';
+} from '#common/documents/records';
 
 /** A link to a document by its path; screens hand them on, as the report of a text does. */
 export type { DocumentReference };

@@ -2,7 +2,7 @@
  * Rules about links between documents. References are compared by their path text only, never
  * by identity, so these work on anything that carries a `path` (or an `id`).
  */
-import { UsersCollection } from '#common/documents/collections.ts';
+import { UsersCollection } from '#common/documents/collections';
 
 type HasPath = { readonly path: string };
 

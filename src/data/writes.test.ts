@@ -1,7 +1,7 @@
 // The data layer's writes against the real Tarpio server, through the app's own document instance.
-import { startTestServer, type TestServer } from '../../server/testing/harness.ts';
+import { startTestServer, type TestServer } from '#server/testing/harness';
 import type * as LocalAdapter from '../platform/firestore/local.ts';
-import type { TaggedFields } from '#common/documents/values.ts';
+import type { TaggedFields } from '#common/documents/values';
 import type * as DataModel from './model.ts';
 import type { ChecklistItemData, CrewData } from './records.ts';
 

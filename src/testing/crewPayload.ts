@@ -1,6 +1,6 @@
 /** A `CreateCrewCallable` payload for tests: a crew owned by `ownerUID`, with members by id or by address. */
 // Straight from common/: Node scripts (the screenshots) load this file without the app's import aliases.
-import { EmptyAirport } from '../../common/documents/records.ts';
+import { EmptyAirport } from '#common/documents/records';
 
 export function newCrewPayload(ownerUID: string, members: { uids?: string[]; emails?: string[] } = {}) {
   return {

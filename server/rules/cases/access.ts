@@ -4,8 +4,8 @@
  * let it through. access.test.ts runs the table on the local adapter against a Tarpio server; the
  * emulator stage runs it on the Firebase adapter against the deployed rules in Firestore's emulator.
  */
-import type { TaggedFields } from '../../../common/documents/values.ts';
-import type { Firestore, FirestorePort } from '../../../src/platform/firestore/types.ts';
+import type { TaggedFields } from '#common/documents/values';
+import type { Firestore, FirestorePort } from '#/platform/firestore/types';
 
 // owner and member belong to crew c1 (only the owner has accepted); member also belongs to c2,
 // whose checklist is locked; other is signed in but belongs to no crew.

@@ -4,8 +4,8 @@
  * TypeScript (rules.test.ts) and the deployed rules file in Firestore's own rules engine (the
  * emulator stage) both run this one table, so a case that only one of them passes fails.
  */
-import type { TaggedFields, TaggedTransform, TaggedValue } from '../../../common/documents/values.ts';
-import type { Time, WireQuery, WriteValue } from '../../../common/documents/protocol.ts';
+import type { TaggedFields, TaggedTransform, TaggedValue } from '#common/documents/values';
+import type { Time, WireQuery, WriteValue } from '#common/documents/protocol';
 
 // alice: accepted member of crew c1; bob: invited member of c1; eve: signed in, member of c2 only.
 export type Who = 'alice' | 'bob' | 'eve' | null;

@@ -1,5 +1,5 @@
 /**
- * Stands in for the Firestore adapter in builds for the local backend (see metro.config.js), so
+ * Stands in for the Firestore adapter in builds for the local backend (see metro.config.cjs), so
  * they do not carry the Firestore SDK. Every use says how to get the real adapter.
  */
 import type { FirestorePort } from './types.ts';

@@ -1,6 +1,6 @@
-import { startTestServer, type TestServer } from '../../../server/testing/harness.ts';
-import { startRelay, type Relay } from '../../../server/testing/relay.ts';
-import type { WireWrite } from '#common/documents/protocol.ts';
+import { startTestServer, type TestServer } from '#server/testing/harness';
+import { startRelay, type Relay } from '#server/testing/relay';
+import type { WireWrite } from '#common/documents/protocol';
 import { recorder } from '../../testing/recorder.ts';
 import type { CacheStore } from './local/cacheStore.ts';
 import type { DocumentChange, DocumentSnapshot, Firestore, QuerySnapshot } from './types.ts';

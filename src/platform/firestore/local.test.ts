@@ -1,10 +1,10 @@
-import { startTestServer, type TestServer } from '../../../server/testing/harness.ts';
-import { until } from '../../../server/testing/until.ts';
-import { startRelay } from '../../../server/testing/relay.ts';
+import { startTestServer, type TestServer } from '#server/testing/harness';
+import { until } from '#server/testing/until';
+import { startRelay } from '#server/testing/relay';
 import { recorder } from '../../testing/recorder.ts';
-import type { WireWrite } from '#common/documents/protocol.ts';
-import type { TaggedValue } from '#common/documents/values.ts';
-import { parseQuery } from '../../../server/store/query.ts';
+import type { WireWrite } from '#common/documents/protocol';
+import type { TaggedValue } from '#common/documents/values';
+import { parseQuery } from '#server/store/query';
 import type { DocumentChange, DocumentSnapshot, Firestore, QuerySnapshot } from './types.ts';
 import {
   DocumentReference,

@@ -22,7 +22,7 @@
  * `cache` store given (the app's instance: the device's, local/deviceCache.ts); without one, in
  * memory.
  */
-import type { WireQuery, WireWrite } from '../../../common/documents/protocol.ts';
+import type { WireQuery, WireWrite } from '#common/documents/protocol';
 import type {
   DocumentData,
   FirestoreError as FirestoreErrorType,

@@ -38,13 +38,9 @@ async function existingAccount(label: string): Promise<string> {
 /** An account the operator has disabled, with the server's own account command. */
 async function disabledAccount(): Promise<string> {
   const email = await existingAccount('disabled');
-  execFileSync(
-    process.execPath,
-    [path.resolve(__dirname, '../../../scripts/accounts.ts'), 'disable', email],
-    {
-      env: { ...process.env, TARPIO_DATA_DIR: process.env.TARPIO_TEST_DATA_DIR },
-    },
-  );
+  execFileSync(process.execPath, [path.resolve('scripts', 'accounts.ts'), 'disable', email], {
+    env: { ...process.env, TARPIO_DATA_DIR: process.env.TARPIO_TEST_DATA_DIR },
+  });
   return email;
 }
 

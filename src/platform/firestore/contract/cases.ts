@@ -8,7 +8,7 @@
  * The port has no transactions (the app's multi-document changes are the server functions'), so
  * neither has the table; batches are its atomic writes.
  */
-import type { TaggedFields } from '../../../../common/documents/values.ts';
+import type { TaggedFields } from '#common/documents/values';
 import type {
   DocumentSnapshot,
   Firestore,

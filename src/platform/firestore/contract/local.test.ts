@@ -1,6 +1,6 @@
 // The document port's contract on the local adapter against a real Tarpio server. The same table
 // runs on the Firebase adapter against the Firestore emulator in the emulator stage.
-import { startTestServer, type TestServer } from '../../../../server/testing/harness.ts';
+import { startTestServer, type TestServer } from '#server/testing/harness';
 import * as local from '../local.ts';
 import type { Firestore, FirestorePort } from '../types.ts';
 import { contractCases, SEED, type ContractBackend } from './cases.ts';

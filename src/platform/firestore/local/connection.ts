@@ -26,8 +26,8 @@ import {
   type WireDoc,
   type WireQuery,
   type WireWrite,
-} from '../../../../common/documents/protocol.ts';
-import { HEARTBEAT, type Heartbeat, type HeartbeatTimes } from '../../../../common/documents/heartbeat.ts';
+} from '#common/documents/protocol';
+import { HEARTBEAT, type Heartbeat, type HeartbeatTimes } from '#common/documents/heartbeat';
 import { keepAlive } from './heartbeat.ts';
 import { FirestoreError } from './model.ts';
 import { createReconnector, type Reconnector } from '../../reconnect.ts';

@@ -16,8 +16,8 @@ import {
   type TaggedDouble,
   type TaggedMap,
   type TaggedValue,
-} from '../../../../common/documents/values.ts';
-import type { WriteValue } from '../../../../common/documents/protocol.ts';
+} from '#common/documents/values';
+import type { WriteValue } from '#common/documents/protocol';
 import type { DocumentData } from '../types.ts';
 import {
   DocumentReference,

@@ -3,11 +3,7 @@
  * (browsers cannot send WebSocket pings), and `dead` when the server has stayed silent too long,
  * so that a half-open connection is replaced instead of going stale.
  */
-import {
-  startHeartbeat,
-  type Heartbeat,
-  type HeartbeatTimes,
-} from '../../../../common/documents/heartbeat.ts';
+import { startHeartbeat, type Heartbeat, type HeartbeatTimes } from '#common/documents/heartbeat';
 
 const PING = JSON.stringify({ t: 'ping' });
 

@@ -2,8 +2,8 @@
  * The local adapter's value classes: errors, timestamps, write sentinels, references and queries.
  * They behave like their Firestore namesakes as far as the port (../types.ts) describes them.
  */
-import { WireError, parsePath } from '../../../../common/documents/values.ts';
-import type { WireQuery } from '../../../../common/documents/protocol.ts';
+import { WireError, parsePath } from '#common/documents/values';
+import type { WireQuery } from '#common/documents/protocol';
 import type {
   FirestoreErrorCode,
   Firestore as FirestoreType,

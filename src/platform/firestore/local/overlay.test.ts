@@ -1,6 +1,6 @@
-import { applyWrite } from '../../../../common/documents/apply.ts';
-import type { Time, WireWrite } from '../../../../common/documents/protocol.ts';
-import type { TaggedFields } from '../../../../common/documents/values.ts';
+import { applyWrite } from '#common/documents/apply';
+import type { Time, WireWrite } from '#common/documents/protocol';
+import type { TaggedFields } from '#common/documents/values';
 import { applyLocally, fillServerTime, hasPendingServerTime } from './overlay.ts';
 
 const COMMIT: Time = [1700000000, 5];

@@ -6,7 +6,7 @@
  * placeholder: it reads as null and sorts after every timestamp, as Firestore's pending server
  * timestamps do.
  */
-import { applyWrite } from '../../../../common/documents/apply.ts';
+import { applyWrite } from '#common/documents/apply';
 import {
   WireError,
   isTransform,
@@ -15,8 +15,8 @@ import {
   type TaggedFields,
   type TaggedMap,
   type TaggedValue,
-} from '../../../../common/documents/values.ts';
-import type { Time, WireWrite } from '../../../../common/documents/protocol.ts';
+} from '#common/documents/values';
+import type { Time, WireWrite } from '#common/documents/protocol';
 
 /** A server time not yet filled in; it never leaves the app. */
 export const PENDING_SERVER_TIME = { $fv: 'serverTimestamp' } as unknown as TaggedValue;

@@ -4,14 +4,8 @@
  * server sorts them, each change reported once with Firestore's docChanges indices, and a new
  * snapshot only when the data changed, or its metadata when the listener asked for those.
  */
-import {
-  compareText,
-  getField,
-  orderKey,
-  valuesEqual,
-  type TaggedValue,
-} from '../../../../common/documents/values.ts';
-import type { WireDoc, WireQuery } from '../../../../common/documents/protocol.ts';
+import { compareText, getField, orderKey, valuesEqual, type TaggedValue } from '#common/documents/values';
+import type { WireDoc, WireQuery } from '#common/documents/protocol';
 import type { DocumentChangeType, DocumentData, SnapshotMetadata } from '../types.ts';
 import { decodeFields, decodeValue, parseFieldPath } from './convert.ts';
 import { DocumentReference, type LocalFirestoreBase, type Query } from './model.ts';

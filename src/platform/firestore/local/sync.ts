@@ -9,15 +9,9 @@
  * The queue goes to the server in order, each write under its write number; the client id and
  * the numbers are kept with the queue, so a write sent again after a restart is applied once.
  */
-import type {
-  ServerFrame,
-  Time,
-  WireDoc,
-  WireQuery,
-  WireWrite,
-} from '../../../../common/documents/protocol.ts';
-import { matchesFilters, type QueryFilter } from '../../../../common/documents/matching.ts';
-import { compareTimes, type FieldPath } from '../../../../common/documents/values.ts';
+import type { ServerFrame, Time, WireDoc, WireQuery, WireWrite } from '#common/documents/protocol';
+import { matchesFilters, type QueryFilter } from '#common/documents/matching';
+import { compareTimes, type FieldPath } from '#common/documents/values';
 import type { CacheStore } from './cacheStore.ts';
 import { Connection, type ConnectionStatus, type TokenProvider } from './connection.ts';
 import { FirestoreError, autoId } from './model.ts';

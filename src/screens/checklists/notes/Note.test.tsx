@@ -23,14 +23,10 @@ afterEach(async () => {
 
 /** The reports a member filed, as the operator's command lists them from the server's data. */
 function reportsBy(uid: string): string[] {
-  const out = execFileSync(
-    process.execPath,
-    [path.resolve(__dirname, '../../../../scripts/reports.ts'), 'list'],
-    {
-      env: { ...process.env, TARPIO_DATA_DIR: process.env.TARPIO_TEST_DATA_DIR },
-      encoding: 'utf8',
-    },
-  );
+  const out = execFileSync(process.execPath, [path.resolve('scripts', 'reports.ts'), 'list'], {
+    env: { ...process.env, TARPIO_DATA_DIR: process.env.TARPIO_TEST_DATA_DIR },
+    encoding: 'utf8',
+  });
   return out.split('\n').filter((line) => line.includes(`  reporter ${uid} `));
 }
 
