@@ -10,7 +10,7 @@ const typeScriptFiles = ['**/*.ts', '**/*.tsx'];
 
 // The layers, as paths from the repository root; the restricted-paths zones below draw the
 // boundaries between them, resolved through tsconfig's `#/` and `#common/` aliases.
-const screens = ['./src/screens', './src/ui', './src/app'];
+const screens = ['./src/screens', './src/ui', './src/app', './src/navigation'];
 const adapters = [
   './src/platform/*/local*',
   './src/platform/*/firebase*',
@@ -25,6 +25,55 @@ const firebaseSdk = [
 ];
 
 const zone = (target, from, message, except) => ({ target, from, message, ...(except ? { except } : {}) });
+
+// The app's floors, top first: each imports only the floors below it (tests stand above them all).
+const floors = [
+  ['./src/testing', 'test support'],
+  ['./src/app', 'the composition: providers, start-up, navigators'],
+  ['./src/screens', 'screens and their hooks'],
+  ['./src/navigation', 'route tables, the navigation ref, addresses'],
+  ['./src/data', 'the document model and the session'],
+  ['./src/platform', 'ports and adapters'],
+  ['./src/ui', 'props-only controls and the theme'],
+  ['./src/i18n', 'the catalogue'],
+];
+// The developer log is the console's: the catalogue may report an unknown id there.
+const allowedClimbs = { './src/i18n': { './src/platform': ['./log.ts'] } };
+const floorZones = floors
+  .slice(1)
+  .flatMap(([target, what], index) =>
+    floors
+      .slice(0, index + 1)
+      .map(([above]) =>
+        zone(
+          target,
+          above,
+          `${target.slice(2)} holds ${what}: it imports only the floors below it; pass what is above in as props or callbacks.`,
+          allowedClimbs[target]?.[above],
+        ),
+      ),
+  );
+
+// The boundaries between the programs and, in the app, between screens and the platform.
+const layerZones = [
+  ...screens.flatMap((target) => [
+    zone(target, adapters, 'Screens reach the platform through its port (the folder index), not an adapter.'),
+    zone(target, firebaseSdk, 'Screens reach Firebase only through src/data and the platform ports.'),
+    zone(target, './server', 'Screens never import the server.'),
+  ]),
+  zone('./server', './src', 'The server never imports the app; shared code lives in common/.'),
+  zone('./functions', ['./server', './src'], 'Functions import only common/ and their own port.'),
+  zone(
+    './common',
+    ['./src', './server', './functions', './firebase'],
+    'common/ is shared by the app, the server and the functions, and imports none of them.',
+  ),
+  zone(
+    './firebase/functions',
+    ['./server', './src'],
+    'The Cloud Functions build holds only common/, functions/ and its own folder.',
+  ),
+];
 
 export default tseslint.config(
   {
@@ -80,38 +129,22 @@ export default tseslint.config(
     },
     rules: {
       'import-x/no-cycle': ['error', { ignoreExternal: true }],
+      'import-x/no-duplicates': 'error',
       'import-x/no-restricted-paths': [
         'error',
         {
-          zones: [
-            ...screens.flatMap((target) => [
-              zone(
-                target,
-                adapters,
-                'Screens reach the platform through its port (the folder index), not an adapter.',
-              ),
-              zone(
-                target,
-                firebaseSdk,
-                'Screens reach Firebase only through src/data and the platform ports.',
-              ),
-              zone(target, './server', 'Screens never import the server.'),
-            ]),
-            zone('./server', './src', 'The server never imports the app; shared code lives in common/.'),
-            zone('./functions', ['./server', './src'], 'Functions import only common/ and their own port.'),
-            zone(
-              './common',
-              ['./src', './server', './functions', './firebase'],
-              'common/ is shared by the app, the server and the functions, and imports none of them.',
-            ),
-            zone(
-              './firebase/functions',
-              ['./server', './src'],
-              'The Cloud Functions build holds only common/, functions/ and its own folder.',
-            ),
-          ],
+          zones: layerZones,
         },
       ],
+    },
+  },
+  {
+    // Tests stand above every floor: they render the app's navigators and use its test support.
+    files: ['src/**/*.ts', 'src/**/*.tsx'],
+    ignores: ['**/*.test.ts', '**/*.test.tsx'],
+    plugins: { 'import-x': importX },
+    rules: {
+      'import-x/no-restricted-paths': ['error', { zones: [...layerZones, ...floorZones] }],
     },
   },
   {

@@ -12,7 +12,7 @@ import { until as waitUntil } from '#server/testing/until';
 import { DocumentStore } from '#server/store/store';
 import type { WireWrite } from '#common/documents/protocol';
 import { createLocalFirestore, terminate } from '#/platform/firestore/local';
-import type { Firestore } from '#/platform/firestore/types';
+import type { Firestore } from '#common/documents/port';
 
 export type Bench = {
   server: ChildServer;

@@ -15,7 +15,7 @@ import {
   updateDoc,
   where,
 } from '#/platform/firestore/local';
-import type { DocumentData } from '#/platform/firestore/types';
+import type { DocumentData } from '#common/documents/port';
 import { crewWrites, itemWrite, startBench, until } from './fixtures.ts';
 import { percentile, printTable } from './report.ts';
 

@@ -10,8 +10,7 @@ import type { OutboxEntry } from '#server/mail/outbox';
 import { startTestServer, type TestServer } from '#server/testing/harness';
 import { until } from '#server/testing/until';
 import type { TaggedFields } from '#common/documents/values';
-import { MAX_ATTEMPTS } from './briefing/queue.ts';
-import { MAIL_QUEUE } from './briefing/queue.ts';
+import { MAX_ATTEMPTS, MAIL_QUEUE } from './briefing/queue.ts';
 
 let server: TestServer;
 const apps: FirebaseApp[] = [];

@@ -13,7 +13,7 @@ import {
 } from 'firebase/auth';
 import { connectFunctionsEmulator, getFunctions, httpsCallable } from 'firebase/functions';
 import { createLocalFirestore, doc, getDoc, terminate, updateDoc } from '#/platform/firestore/local';
-import type { DocumentData } from '#/platform/firestore/types';
+import type { DocumentData } from '#common/documents/port';
 import { PASSWORD } from './app.ts';
 import { e2ePort } from './serverData.ts';
 

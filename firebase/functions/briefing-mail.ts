@@ -12,9 +12,8 @@
 import { onDocumentCreated } from 'firebase-functions/firestore';
 import { defineSecret, defineString } from 'firebase-functions/params';
 import { createTransport, type Transporter } from 'nodemailer';
-import { MAIL_QUEUE, briefingMessage } from '#functions/briefing/queue';
+import { MAIL_QUEUE, briefingMessage, MAX_ATTEMPTS } from '#functions/briefing/queue';
 import type { AdminServices, MailService } from '#functions/port';
-import { MAX_ATTEMPTS } from '#functions/briefing/queue';
 
 export const SMTP_URL = defineSecret('SMTP_URL');
 export const MAIL_FROM = defineString('MAIL_FROM', { default: 'Tarpio <tarpio@localhost>' });

@@ -2,7 +2,7 @@
 import { startTestServer, type TestServer } from '../testing/harness.ts';
 import { RawClient } from '../testing/raw-client.ts';
 import type { TaggedFields } from '#common/documents/values';
-import type { Firestore, QuerySnapshot } from '#/platform/firestore/types';
+import type { Firestore, QuerySnapshot } from '#common/documents/port';
 import type { FirestoreError } from '#/platform/firestore/local';
 import {
   addDoc,

@@ -13,7 +13,7 @@ import { LanguageProvider } from '#/i18n';
 import { AlertHost } from '#/platform/alert';
 import { reconnectInForeground } from '#/platform/appState';
 import { appFonts } from '#/ui/fonts';
-import { AppNavigationContainer } from '#/ui/navigation/AppNavigationContainer';
+import { AppNavigationContainer } from '#/app/navigation/AppNavigationContainer';
 import { CustomThemes, useDesktopLayout } from '#/ui/theme';
 import { installFocusRing } from '#/ui/theme/focusRing';
 import { AuthProvider } from './auth/AuthProvider';

@@ -7,11 +7,11 @@ import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { LogError } from '#/platform/crashReporter';
 import { keyValueStore } from '#/platform/keyValueStore';
-import { AuthStack, RootModalStack } from '#/ui/navigation';
+import { AuthStack, RootModalStack } from './navigation';
 import { ReadingColumnWidth, useDesktopLayout } from '#/ui/theme';
-import { useAuth } from './auth/AuthContext';
+import { useAuth } from '#/data/session';
 import { NotificationBadgeProvider } from './badge/NotificationBadgeProvider';
-import { LoadingScreen } from './LoadingScreen';
+import { LoadingScreen } from '#/ui/controls';
 import { WelcomeScreen } from './welcome/WelcomeScreen';
 
 export const FirstStartUpFlag = '@FirstStartUpFlag';

@@ -5,7 +5,7 @@ import { startUpSettled } from '#/app/auth/startUp';
 import { signInWithPassword, signOutOfFirebase } from '#/platform/auth';
 import { completeProfile } from '#/testing/profiles';
 import { renderApp, resetDevice, signUpTestUser, skipWelcome, TEST_PASSWORD } from '#/testing/render';
-import { currentRouteName } from '#/ui/navigation';
+import { currentRouteName } from '#/navigation';
 
 const routeIs = (name: string) => waitFor(() => expect(currentRouteName()).toBe(name));
 

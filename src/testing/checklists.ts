@@ -1,8 +1,8 @@
 /** A crew with its checklist for screen tests, and the checklist navigator opened on it. */
 import { screen } from '@testing-library/react-native';
 import { watchActiveCrews, type CrewData } from '#/data';
-import { ChecklistStack } from '#/ui/navigation/ChecklistStack';
-import type { ChecklistParams } from '#/ui/navigation/routes';
+import { ChecklistStack } from '#/app/navigation/ChecklistStack';
+import type { ChecklistParams } from '#/navigation';
 import { newCrewPayload } from './crewPayload';
 import { otherClient, type OtherClient } from './otherClient';
 import { completeProfile } from './profiles';

@@ -1,5 +1,5 @@
 /** Collects what a snapshot listener delivers, for tests; `take()` waits for the next one. */
-import type { FirestoreError } from '../platform/firestore/types.ts';
+import type { FirestoreError } from '#common/documents/port';
 
 export function recorder<S>() {
   const seen: S[] = [];

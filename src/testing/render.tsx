@@ -13,7 +13,7 @@ import { AppProviders } from '#/app/App';
 import { AuthRouter, FirstStartUpFlag } from '#/app/AuthRouter';
 import { startUpSettled } from '#/app/auth/startUp';
 import { createPasswordAccount, signOutOfFirebase, signedInUser } from '#/platform/auth';
-import { PlaceholderScreen } from '#/ui/navigation/PlaceholderScreen';
+import { PlaceholderScreen } from '#/app/navigation/PlaceholderScreen';
 
 export const TEST_PASSWORD = 'secret-Passw0rd';
 

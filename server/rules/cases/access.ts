@@ -5,7 +5,7 @@
  * emulator stage runs it on the Firebase adapter against the deployed rules in Firestore's emulator.
  */
 import type { TaggedFields } from '#common/documents/values';
-import type { Firestore, FirestorePort } from '#/platform/firestore/types';
+import type { Firestore, FirestorePort } from '#common/documents/port';
 
 // owner and member belong to crew c1 (only the owner has accepted); member also belongs to c2,
 // whose checklist is locked; other is signed in but belongs to no crew.

@@ -13,7 +13,7 @@ import {
   type AuthUser,
 } from '#/platform/auth';
 import { googleSignIn } from '#/platform/googleSignIn';
-import { AuthContext, type AuthContextValue } from './AuthContext';
+import { AuthContext, type AuthContextValue } from '#/data/session';
 import { runSignInStartUp } from './startUp';
 
 async function signOutOfGoogle(): Promise<void> {

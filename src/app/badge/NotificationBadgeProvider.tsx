@@ -5,7 +5,8 @@
  * written on every change. It belongs to one account: the provider sits in the part of the app that
  * is created anew for each account, and a stored count of another account is not taken over.
  */
-import { createContext, useContext, useEffect, useMemo, useState, type ReactNode } from 'react';
+import { useEffect, useMemo, useState, type ReactNode } from 'react';
+import { NotificationBadgeContext } from '#/data/session';
 import { onAppStateChange } from '#/platform/appState';
 import { LogError, crashReporter } from '#/platform/crashReporter';
 import { isEmptyMessage, messaging } from '#/platform/messaging';
@@ -15,18 +16,6 @@ import {
   writeInviteCount,
   writeInviteCountOwner,
 } from './inviteCount';
-
-export type NotificationBadgeContextValue = {
-  invitesCount: number;
-  setInvitesCount(count: number): void;
-};
-
-export const NotificationBadgeContext = createContext<NotificationBadgeContextValue | undefined>(undefined);
-
-/** The badge context; outside its provider there is none, and consumers do nothing. */
-export function useNotificationBadge(): NotificationBadgeContextValue | undefined {
-  return useContext(NotificationBadgeContext);
-}
 
 export function NotificationBadgeProvider({ uid, children }: { uid: string; children: ReactNode }) {
   const [invitesCount, setInvitesCount] = useState(0);

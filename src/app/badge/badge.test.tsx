@@ -4,12 +4,12 @@ import { getOwnUser } from '#/data';
 import { moveApp } from '#/testing/appState';
 import { otherClient, type OtherClient } from '#/testing/otherClient';
 import { startSignedIn } from '#/testing/profiles';
-import { resetDevice } from '#/testing/render';
-import { currentRouteName } from '#/ui/navigation';
+import { resetDevice, renderWithProviders } from '#/testing/render';
+import { currentRouteName } from '#/navigation';
 import { Text } from 'react-native';
-import { renderWithProviders } from '#/testing/render';
 import { countBackgroundInvite, installBackgroundInviteCounter } from './background';
-import { NotificationBadgeProvider, useNotificationBadge } from './NotificationBadgeProvider';
+import { useNotificationBadge } from '#/data/session';
+import { NotificationBadgeProvider } from './NotificationBadgeProvider';
 
 let inviter: OtherClient;
 beforeAll(async () => {

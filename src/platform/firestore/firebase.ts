@@ -37,7 +37,7 @@ import type {
   FirestoreErrorClass,
   FirestoreErrorCode,
   FirestorePort,
-} from './types.ts';
+} from '#common/documents/port';
 
 const FIRESTORE_CODES: ReadonlySet<string> = new Set<FirestoreErrorCode>([
   'cancelled',

@@ -15,7 +15,7 @@ import type {
   FirestoreError as FirestoreErrorType,
   FirestorePort,
   Timestamp as TimestampType,
-} from './types.ts';
+} from '#common/documents/port';
 
 const localPort: FirestorePort = local;
 const port: FirestorePort = backend === 'firebase' ? firebasePort : localPort;
@@ -90,4 +90,4 @@ export type {
   UpdateData,
   WhereFilterOp,
   WriteBatch,
-} from './types.ts';
+} from '#common/documents/port';

@@ -3,8 +3,8 @@ import { startRelay, type Relay } from '#server/testing/relay';
 import type { WireWrite } from '#common/documents/protocol';
 import { recorder } from '../../testing/recorder.ts';
 import type { CacheStore } from './local/cacheStore.ts';
-import type { DocumentChange, DocumentSnapshot, Firestore, QuerySnapshot } from './types.ts';
-import type { FirestoreError } from './local.ts';
+import type { DocumentChange, DocumentSnapshot, Firestore, QuerySnapshot } from '#common/documents/port';
+import type { FirestoreError, DocumentReference } from './local.ts';
 import {
   Timestamp,
   addDoc,
@@ -24,7 +24,6 @@ import {
   terminate,
   updateDoc,
   where,
-  type DocumentReference,
 } from './local.ts';
 
 let server: TestServer;

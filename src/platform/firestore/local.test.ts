@@ -5,7 +5,7 @@ import { recorder } from '../../testing/recorder.ts';
 import type { WireWrite } from '#common/documents/protocol';
 import type { TaggedValue } from '#common/documents/values';
 import { parseQuery } from '#server/store/query';
-import type { DocumentChange, DocumentSnapshot, Firestore, QuerySnapshot } from './types.ts';
+import type { DocumentChange, DocumentSnapshot, Firestore, QuerySnapshot } from '#common/documents/port';
 import {
   DocumentReference,
   FirestoreError,

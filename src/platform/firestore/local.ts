@@ -1,5 +1,5 @@
 /**
- * The local document adapter: the document port (types.ts) as a client of the Tarpio server's
+ * The local document adapter: the document port (common/documents/port.ts) as a client of the Tarpio server's
  * WebSocket protocol (common/documents/protocol.ts). It is the default backend.
  *
  * Set-up. The app's instance is `getFirestore()`, made on first use with the server address from
@@ -38,7 +38,7 @@ import type {
   CollectionReference as PortCollectionReference,
   Query as PortQuery,
   QueryConstraint as PortQueryConstraint,
-} from './types.ts';
+} from '#common/documents/port';
 import { serverUrl } from '../config.ts';
 import type { ConnectionStatus, TokenProvider } from './local/connection.ts';
 import type { CacheStore } from './local/cacheStore.ts';

@@ -6,6 +6,8 @@
 import type { ReactNode } from 'react';
 import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Message, useMessages, type MessageId } from '#/i18n';
+import { LogError } from '#/platform/crashReporter';
+import { openExternalUrl } from '#/platform/linking';
 import { ExternalLink } from '#/ui/controls';
 import { ScreenHorizontalPadding, SignUpBottomPadding, SignUpTopPadding, useGlobalStyles } from '#/ui/theme';
 import { AppleSignUp } from './AppleSignUp';
@@ -57,12 +59,16 @@ export function SignUpWith({ text }: { text: MessageId }) {
   );
 }
 
+const openLink = (url: string) => void openExternalUrl(url).catch(LogError);
+
 type TermsProps = { text: MessageId; termsLink: MessageId; privacyLink: MessageId };
 
 export function TermsLine({ text, termsLink, privacyLink }: TermsProps) {
   const global = useGlobalStyles();
   const { t } = useMessages();
-  const link = (target: MessageId) => <ExternalLink url={t(target)} style={global.small_medium_underlined} />;
+  const link = (target: MessageId) => (
+    <ExternalLink url={t(target)} onOpen={openLink} style={global.small_medium_underlined} />
+  );
   return (
     <Message
       id={text}

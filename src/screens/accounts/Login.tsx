@@ -5,12 +5,12 @@
  */
 import { useNavigation, type NavigationProp } from '@react-navigation/native';
 import { useRef, useState } from 'react';
-import { useAuth } from '#/app/auth/AuthContext';
+import { useAuth } from '#/data/session';
 import { useMessages, type MessageId } from '#/i18n';
 import { showAlert } from '#/platform/alert';
 import { log } from '#/platform/log';
 import { PrimaryButton, ScreenDescription, TextButton } from '#/ui/controls';
-import type { AuthStackParamList } from '#/ui/navigation/routes';
+import type { AuthStackParamList } from '#/navigation';
 import { AccountScreen, SignUpWith, TermsLine } from './AccountParts';
 import { authErrorCode } from './errorCodes';
 import { EmailField, PasswordField } from './CredentialFields';

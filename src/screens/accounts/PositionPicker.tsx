@@ -5,13 +5,12 @@
 import { useNavigation } from '@react-navigation/native';
 import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { LoadingScreen } from '#/app/LoadingScreen';
-import { useSignedInUid } from '#/app/auth/AuthContext';
+import { LoadingScreen, ScreenDescription } from '#/ui/controls';
+import { useSignedInUid } from '#/data/session';
 import { savePosition, type CrewMemberPosition } from '#/data';
 import { useMessages } from '#/i18n';
 import { showAlert } from '#/platform/alert';
 import { LogError } from '#/platform/crashReporter';
-import { ScreenDescription } from '#/ui/controls';
 import { ScreenHorizontalPadding, SignUpTopPadding, useAppTheme } from '#/ui/theme';
 import { GetPositionIconName, GetPositionName, PositionChoices, TouchablePosition } from './positions';
 

@@ -14,7 +14,7 @@ import {
   TEST_PASSWORD,
   uniqueEmail,
 } from '#/testing/render';
-import { currentRouteName, navigationRef } from '#/ui/navigation';
+import { currentRouteName, navigationRef } from '#/navigation';
 import { SignUpName } from './SignUpName';
 import { SignUpPhone } from './SignUpPhone';
 import { SignUpPhoto } from './SignUpPhoto';

@@ -4,7 +4,7 @@
  * start-up router moves on to the profile set-up wizard.
  */
 import { useRef, useState } from 'react';
-import { useAuth } from '#/app/auth/AuthContext';
+import { useAuth } from '#/data/session';
 import { useMessages, type MessageId } from '#/i18n';
 import { showAlert } from '#/platform/alert';
 import { log } from '#/platform/log';

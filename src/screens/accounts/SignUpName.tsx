@@ -9,7 +9,7 @@ import { useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useMessages } from '#/i18n';
 import { CustomInput, PrimaryButton, ScreenDescription, type CustomInputHandle } from '#/ui/controls';
-import type { ProfileSetupStackParamList } from '#/ui/navigation/routes';
+import type { ProfileSetupStackParamList } from '#/navigation';
 import { SignUpLayout } from './SignUpLayout';
 
 type Props = StackScreenProps<ProfileSetupStackParamList, 'SignUpName'>;

@@ -8,7 +8,7 @@ import { StyleSheet } from 'react-native';
 import { useMessages } from '#/i18n';
 import { PrimaryButton, ScreenDescription } from '#/ui/controls';
 import { Icon } from '#/ui/icons';
-import type { ProfileSetupStackParamList } from '#/ui/navigation/routes';
+import type { ProfileSetupStackParamList } from '#/navigation';
 import { useAppTheme } from '#/ui/theme';
 import { ErrorStyleOnly, PhoneNumberFields } from './PhoneNumberFields';
 import { isInternationalNumberValid } from './phoneNumber';

@@ -3,7 +3,7 @@ import type { StackScreenProps } from '@react-navigation/stack';
 import { StyleSheet, View } from 'react-native';
 import { useMessages } from '#/i18n';
 import { ScreenDescription } from '#/ui/controls';
-import type { ProfileSetupStackParamList } from '#/ui/navigation/routes';
+import type { ProfileSetupStackParamList } from '#/navigation';
 import { GetPositionIconName, GetPositionName, PositionChoices, TouchablePosition } from './positions';
 import { SignUpLayout } from './SignUpLayout';
 

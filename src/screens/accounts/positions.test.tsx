@@ -2,7 +2,7 @@ import { act, fireEvent, renderHook, screen, waitFor } from '@testing-library/re
 import { getOwnUser, saveProfileSetup } from '#/data';
 import { LanguageProvider, useMessages } from '#/i18n';
 import { renderApp, resetDevice, signUpTestUser, skipWelcome } from '#/testing/render';
-import { currentRouteName, navigationRef } from '#/ui/navigation';
+import { currentRouteName, navigationRef } from '#/navigation';
 import { GetOffenseName, GetPositionIconName, GetPositionName, OffenseKinds } from './positions';
 
 async function catalogue() {

@@ -5,7 +5,7 @@
 import type { StackNavigationProp } from '@react-navigation/stack';
 import { categoryPath, ChecklistItemInputType, type CategoryNode } from '#/data';
 import { TouchableRow } from '#/ui/controls';
-import type { CategoryNodeParam, ChecklistStackParamList } from '#/ui/navigation/routes';
+import type { CategoryNodeParam, ChecklistStackParamList } from '#/navigation';
 import { isGlyphName } from '#common/model/glyph-names';
 
 /** Nodes as route parameters may lack `subcategories` (an address typed into the browser). */

@@ -8,7 +8,7 @@ import { expectLogs } from '#/testing/console';
 import { closeOtherClients } from '#/testing/otherClient';
 import { refuseNext } from '#/testing/refusedRequests';
 import { renderScreen, resetDevice } from '#/testing/render';
-import { ChecklistStack } from '#/ui/navigation/ChecklistStack';
+import { ChecklistStack } from '#/app/navigation/ChecklistStack';
 import { DEFAULT_CHECKLIST_MODEL } from '#common/model/checklist-models';
 
 let alert: jest.SpyInstance;

@@ -7,13 +7,12 @@ import { useNavigation, useRoute, type RouteProp } from '@react-navigation/nativ
 import type { StackNavigationProp } from '@react-navigation/stack';
 import { useMemo, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { useSignedInUid } from '#/app/auth/AuthContext';
-import { LoadingScreen } from '#/app/LoadingScreen';
+import { useSignedInUid } from '#/data/session';
+import { LoadingScreen, PrimaryButton } from '#/ui/controls';
 import { checklistDocRef, type CategoryNode, type ChecklistData, type MemberTexts } from '#/data';
 import { useMessages } from '#/i18n';
 import { CrewPreviewCard } from '#/screens/crews';
-import { PrimaryButton } from '#/ui/controls';
-import type { CategoryNodeParam, ChecklistParams, ChecklistStackParamList } from '#/ui/navigation/routes';
+import type { CategoryNodeParam, ChecklistParams, ChecklistStackParamList } from '#/navigation';
 import { ReadingColumnWidth, ScreenHorizontalPadding } from '#/ui/theme';
 import { CategoryRows, openCategory } from './CategoryRows';
 import { useChecklistContext } from './ChecklistContext';

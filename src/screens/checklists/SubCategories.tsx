@@ -7,7 +7,7 @@ import type { StackNavigationProp } from '@react-navigation/stack';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { useMessages } from '#/i18n';
 import { ScreenDescription } from '#/ui/controls';
-import type { ChecklistStackParamList } from '#/ui/navigation/routes';
+import type { ChecklistStackParamList } from '#/navigation';
 import { ReadingColumnWidth, ScreenHorizontalPadding } from '#/ui/theme';
 import { CategoryRows, openCategory } from './CategoryRows';
 

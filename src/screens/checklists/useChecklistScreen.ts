@@ -18,7 +18,7 @@ import { useMessages } from '#/i18n';
 import { showAlert } from '#/platform/alert';
 import { LogError } from '#/platform/crashReporter';
 import { log } from '#/platform/log';
-import type { RootStackParamList } from '#/ui/navigation/routes';
+import type { RootStackParamList } from '#/navigation';
 import { useChecklistContext } from './ChecklistContext';
 
 export type ChecklistScreenState = {

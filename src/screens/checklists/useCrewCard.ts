@@ -5,7 +5,7 @@
 import { useEffect, useState } from 'react';
 import { CrewColors, watchCrew } from '#/data';
 import { LogError } from '#/platform/crashReporter';
-import type { ChecklistParams } from '#/ui/navigation/routes';
+import type { ChecklistParams } from '#/navigation';
 
 export function useCrewCard(params: ChecklistParams): ChecklistParams {
   const given = typeof params.brand === 'string';

@@ -4,7 +4,7 @@
  */
 import { useState } from 'react';
 import { ActivityIndicator } from 'react-native';
-import { useSignedInUid } from '#/app/auth/AuthContext';
+import { useSignedInUid } from '#/data/session';
 import { addContactByAddress } from '#/data';
 import { useMessages } from '#/i18n';
 import { CustomInput } from '#/ui/controls';

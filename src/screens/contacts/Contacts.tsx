@@ -4,12 +4,11 @@
  */
 import { useMemo, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { LoadingScreen } from '#/app/LoadingScreen';
-import { useSignedInUid } from '#/app/auth/AuthContext';
+import { LoadingScreen, CustomSearchBar, ScreenDescription } from '#/ui/controls';
+import { useSignedInUid } from '#/data/session';
 import { createSearchIndex, removeContact, type UserData } from '#/data';
 import { useMessages } from '#/i18n';
 import { showAlert } from '#/platform/alert';
-import { CustomSearchBar, ScreenDescription } from '#/ui/controls';
 import { useGlobalStyles } from '#/ui/theme';
 import { AddContactInput } from './AddContactInput';
 import { ContactRow } from './ContactRow';

@@ -6,7 +6,7 @@
  * told about, with which text.
  */
 import { useEffect, useState } from 'react';
-import { useSignedInUid } from '#/app/auth/AuthContext';
+import { useSignedInUid } from '#/data/session';
 import { getContacts, watchOwnUser, type UserData } from '#/data';
 import { useMessages, type MessageId } from '#/i18n';
 import { showAlert } from '#/platform/alert';

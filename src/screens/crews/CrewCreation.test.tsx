@@ -8,7 +8,7 @@ import {
   routeParams,
   signUpTestUser,
 } from '#/testing/render';
-import type { NewCrewParams } from '#/ui/navigation/routes';
+import type { NewCrewParams } from '#/navigation';
 import { CrewCreation } from './CrewCreation';
 import { CrewDateTime } from './CrewDateTime';
 

@@ -6,11 +6,11 @@
 import { useNavigation, type NavigationProp } from '@react-navigation/native';
 import { useState } from 'react';
 import { ScrollView, StyleSheet, View, type TextInputProps } from 'react-native';
-import { useSignedInUid } from '#/app/auth/AuthContext';
+import { useSignedInUid } from '#/data/session';
 import { EmptyAirport, type AirportRecord } from '#/data';
 import { useMessages, type MessageId } from '#/i18n';
 import { InputModal, PrimaryButton } from '#/ui/controls';
-import type { CrewStackParamList } from '#/ui/navigation/routes';
+import type { CrewStackParamList } from '#/navigation';
 import { AirportPicker } from './AirportPicker';
 import { CrewDateTime } from './CrewDateTime';
 import { CrewEditableRow } from './CrewEditableRow';

@@ -6,13 +6,11 @@
 import { useFocusEffect, useNavigation, type NavigationProp } from '@react-navigation/native';
 import { useCallback } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { useNotificationBadge } from '#/app/badge/NotificationBadgeProvider';
-import { useSignedInUid } from '#/app/auth/AuthContext';
-import { LoadingScreen } from '#/app/LoadingScreen';
+import { useNotificationBadge, useSignedInUid } from '#/data/session';
+import { LoadingScreen, PrimaryButton, RefreshableScrollView } from '#/ui/controls';
 import type { CrewData } from '#/data';
 import { useMessages } from '#/i18n';
-import { PrimaryButton, RefreshableScrollView } from '#/ui/controls';
-import type { RootStackParamList } from '#/ui/navigation/routes';
+import type { RootStackParamList } from '#/navigation';
 import { ScreenHorizontalPadding } from '#/ui/theme';
 import { CrewInvite } from './home/CrewInvite';
 import { CrewRow } from './home/CrewRow';

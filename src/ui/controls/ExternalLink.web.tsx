@@ -2,11 +2,11 @@
  * A stretch of text that opens an address outside the app: in the browser a real link to a new
  * tab, so the app's page and what was typed in it stay as they are.
  */
-import type { ReactNode } from 'react';
-import { Text, type StyleProp, type TextProps, type TextStyle } from 'react-native';
+import { Text, type TextProps } from 'react-native';
+import type { ExternalLinkProps } from './ExternalLink';
 import { unbroken } from './externalLinkWords';
 
-export type ExternalLinkProps = { url: string; style?: StyleProp<TextStyle>; children?: ReactNode };
+export type { ExternalLinkProps };
 
 // react-native-web draws a Text with `href` as a link; React Native's types do not know the props.
 type WebLinkProps = TextProps & { href: string; hrefAttrs: { target: string; rel: string } };

@@ -17,6 +17,7 @@ export { DialogCard, DimmedModal, type DimmedModalProps } from './DimmedModal';
 export { ExternalLink, type ExternalLinkProps } from './ExternalLink';
 export { INPUT_MODAL_MAX_LENGTH, InputModal, type InputModalProps } from './InputModal';
 export { LoadingCard } from './LoadingCard';
+export { LoadingScreen } from './LoadingScreen';
 export { NoteModal, type NoteModalProps } from './NoteModal';
 export { RefreshableScrollView, type RefreshableScrollViewProps } from './RefreshableScrollView';
 export { ScreenDescription, type ScreenDescriptionProps } from './ScreenDescription';

@@ -17,7 +17,7 @@ import type {
   Query,
   QuerySnapshot,
   Unsubscribe,
-} from '../types.ts';
+} from '#common/documents/port';
 
 export type ContractBackend = {
   readonly fs: FirestorePort;

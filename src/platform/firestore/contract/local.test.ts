@@ -2,7 +2,7 @@
 // runs on the Firebase adapter against the Firestore emulator in the emulator stage.
 import { startTestServer, type TestServer } from '#server/testing/harness';
 import * as local from '../local.ts';
-import type { Firestore, FirestorePort } from '../types.ts';
+import type { Firestore, FirestorePort } from '#common/documents/port';
 import { contractCases, SEED, type ContractBackend } from './cases.ts';
 
 const COLLECTIONS = ['Users', 'Crews', 'Checklists', 'Checklists/c1/Items', 'Reports'];

@@ -18,7 +18,7 @@ import {
   type TaggedValue,
 } from '#common/documents/values';
 import type { WriteValue } from '#common/documents/protocol';
-import type { DocumentData } from '../types.ts';
+import type { DocumentData } from '#common/documents/port';
 import {
   DocumentReference,
   FieldValue,

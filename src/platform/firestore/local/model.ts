@@ -1,6 +1,6 @@
 /**
  * The local adapter's value classes: errors, timestamps, write sentinels, references and queries.
- * They behave like their Firestore namesakes as far as the port (../types.ts) describes them.
+ * They behave like their Firestore namesakes as far as the port (common/documents/port.ts) describes them.
  */
 import { WireError, parsePath } from '#common/documents/values';
 import type { WireQuery } from '#common/documents/protocol';
@@ -10,7 +10,7 @@ import type {
   FieldValue as FieldValueType,
   QueryConstraint as QueryConstraintType,
   Timestamp as TimestampType,
-} from '../types.ts';
+} from '#common/documents/port';
 
 export class FirestoreError extends Error {
   readonly code: FirestoreErrorCode;

@@ -6,7 +6,7 @@
  */
 import { compareText, getField, orderKey, valuesEqual, type TaggedValue } from '#common/documents/values';
 import type { WireDoc, WireQuery } from '#common/documents/protocol';
-import type { DocumentChangeType, DocumentData, SnapshotMetadata } from '../types.ts';
+import type { DocumentChangeType, DocumentData, SnapshotMetadata } from '#common/documents/port';
 import { decodeFields, decodeValue, parseFieldPath } from './convert.ts';
 import { DocumentReference, type LocalFirestoreBase, type Query } from './model.ts';
 import { fillServerTime, hasPendingServerTime, isPendingServerTime } from './overlay.ts';

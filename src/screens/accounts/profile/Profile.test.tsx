@@ -2,7 +2,14 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 // The picker's native module as jest-expo mocks it (each lookup by name makes a new mock).
 import picker from 'expo-image-picker/src/ExponentImagePicker';
 import { Alert } from 'react-native';
-import { getOwnUser, getUser, saveAppleName, savePosition, saveProfileSetup } from '#/data';
+import {
+  getOwnUser,
+  getUser,
+  saveAppleName,
+  savePosition,
+  saveProfileSetup,
+  profilePhotoPaths,
+} from '#/data';
 import { signInWithPassword, signedInUser } from '#/platform/auth';
 import { fileDownloadUrl } from '#/platform/storage';
 import { expectLogs } from '#/testing/console';
@@ -15,8 +22,7 @@ import {
   skipWelcome,
   TEST_PASSWORD,
 } from '#/testing/render';
-import { currentRouteName, navigationRef } from '#/ui/navigation';
-import { profilePhotoPaths } from '#/data';
+import { currentRouteName, navigationRef } from '#/navigation';
 import { Profile } from './Profile';
 
 const field = {

@@ -6,10 +6,9 @@
 import { useNavigation, type NavigationProp } from '@react-navigation/native';
 import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { LoadingScreen } from '#/app/LoadingScreen';
+import { LoadingScreen, CustomInput, PrimaryBorderButton, PrimaryButton, TouchableRow } from '#/ui/controls';
 import { useMessages } from '#/i18n';
-import { CustomInput, PrimaryBorderButton, PrimaryButton, TouchableRow } from '#/ui/controls';
-import type { RootModalStackParamList } from '#/ui/navigation/routes';
+import type { RootModalStackParamList } from '#/navigation';
 import {
   ScreenHorizontalPadding,
   SignUpBottomPadding,

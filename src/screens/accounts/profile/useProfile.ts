@@ -3,7 +3,7 @@
  * log-out and the account deletion. The screen draws what this returns.
  */
 import { useEffect, useRef, useState } from 'react';
-import { useAuth, useSignedInUid } from '#/app/auth/AuthContext';
+import { useAuth, useSignedInUid } from '#/data/session';
 import { removeUserAccount, saveProfile, watchOwnUser, type CallableResult } from '#/data';
 import { useMessages } from '#/i18n';
 import { showAlert } from '#/platform/alert';

@@ -6,11 +6,10 @@
 import { useRoute, type RouteProp } from '@react-navigation/native';
 import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { LoadingScreen } from '#/app/LoadingScreen';
+import { LoadingScreen, TextIconButton } from '#/ui/controls';
 import { ChecklistItemInputType } from '#/data';
 import { useMessages } from '#/i18n';
-import { TextIconButton } from '#/ui/controls';
-import type { ChecklistStackParamList } from '#/ui/navigation/routes';
+import type { ChecklistStackParamList } from '#/navigation';
 import { ReadingColumnWidth, ScreenHorizontalPadding, useAppTheme } from '#/ui/theme';
 import { useChecklistContext } from '../ChecklistContext';
 import { AddItemModal } from './AddItemModal';

@@ -4,7 +4,7 @@
  * follows `editable` at once: a locked checklist offers no control, no dialog and no delete.
  */
 import { memo, useState } from 'react';
-import { useSignedInUid } from '#/app/auth/AuthContext';
+import { useSignedInUid } from '#/data/session';
 import { ChecklistItemInputType, deleteChecklistItem, type ChecklistItemData } from '#/data';
 import { showAlert } from '#/platform/alert';
 import { LogError } from '#/platform/crashReporter';

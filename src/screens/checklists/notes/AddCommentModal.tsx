@@ -3,7 +3,7 @@
  * one item, written under the member's id. Confirm is always possible: the empty text removes the
  * member's entry. A failed write keeps the dialog open with the text.
  */
-import { useSignedInUid } from '#/app/auth/AuthContext';
+import { useSignedInUid } from '#/data/session';
 import { saveChecklistDifficulties, saveChecklistNote, saveItemComment } from '#/data';
 import { useMessages } from '#/i18n';
 import { useDialogWrite } from '../useDialogWrite';

@@ -4,7 +4,7 @@
  */
 import { useMemo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { useSignedInUid } from '#/app/auth/AuthContext';
+import { useSignedInUid } from '#/data/session';
 import { checklistItemRef, type MemberTexts } from '#/data';
 import { Icon } from '#/ui/icons';
 import { useAppTheme, useGlobalStyles } from '#/ui/theme';

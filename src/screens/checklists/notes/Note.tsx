@@ -4,7 +4,7 @@
  * or not the checklist is still editable.
  */
 import { useEffect, useState } from 'react';
-import { useSignedInUid } from '#/app/auth/AuthContext';
+import { useSignedInUid } from '#/data/session';
 import { getUser, type DocumentReference } from '#/data';
 import { LogError } from '#/platform/crashReporter';
 import { ReportModal } from './ReportModal';

@@ -3,7 +3,7 @@
  * author, the reporting member, the document holding the text and whether it is a technical issue.
  * A failed write keeps the dialog open with the choice.
  */
-import { useSignedInUid } from '#/app/auth/AuthContext';
+import { useSignedInUid } from '#/data/session';
 import { reportText, type DocumentReference } from '#/data';
 import { useMessages } from '#/i18n';
 import { useDialogWrite } from '../useDialogWrite';

@@ -8,12 +8,11 @@
 import { useNavigation, useRoute, type NavigationProp, type RouteProp } from '@react-navigation/native';
 import { useEffect, useRef } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { LoadingScreen } from '#/app/LoadingScreen';
+import { LoadingScreen, LoadingCard } from '#/ui/controls';
 import { checklistIdOf, membersWithoutOwner, type CrewData, type CrewMember } from '#/data';
 import { useMessages } from '#/i18n';
 import { showAlert } from '#/platform/alert';
-import { LoadingCard } from '#/ui/controls';
-import type { RootModalStackParamList, RootStackParamList } from '#/ui/navigation/routes';
+import type { RootModalStackParamList, RootStackParamList } from '#/navigation';
 import { ReadingColumnWidth, ScreenHorizontalPadding } from '#/ui/theme';
 import { AircraftInfoCard } from './AircraftInfoCard';
 import { CheckoutEmails } from './CheckoutEmails';

@@ -5,10 +5,10 @@
  */
 import { useNavigation, type NavigationProp } from '@react-navigation/native';
 import { FlatList, StyleSheet, View } from 'react-native';
-import { useSignedInUid } from '#/app/auth/AuthContext';
-import { LoadingScreen } from '#/app/LoadingScreen';
+import { useSignedInUid } from '#/data/session';
+import { LoadingScreen } from '#/ui/controls';
 import type { CrewData } from '#/data';
-import type { RootStackParamList } from '#/ui/navigation/routes';
+import type { RootStackParamList } from '#/navigation';
 import { ReadingColumnWidth, ScreenHorizontalPadding } from '#/ui/theme';
 import { CrewPreviewCard } from '../home/CrewPreviewCard';
 import { useHistoryCrews } from './useHistoryCrews';

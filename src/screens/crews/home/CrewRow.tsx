@@ -9,7 +9,7 @@ import { archiveCrew, type CrewData } from '#/data';
 import { useMessages } from '#/i18n';
 import { showAlert } from '#/platform/alert';
 import { LogError } from '#/platform/crashReporter';
-import type { RootStackParamList } from '#/ui/navigation/routes';
+import type { RootStackParamList } from '#/navigation';
 import { CrewMaintenanceFinishedCard } from './CrewMaintenanceFinishedCard';
 import { CrewPreviewCard } from './CrewPreviewCard';
 

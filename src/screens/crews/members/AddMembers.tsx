@@ -5,12 +5,12 @@
  */
 import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
 import { useMemo, useState } from 'react';
-import { LoadingScreen } from '#/app/LoadingScreen';
+import { LoadingScreen } from '#/ui/controls';
 import { updateCrewMembers } from '#/data';
 import { LogError } from '#/platform/crashReporter';
 import { log } from '#/platform/log';
 import { useContacts } from '#/screens/contacts/useContacts';
-import type { RootModalStackParamList } from '#/ui/navigation/routes';
+import type { RootModalStackParamList } from '#/navigation';
 import { useAddressCheck } from './AddTeamMembers';
 import { MembersPicker } from './MembersPicker';
 

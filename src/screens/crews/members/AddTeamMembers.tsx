@@ -4,11 +4,11 @@
  */
 import { useNavigation, useRoute, type NavigationProp, type RouteProp } from '@react-navigation/native';
 import { useCallback } from 'react';
-import { LoadingScreen } from '#/app/LoadingScreen';
-import { useAuth, useSignedInUid } from '#/app/auth/AuthContext';
+import { LoadingScreen } from '#/ui/controls';
+import { useAuth, useSignedInUid } from '#/data/session';
 import { isOtherUsersAddress } from '#/data';
 import { useContacts } from '#/screens/contacts/useContacts';
-import type { CrewStackParamList } from '#/ui/navigation/routes';
+import type { CrewStackParamList } from '#/navigation';
 import { MembersPicker } from './MembersPicker';
 
 /** Whether a typed address belongs to another registered user than the signed-in one. */

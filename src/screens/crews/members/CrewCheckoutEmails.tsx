@@ -13,7 +13,7 @@ import { showAlert } from '#/platform/alert';
 import { LogError } from '#/platform/crashReporter';
 import { log } from '#/platform/log';
 import { PrimaryButton, ScreenDescription } from '#/ui/controls';
-import type { RootModalStackParamList } from '#/ui/navigation/routes';
+import type { RootModalStackParamList } from '#/navigation';
 import { EmailsAdder } from './EmailsAdder';
 
 /** The fields to start with: the stored addresses, or one empty field when there are none. */

@@ -6,14 +6,14 @@
 import { useNavigation, useRoute, type NavigationProp, type RouteProp } from '@react-navigation/native';
 import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { useSignedInUid } from '#/app/auth/AuthContext';
+import { useSignedInUid } from '#/data/session';
 import { createCrew, CrewColors } from '#/data';
 import { useMessages } from '#/i18n';
 import { showAlert } from '#/platform/alert';
 import { LogError } from '#/platform/crashReporter';
 import { log } from '#/platform/log';
 import { PrimaryButton, ScreenDescription } from '#/ui/controls';
-import type { CrewStackParamList, RootStackParamList } from '#/ui/navigation/routes';
+import type { CrewStackParamList, RootStackParamList } from '#/navigation';
 import { EmailsAdder } from './EmailsAdder';
 
 export function NewCrewCheckoutEmails() {

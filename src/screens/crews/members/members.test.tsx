@@ -3,7 +3,7 @@ import { Alert } from 'react-native';
 import { addContact, watchActiveCrews, type CrewData } from '#/data';
 import { completeProfile, registeredUser } from '#/testing/profiles';
 import { renderScreen, resetDevice, routeParams, signUpTestUser } from '#/testing/render';
-import type { NewCrewParams } from '#/ui/navigation/routes';
+import type { NewCrewParams } from '#/navigation';
 import { AddTeamMembers } from './AddTeamMembers';
 import { NewCrewCheckoutEmails } from './NewCrewCheckoutEmails';
 

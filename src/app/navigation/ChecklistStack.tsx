@@ -3,7 +3,7 @@ import { createStackNavigator, type StackScreenProps } from '@react-navigation/s
 import { useMessages } from '#/i18n';
 import { CategoryItems, Checklist, ChecklistContextProvider, SubCategories } from '#/screens/checklists';
 import { NavigationBackButton, useHeaderOptions } from './headers';
-import type { ChecklistStackParamList, RootStackParamList } from './routes';
+import type { ChecklistStackParamList, RootStackParamList } from '#/navigation';
 
 const Stack = createStackNavigator<ChecklistStackParamList>();
 

@@ -7,7 +7,7 @@ import type { ReactNode } from 'react';
 import { useMessages } from '#/i18n';
 import { CustomThemes } from '#/ui/theme';
 import { useLinking } from './linking';
-import { navigationRef } from './navigationRef';
+import { navigationRef } from '#/navigation';
 
 export function AppNavigationContainer({ children }: { children: ReactNode }) {
   // Here, not higher up: the linking options must be off for the container's own first render.

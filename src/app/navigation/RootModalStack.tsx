@@ -7,8 +7,8 @@
 import { getActionFromState } from '@react-navigation/native';
 import { createStackNavigator } from '@react-navigation/stack';
 import { useEffect, useState } from 'react';
-import { LoadingScreen } from '#/app/LoadingScreen';
-import { useAuth } from '#/app/auth/AuthContext';
+import { LoadingScreen } from '#/ui/controls';
+import { useAuth } from '#/data/session';
 import { getOwnUser, isProfileComplete } from '#/data';
 import { useMessages } from '#/i18n';
 import { useAppTheme, useDesktopLayout } from '#/ui/theme';
@@ -16,12 +16,11 @@ import { log } from '#/platform/log';
 import { PositionPicker } from '#/screens/accounts';
 import { AddCheckoutEmails, AddMembers } from '#/screens/crews';
 import { cardStyle, NavigationBackButton, screenColor, useHeaderOptions } from './headers';
-import { linkingConfig } from './addresses';
+import { linkingConfig, navigationRef } from '#/navigation';
 import { takeStartState } from './linking';
-import { navigationRef } from './navigationRef';
 import { ProfileSetupStack } from './ProfileSetupStack';
 import { RootStack } from './RootStack';
-import type { ProfileSetupParams, RootModalStackParamList } from './routes';
+import type { ProfileSetupParams, RootModalStackParamList } from '#/navigation';
 
 const Stack = createStackNavigator<RootModalStackParamList>();
 

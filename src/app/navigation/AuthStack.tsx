@@ -3,7 +3,7 @@ import { createStackNavigator } from '@react-navigation/stack';
 import { Login, Register } from '#/screens/accounts';
 import { Stepper } from '#/ui/controls';
 import { useHeaderOptions } from './headers';
-import type { AuthStackParamList } from './routes';
+import type { AuthStackParamList } from '#/navigation';
 
 const Stack = createStackNavigator<AuthStackParamList>();
 

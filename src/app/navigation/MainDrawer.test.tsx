@@ -3,7 +3,7 @@ import { startSignedIn } from '#/testing/profiles';
 import { resetDevice } from '#/testing/render';
 import { CustomThemes } from '#/ui/theme';
 import { codePointOf } from '#/ui/icons';
-import { currentRouteName, navigationRef } from './navigationRef';
+import { currentRouteName, navigationRef } from '#/navigation';
 
 afterEach(resetDevice);
 

@@ -3,7 +3,7 @@ import { createStackNavigator } from '@react-navigation/stack';
 import { useMessages } from '#/i18n';
 import { AddTeamMembers, CrewCreation, NewCrewCheckoutEmails } from '#/screens/crews';
 import { NavigationBackButton, useHeaderOptions } from './headers';
-import type { CrewStackParamList } from './routes';
+import type { CrewStackParamList } from '#/navigation';
 
 const Stack = createStackNavigator<CrewStackParamList>();
 

@@ -3,7 +3,7 @@
  * leaves a drawer entry for the first one.
  */
 import type { LinkingOptions, ParamListBase } from '@react-navigation/native';
-import type { signedInStateOf } from './addresses';
+import type { signedInStateOf } from '#/navigation';
 
 export function takeStartState(): ReturnType<typeof signedInStateOf> {
   return undefined;

@@ -5,14 +5,14 @@
 import { createStackNavigator } from '@react-navigation/stack';
 import type { StackScreenProps } from '@react-navigation/stack';
 import { useEffect } from 'react';
-import { useAuth } from '#/app/auth/AuthContext';
+import { useAuth } from '#/data/session';
 import { convertUserEmailsToRefs } from '#/data';
 import { LogError } from '#/platform/crashReporter';
 import { log } from '#/platform/log';
 import { SignUpName, SignUpPhone, SignUpPhoto, SignUpPosition } from '#/screens/accounts';
 import { Stepper } from '#/ui/controls';
 import { useHeaderOptions } from './headers';
-import type { ProfileSetupStackParamList, RootModalStackParamList } from './routes';
+import type { ProfileSetupStackParamList, RootModalStackParamList } from '#/navigation';
 
 const Stack = createStackNavigator<ProfileSetupStackParamList>();
 

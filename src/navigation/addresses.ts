@@ -8,9 +8,9 @@ import {
   getStateFromPath,
   type LinkingOptions,
   type NavigationState,
+  type ParamListBase,
   type PartialState,
 } from '@react-navigation/native';
-import type { ParamListBase } from '@react-navigation/native';
 
 /** A navigator's addresses: its own path and its routes', by route name. */
 type Addresses = { path?: string; screens: Record<string, string | Partial<Addresses>> };

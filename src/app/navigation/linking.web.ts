@@ -7,7 +7,7 @@
  */
 import type { LinkingOptions, ParamListBase } from '@react-navigation/native';
 import { useEffect, useMemo, useState } from 'react';
-import { addressOfState, linkingConfig, signedInStateOf } from './addresses';
+import { addressOfState, linkingConfig, signedInStateOf } from '#/navigation';
 
 let startAddress: string | null = window.location.pathname + window.location.search;
 

@@ -12,7 +12,7 @@ import {
 import type { ReactNode } from 'react';
 import { Pressable, StatusBar, StyleSheet, Text, View } from 'react-native';
 import Animated, { interpolate, useAnimatedStyle, Extrapolation } from 'react-native-reanimated';
-import { useNotificationBadge } from '#/app/badge/NotificationBadgeProvider';
+import { useNotificationBadge } from '#/data/session';
 import { useMessages, type MessageId } from '#/i18n';
 import { Icon } from '#/ui/icons';
 import type { GlyphName } from '#common/model/glyph-names';
@@ -20,7 +20,7 @@ import { Clouds, SmallBrandMark } from '#/ui/illustrations';
 import { useAppTheme, useDesktopLayout, useGlobalStyles } from '#/ui/theme';
 import { drawerBackBehavior } from './linking';
 import { ContactStack, HistoryStack, HomeStack, ProfileStack } from './drawerStacks';
-import type { DrawerParamList } from './routes';
+import type { DrawerParamList } from '#/navigation';
 
 const Drawer = createDrawerNavigator<DrawerParamList>();
 

@@ -1,7 +1,8 @@
 /**
  * The app's document port: the part of the Firestore modular web API that Tarpio uses, with the
  * same names and call shapes, so that the same data-layer code runs against Firestore itself
- * (firebase.ts) or the Tarpio server (local.ts). index.ts exports one of the two as `FirestorePort`.
+ * (src/platform/firestore/firebase.ts) or the Tarpio server (its local.ts); that folder's index.ts
+ * exports one of the two as `FirestorePort`. The server's rule tables use it too.
  *
  * Deliberately left out: converters and model type parameters, transactions, aggregate queries,
  * cursors and persistence settings.

@@ -14,7 +14,7 @@ import { ChecklistStack } from './ChecklistStack';
 import { CrewStack } from './CrewStack';
 import { cardStyle, NavigationBackButton, useHeaderOptions } from './headers';
 import { MainDrawer } from './MainDrawer';
-import type { RootModalStackParamList, RootStackParamList } from './routes';
+import type { RootModalStackParamList, RootStackParamList } from '#/navigation';
 
 const Stack = createStackNavigator<RootStackParamList>();
 
