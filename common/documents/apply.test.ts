@@ -1,5 +1,6 @@
 import { applyWrite } from './apply.ts';
-import type { ErrorCode, WireWrite } from './protocol.ts';
+import type { ErrorCode } from './errors.ts';
+import type { WireWrite } from './protocol.ts';
 import type { TaggedFields } from './values.ts';
 
 const p = 'Crews/c1';

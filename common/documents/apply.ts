@@ -14,7 +14,6 @@
  */
 import {
   LIMITS,
-  WireError,
   checkFieldName,
   checkFieldPath,
   checkValue,
@@ -30,7 +29,8 @@ import {
   type TaggedTransform,
   type TaggedValue,
 } from './values.ts';
-import { DocumentError, isPlainMap, type WireWrite, type WriteValue } from './protocol.ts';
+import { DocumentError } from './errors.ts';
+import { isPlainMap, type WireWrite, type WriteValue } from './protocol.ts';
 import { exceedsNesting } from '../nesting.ts';
 
 const DELETE = Symbol('delete');
@@ -78,7 +78,7 @@ function checkNesting(write: WireWrite): void {
   const values =
     write.op === 'update' ? write.f.map(([, value]) => value) : write.op === 'delete' ? [] : [write.d];
   if (values.some((value) => exceedsNesting(value, MAX_WRITE_NESTING)))
-    throw new WireError(`Document "${write.p}": maps and arrays nest too deeply.`);
+    throw DocumentError.invalidArgument(`Document "${write.p}": maps and arrays nest too deeply.`);
 }
 
 function replaceFields(data: unknown, serverTime: TaggedValue): TaggedFields {
@@ -96,7 +96,7 @@ function mergeFields(before: TaggedFields, data: unknown, serverTime: TaggedValu
 
 function asWriteMap(data: unknown): { [key: string]: WriteValue } {
   if (typeof data !== 'object' || data === null || Array.isArray(data) || isTransform(data))
-    throw new WireError('Document data must be a map.');
+    throw DocumentError.invalidArgument('Document data must be a map.');
   return data as { [key: string]: WriteValue };
 }
 
@@ -112,7 +112,7 @@ function leaves(map: { [key: string]: WriteValue }, prefix: FieldPath): [FieldPa
 }
 
 function unescape(key: string): string {
-  if (key.length === 0) throw new WireError('A field name may not be empty.');
+  if (key.length === 0) throw DocumentError.invalidArgument('A field name may not be empty.');
   const name = key.startsWith('$') ? key.slice(1) : key;
   checkFieldName(name, 'Document data');
   return name;
@@ -138,7 +138,7 @@ function resolve(
   }
   if (Array.isArray(value)) {
     if (value.some((v) => isTransform(v)))
-      throw new WireError(`${where}: transforms cannot stand in arrays.`);
+      throw DocumentError.invalidArgument(`${where}: transforms cannot stand in arrays.`);
   }
   return checkValue(value, where);
 }
@@ -154,11 +154,13 @@ function applyTransform(
     case 'serverTimestamp':
       return serverTime;
     case 'delete':
-      if (!deleteAllowed) throw new WireError(`${where}: deleteField() only works in updates and merges.`);
+      if (!deleteAllowed)
+        throw DocumentError.invalidArgument(`${where}: deleteField() only works in updates and merges.`);
       return DELETE;
     case 'arrayUnion':
     case 'arrayRemove': {
-      if (!Array.isArray(t.e)) throw new WireError(`${where}: ${t.$fv} needs a list of elements.`);
+      if (!Array.isArray(t.e))
+        throw DocumentError.invalidArgument(`${where}: ${t.$fv} needs a list of elements.`);
       const elements = t.e.map((e, i) => checkValue(e, `${where}[${i}]`, 1, true));
       const current = previous !== undefined && Array.isArray(previous) ? previous : [];
       if (t.$fv === 'arrayRemove') return current.filter((c) => !elements.some((e) => valuesEqual(c, e)));
@@ -167,7 +169,7 @@ function applyTransform(
       return out;
     }
     default:
-      throw new WireError(`${where}: unknown transform.`);
+      throw DocumentError.invalidArgument(`${where}: unknown transform.`);
   }
 }
 
@@ -215,6 +217,8 @@ function checkNoOverlap(paths: FieldPath[]): void {
   const keys = paths.map((p) => p.join('\u0001')).sort();
   for (let i = 1; i < keys.length; i++) {
     if (keys[i] === keys[i - 1] || keys[i]!.startsWith(keys[i - 1] + '\u0001'))
-      throw new WireError(`Field path "${keys[i]!.split('\u0001').join('.')}" is named twice in one update.`);
+      throw DocumentError.invalidArgument(
+        `Field path "${keys[i]!.split('\u0001').join('.')}" is named twice in one update.`,
+      );
   }
 }

@@ -48,6 +48,7 @@
  */
 import { isTransform, kindOf } from './values.ts';
 import type { FieldPath, TaggedFields, TaggedTransform, TaggedValue } from './values.ts';
+import type { ErrorCode } from './errors.ts';
 
 export const PROTOCOL_VERSION = 1;
 export const DOCUMENTS_PATH = '/documents/v1';
@@ -106,30 +107,6 @@ export type ClientFrame =
   | { t: 'listen'; target: number; q: WireQuery }
   | { t: 'unlisten'; target: number }
   | { t: 'ping' };
-
-export type ErrorCode =
-  | 'invalid-argument'
-  | 'not-found'
-  | 'already-exists'
-  | 'permission-denied'
-  | 'failed-precondition'
-  | 'resource-exhausted'
-  | 'unauthenticated'
-  | 'aborted'
-  | 'unavailable'
-  | 'internal';
-
-/**
- * A refusal that reaches the client as a Firestore error code and a message. WireError is the
- * one for "invalid-argument"; this one carries any code.
- */
-export class DocumentError extends Error {
-  readonly code: ErrorCode;
-  constructor(code: ErrorCode, message: string) {
-    super(message);
-    this.code = code;
-  }
-}
 
 export type ServerFrame =
   | { t: 'welcome'; v: number; uid: string | null }

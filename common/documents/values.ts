@@ -18,6 +18,7 @@
  * `{"$fv": "serverTimestamp"}`, `{"$fv": "delete"}`, `{"$fv": "arrayUnion", "e": [...]}`,
  * `{"$fv": "arrayRemove", "e": [...]}`.
  */
+import { DocumentError } from './errors.ts';
 
 export type TaggedDouble = { $d: number | 'NaN' | 'Infinity' | '-Infinity' | '-0' };
 export type TaggedTimestamp = { $t: [number, number] };
@@ -48,14 +49,6 @@ export const LIMITS = {
   pathBytes: 1500,
   fieldNameBytes: 1500,
 } as const;
-
-export class WireError extends Error {
-  readonly code: 'invalid-argument';
-  constructor(message: string) {
-    super(message);
-    this.code = 'invalid-argument';
-  }
-}
 
 const TAGS = new Set(['$d', '$t', '$r', '$fv']);
 
@@ -146,19 +139,21 @@ export function tagDouble(n: number): TaggedDouble {
 
 /** Checks that a doc path (even segments) or collection path (odd) is well formed; returns its segments. */
 export function parsePath(path: unknown, expect: 'document' | 'collection'): string[] {
-  if (typeof path !== 'string' || path.length === 0) throw new WireError('A path must be non-empty text.');
-  if (utf8Length(path) > LIMITS.pathBytes) throw new WireError('A path may be at most 1500 bytes long.');
+  if (typeof path !== 'string' || path.length === 0)
+    throw DocumentError.invalidArgument('A path must be non-empty text.');
+  if (utf8Length(path) > LIMITS.pathBytes)
+    throw DocumentError.invalidArgument('A path may be at most 1500 bytes long.');
   const segments = path.split('/');
   for (const s of segments) {
-    if (s.length === 0) throw new WireError(`Path "${path}" has an empty segment.`);
-    if (s === '.' || s === '..') throw new WireError(`Path "${path}" has a segment "${s}".`);
-    if (isReservedName(s)) throw new WireError(`Path "${path}" uses a reserved id "${s}".`);
+    if (s.length === 0) throw DocumentError.invalidArgument(`Path "${path}" has an empty segment.`);
+    if (s === '.' || s === '..') throw DocumentError.invalidArgument(`Path "${path}" has a segment "${s}".`);
+    if (isReservedName(s)) throw DocumentError.invalidArgument(`Path "${path}" uses a reserved id "${s}".`);
   }
   const isDocument = segments.length % 2 === 0;
   if (expect === 'document' && !isDocument)
-    throw new WireError(`"${path}" names a collection, not a document.`);
+    throw DocumentError.invalidArgument(`"${path}" names a collection, not a document.`);
   if (expect === 'collection' && isDocument)
-    throw new WireError(`"${path}" names a document, not a collection.`);
+    throw DocumentError.invalidArgument(`"${path}" names a document, not a collection.`);
   return segments;
 }
 
@@ -167,13 +162,13 @@ export type FieldPath = string[];
 
 export function checkFieldPath(path: unknown): FieldPath {
   if (!Array.isArray(path) || path.length === 0)
-    throw new WireError('A field path must have at least one segment.');
+    throw DocumentError.invalidArgument('A field path must have at least one segment.');
   // A field at the end of a longer path would lie in maps nested deeper than a document holds.
   if (path.length > LIMITS.mapDepth + 1)
-    throw new WireError(`A field path may have at most ${LIMITS.mapDepth + 1} parts.`);
+    throw DocumentError.invalidArgument(`A field path may have at most ${LIMITS.mapDepth + 1} parts.`);
   for (const s of path) {
     if (typeof s !== 'string' || s.length === 0)
-      throw new WireError('A field path may not have an empty part.');
+      throw DocumentError.invalidArgument('A field path may not have an empty part.');
     checkFieldName(s, 'A field path');
   }
   return path as string[];
@@ -181,15 +176,17 @@ export function checkFieldPath(path: unknown): FieldPath {
 
 /** Refuses a field name that Firestore reserves (see RESERVED_NAME). */
 export function checkFieldName(name: string, where: string): void {
-  if (isReservedName(name)) throw new WireError(`${where}: the field name "${name}" is reserved.`);
+  if (isReservedName(name))
+    throw DocumentError.invalidArgument(`${where}: the field name "${name}" is reserved.`);
 }
 
 /** Parses a dotted field path ("notes.uid") as the app writes it. */
 export function parseDottedFieldPath(dotted: string): FieldPath {
   if (typeof dotted !== 'string' || dotted.length === 0)
-    throw new WireError('A field path must be non-empty text.');
+    throw DocumentError.invalidArgument('A field path must be non-empty text.');
   const parts = dotted.split('.');
-  if (parts.some((p) => p.length === 0)) throw new WireError(`Field path "${dotted}" has an empty part.`);
+  if (parts.some((p) => p.length === 0))
+    throw DocumentError.invalidArgument(`Field path "${dotted}" has an empty part.`);
   return checkFieldPath(parts);
 }
 
@@ -199,19 +196,20 @@ export function fieldPathKey(path: FieldPath): string {
 
 /**
  * Validates a stored value (no transforms); `depth` counts nested maps and arrays.
- * Throws WireError with a message that names the field.
+ * Throws an invalid-argument DocumentError with a message that names the field.
  */
 export function checkValue(value: unknown, where: string, depth = 0, inArray = false): TaggedValue {
   if (value === null || typeof value === 'boolean' || typeof value === 'string') return value;
   if (typeof value === 'number') {
     if (!Number.isSafeInteger(value))
-      throw new WireError(`${where}: ${value} is not an integer; doubles are tagged.`);
+      throw DocumentError.invalidArgument(`${where}: ${value} is not an integer; doubles are tagged.`);
     return value;
   }
-  if (typeof value !== 'object') throw new WireError(`${where}: unsupported value.`);
-  if (depth > LIMITS.mapDepth) throw new WireError(`${where}: maps and arrays nest too deeply.`);
+  if (typeof value !== 'object') throw DocumentError.invalidArgument(`${where}: unsupported value.`);
+  if (depth > LIMITS.mapDepth)
+    throw DocumentError.invalidArgument(`${where}: maps and arrays nest too deeply.`);
   if (Array.isArray(value)) {
-    if (inArray) throw new WireError(`${where}: arrays cannot contain arrays.`);
+    if (inArray) throw DocumentError.invalidArgument(`${where}: arrays cannot contain arrays.`);
     value.forEach((v, i) => checkValue(v, `${where}[${i}]`, depth + 1, true));
     return value as TaggedValue[];
   }
@@ -229,7 +227,7 @@ export function checkValue(value: unknown, where: string, depth = 0, inArray = f
         v === '-0'
       )
         return obj as TaggedDouble;
-      throw new WireError(`${where}: malformed double.`);
+      throw DocumentError.invalidArgument(`${where}: malformed double.`);
     }
     if (tag === '$t') {
       if (
@@ -243,19 +241,20 @@ export function checkValue(value: unknown, where: string, depth = 0, inArray = f
         v[0] <= 253402300799
       )
         return obj as TaggedTimestamp;
-      throw new WireError(`${where}: malformed timestamp.`);
+      throw DocumentError.invalidArgument(`${where}: malformed timestamp.`);
     }
     if (tag === '$r') {
       parsePath(v, 'document');
       return obj as TaggedReference;
     }
-    throw new WireError(`${where}: a write transform is not a value here.`);
+    throw DocumentError.invalidArgument(`${where}: a write transform is not a value here.`);
   }
   for (const k of keys) {
-    if (k.length === 0) throw new WireError(`${where}: a field name may not be empty.`);
+    if (k.length === 0) throw DocumentError.invalidArgument(`${where}: a field name may not be empty.`);
     if (k.startsWith('$') && !k.startsWith('$$'))
-      throw new WireError(`${where}: field "${k}" is not escaped.`);
-    if (utf8Length(k) > LIMITS.fieldNameBytes) throw new WireError(`${where}: a field name is too long.`);
+      throw DocumentError.invalidArgument(`${where}: field "${k}" is not escaped.`);
+    if (utf8Length(k) > LIMITS.fieldNameBytes)
+      throw DocumentError.invalidArgument(`${where}: a field name is too long.`);
     checkFieldName(unescapeKey(k), where);
     checkValue(obj[k], `${where}.${unescapeKey(k)}`, depth + 1);
   }
@@ -269,7 +268,7 @@ export function checkFields(value: unknown, where = 'document'): TaggedFields {
     Array.isArray(value) ||
     kindOf(value as TaggedValue) !== 'map'
   )
-    throw new WireError(`${where}: a document's fields must be a map.`);
+    throw DocumentError.invalidArgument(`${where}: a document's fields must be a map.`);
   return checkValue(value, where) as TaggedFields;
 }
 

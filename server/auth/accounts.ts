@@ -10,7 +10,7 @@
  * The operator's command (scripts/accounts.ts) opens the same file beside a running server (WAL
  * lets both in), so nothing read here is cached: every request sees the latest flags.
  */
-import { randomInt } from 'node:crypto';
+import { randomId } from '#common/documents/ids';
 import Database from 'better-sqlite3';
 
 export type ProviderLink = {
@@ -154,14 +154,8 @@ type LinkRow = {
   photo_url: string | null;
 };
 
-const UID_ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
-
 /** A Firebase-shaped uid: 28 random letters and digits. */
-function newUid(): string {
-  let uid = '';
-  for (let i = 0; i < 28; i++) uid += UID_ALPHABET[randomInt(UID_ALPHABET.length)];
-  return uid;
-}
+const newUid = (): string => randomId(28);
 
 function prepare(db: Database.Database) {
   return {

@@ -2,18 +2,10 @@
  * The admin document port of the server functions over the Tarpio server's own store: no access
  * rules, commits acknowledged once durable, transactions optimistic (see DocumentStore).
  */
-import { randomInt } from 'node:crypto';
+import { randomId } from '#common/documents/ids';
 import type { AdminDocuments } from '#functions/port';
 import { parseQuery } from '../store/query.ts';
 import type { DocumentStore } from '../store/store.ts';
-
-const ID_ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
-
-export function newDocumentId(): string {
-  let id = '';
-  for (let i = 0; i < 20; i++) id += ID_ALPHABET[randomInt(ID_ALPHABET.length)];
-  return id;
-}
 
 export function adminDocuments(store: DocumentStore): AdminDocuments {
   return {
@@ -32,6 +24,6 @@ export function adminDocuments(store: DocumentStore): AdminDocuments {
           write: (write) => void tx.write(write),
         }),
       ),
-    newId: newDocumentId,
+    newId: () => randomId(),
   };
 }

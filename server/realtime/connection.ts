@@ -7,10 +7,9 @@
 import type { Duplex } from 'node:stream';
 import type { WebSocket } from 'ws';
 import { z } from 'zod';
+import { DocumentError, type ErrorCode } from '#common/documents/errors';
 import {
-  DocumentError,
   PROTOCOL_VERSION,
-  type ErrorCode,
   type ServerFrame,
   type WireQuery,
   type WireWrite,

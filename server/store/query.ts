@@ -2,8 +2,8 @@
  * Queries as the store understands them: checked once at the edge, then matched against
  * documents in memory (for listeners) and planned onto the field index (for reads).
  */
+import { DocumentError } from '#common/documents/errors';
 import {
-  WireError,
   checkFieldPath,
   checkValue,
   kindOf,
@@ -29,37 +29,40 @@ const MAX_FILTERS = 10;
 
 export function parseQuery(wire: unknown): Query {
   if (typeof wire !== 'object' || wire === null || Array.isArray(wire))
-    throw new WireError('A query must be an object.');
+    throw DocumentError.invalidArgument('A query must be an object.');
   const q = wire as Partial<WireQuery> & Record<string, unknown>;
   for (const key of Object.keys(q))
     if (!['c', 'where', 'orderBy', 'limit'].includes(key))
-      throw new WireError(`Unknown query part "${key}".`);
+      throw DocumentError.invalidArgument(`Unknown query part "${key}".`);
   parsePath(q.c, 'collection');
   const where = q.where ?? [];
   const order = q.orderBy ?? [];
   if (!Array.isArray(where) || !Array.isArray(order))
-    throw new WireError('Query filters and orders must be lists.');
-  if (where.length > MAX_FILTERS) throw new WireError(`A query may have at most ${MAX_FILTERS} filters.`);
+    throw DocumentError.invalidArgument('Query filters and orders must be lists.');
+  if (where.length > MAX_FILTERS)
+    throw DocumentError.invalidArgument(`A query may have at most ${MAX_FILTERS} filters.`);
   const filters = where.map((f, i): Filter => {
-    if (!Array.isArray(f) || f.length !== 3) throw new WireError(`Filter ${i} must be [field, op, value].`);
+    if (!Array.isArray(f) || f.length !== 3)
+      throw DocumentError.invalidArgument(`Filter ${i} must be [field, op, value].`);
     const [path, op, value] = f as unknown[];
     if (op !== '==' && op !== 'array-contains')
-      throw new WireError(`Filter operator "${String(op)}" is not supported.`);
+      throw DocumentError.invalidArgument(`Filter operator "${String(op)}" is not supported.`);
     return { path: checkFieldPath(path), op, value: checkValue(value, `filter ${i}`) };
   });
   if (filters.filter((f) => f.op === 'array-contains').length > 1)
-    throw new WireError('A query may have at most one array-contains filter.');
+    throw DocumentError.invalidArgument('A query may have at most one array-contains filter.');
   const orderBy = order.map((o, i): Order => {
-    if (!Array.isArray(o) || o.length !== 2) throw new WireError(`Order ${i} must be [field, direction].`);
+    if (!Array.isArray(o) || o.length !== 2)
+      throw DocumentError.invalidArgument(`Order ${i} must be [field, direction].`);
     const [path, direction] = o as unknown[];
     if (direction !== 'asc' && direction !== 'desc')
-      throw new WireError(`Order direction must be "asc" or "desc".`);
+      throw DocumentError.invalidArgument(`Order direction must be "asc" or "desc".`);
     return { path: checkFieldPath(path), direction };
   });
   let limit: number | null = null;
   if (q.limit !== undefined) {
     if (!Number.isSafeInteger(q.limit) || (q.limit as number) <= 0)
-      throw new WireError('A query limit must be a positive whole number.');
+      throw DocumentError.invalidArgument('A query limit must be a positive whole number.');
     limit = q.limit as number;
   }
   return { collection: q.c as string, filters, orderBy, limit };

@@ -20,7 +20,6 @@
 import Database from 'better-sqlite3';
 import {
   LIMITS,
-  WireError,
   checkFields,
   compareTimes,
   documentSize,
@@ -28,7 +27,8 @@ import {
   parsePath,
 } from '#common/documents/values';
 import type { TaggedFields, TaggedValue } from '#common/documents/values';
-import { DocumentError, type Time, type WireDoc, type WireWrite } from '#common/documents/protocol';
+import { DocumentError } from '#common/documents/errors';
+import type { Time, WireDoc, WireWrite } from '#common/documents/protocol';
 import { applyWrite } from '#common/documents/apply';
 import { consoleLogger, type Logger } from '../log.ts';
 import { elementField, indexChanges, splitEntry, valueField } from './indexing.ts';
@@ -273,14 +273,14 @@ export class DocumentStore {
   }
 
   /**
-   * Applies writes atomically: all or none. Throws DocumentError or WireError (nothing written).
+   * Applies writes atomically: all or none. Throws DocumentError (nothing written).
    * Later reads see the result at once; it is durable, and listeners hear of it, after the flush
    * at the end of this turn of the event loop (`afterFlush`, `whenDurable`).
    */
   commit(writes: WireWrite[], options: CommitOptions = {}): CommitResult {
-    if (!Array.isArray(writes)) throw new WireError('Writes must be a list.');
+    if (!Array.isArray(writes)) throw DocumentError.invalidArgument('Writes must be a list.');
     if (writes.length > LIMITS.writesPerCommit)
-      throw new WireError(`A commit may hold at most ${LIMITS.writesPerCommit} writes.`);
+      throw DocumentError.invalidArgument(`A commit may hold at most ${LIMITS.writesPerCommit} writes.`);
     const time = this.nextTime();
     this.openBatch();
     // Inside the open group this runs in a savepoint: a failure undoes this commit alone.
@@ -426,7 +426,8 @@ export class Transaction {
 }
 
 function checkWriteShape(write: WireWrite): string {
-  if (typeof write !== 'object' || write === null) throw new WireError('A write must be an object.');
+  if (typeof write !== 'object' || write === null)
+    throw DocumentError.invalidArgument('A write must be an object.');
   const w = write as Record<string, unknown>;
   const allowed: Record<string, string[]> = {
     set: ['op', 'p', 'd', 'merge'],
@@ -436,14 +437,15 @@ function checkWriteShape(write: WireWrite): string {
   };
   // Own entries only: an operation named "constructor" is as unknown as any other.
   const keys = typeof w.op === 'string' && Object.hasOwn(allowed, w.op) ? allowed[w.op] : undefined;
-  if (!keys) throw new WireError(`Unknown write operation "${String(w.op)}".`);
-  for (const k of Object.keys(w)) if (!keys.includes(k)) throw new WireError(`Unknown write part "${k}".`);
+  if (!keys) throw DocumentError.invalidArgument(`Unknown write operation "${String(w.op)}".`);
+  for (const k of Object.keys(w))
+    if (!keys.includes(k)) throw DocumentError.invalidArgument(`Unknown write part "${k}".`);
   if (w.merge !== undefined && typeof w.merge !== 'boolean')
-    throw new WireError('"merge" must be true or false.');
+    throw DocumentError.invalidArgument('"merge" must be true or false.');
   if (w.op === 'update' && (!Array.isArray(w.f) || w.f.some((e) => !Array.isArray(e) || e.length !== 2)))
-    throw new WireError('An update names its fields as a list of [field path, value].');
+    throw DocumentError.invalidArgument('An update names its fields as a list of [field path, value].');
   if (w.op === 'update' && (w.f as unknown[]).length === 0)
-    throw new WireError('An update must name at least one field.');
+    throw DocumentError.invalidArgument('An update must name at least one field.');
   parsePath(w.p, 'document');
   return w.p as string;
 }

@@ -52,13 +52,13 @@ import {
   Query,
   QueryConstraint,
   Timestamp,
-  autoId,
   collectionRef,
   documentRef,
   invalidArgument,
   joinPath,
   type LocalFirestoreBase,
 } from './local/model.ts';
+import { randomId } from '#common/documents/ids';
 import {
   DocumentSnapshot,
   DocumentView,
@@ -195,7 +195,7 @@ export function doc(
   ...rest: (string | undefined)[]
 ): DocumentReference {
   // Only a collection may leave the id out; an explicit undefined is an error, as in Firestore.
-  const [path, ...more] = rest.length === 0 && parent instanceof CollectionReference ? [autoId()] : rest;
+  const [path, ...more] = rest.length === 0 && parent instanceof CollectionReference ? [randomId()] : rest;
   if (typeof path !== 'string' || path === '')
     throw invalidArgument('Function doc() cannot be called with an empty path.');
   const segments = more as string[]; // joinPath checks each one

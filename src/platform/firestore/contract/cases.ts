@@ -1,9 +1,9 @@
 /**
  * The document port's contract: what the app's data layer relies on, as one table of cases with
  * their expected results. Each case runs on a backend (an adapter of the port, clients for chosen
- * identities, and a way to reset what is stored); local.contract.test.ts runs the table on the
- * local adapter against a Tarpio server, the emulator stage on the Firebase adapter against the
- * Firestore emulator with the deployed rules. Results are plain values (references as "ref:" and
+ * identities, and a way to reset what is stored); contract/local.test.ts runs the table on the
+ * local adapter against a Tarpio server, firebase/document-port.emulator.test.ts on the Firebase
+ * adapter against the Firestore emulator with the deployed rules. Results are plain values (references as "ref:" and
  * their path, timestamps as seconds and nanoseconds), so both backends are held to the same ones.
  * The port has no transactions (the app's multi-document changes are the server functions'), so
  * neither has the table; batches are its atomic writes.

@@ -20,13 +20,13 @@ import {
   DOCUMENTS_PATH,
   PROTOCOL_VERSION,
   type ClientFrame,
-  type ErrorCode,
   type ServerFrame,
   type Time,
   type WireDoc,
   type WireQuery,
   type WireWrite,
 } from '#common/documents/protocol';
+import type { ErrorCode } from '#common/documents/errors';
 import { HEARTBEAT, type Heartbeat, type HeartbeatTimes } from '#common/documents/heartbeat';
 import { keepAlive } from './heartbeat.ts';
 import { FirestoreError } from './model.ts';

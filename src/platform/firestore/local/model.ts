@@ -2,7 +2,8 @@
  * The local adapter's value classes: errors, timestamps, write sentinels, references and queries.
  * They behave like their Firestore namesakes as far as the port (common/documents/port.ts) describes them.
  */
-import { WireError, parsePath } from '#common/documents/values';
+import { DocumentError } from '#common/documents/errors';
+import { parsePath } from '#common/documents/values';
 import type { WireQuery } from '#common/documents/protocol';
 import type {
   FirestoreErrorCode,
@@ -34,7 +35,7 @@ export function wireCheck<T>(check: () => T): T {
   try {
     return check();
   } catch (e) {
-    if (e instanceof WireError) throw invalidArgument(e.message);
+    if (DocumentError.isInvalidArgument(e)) throw invalidArgument(e.message);
     throw e;
   }
 }
@@ -249,20 +250,4 @@ export class QueryConstraint implements QueryConstraintType {
     this.type = type;
     this.applyTo = applyTo;
   }
-}
-
-const ID_ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
-
-/** 20 characters of [A-Za-z0-9] from the platform's cryptographic random source, unbiased. */
-export function autoId(): string {
-  let id = '';
-  const bytes = new Uint8Array(40);
-  while (id.length < 20) {
-    crypto.getRandomValues(bytes);
-    for (const b of bytes) {
-      // 248 = 4 * 62: bytes above it would favour the first letters.
-      if (b < 248 && id.length < 20) id += ID_ALPHABET[b % 62];
-    }
-  }
-  return id;
 }

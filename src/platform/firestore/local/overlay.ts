@@ -7,8 +7,8 @@
  * timestamps do.
  */
 import { applyWrite } from '#common/documents/apply';
+import { DocumentError } from '#common/documents/errors';
 import {
-  WireError,
   isTransform,
   kindOf,
   setOwnEntry,
@@ -41,7 +41,7 @@ export function applyLocally(
   try {
     return applyWrite(before, write, serverTime);
   } catch (error) {
-    if (error instanceof WireError) return before;
+    if (DocumentError.isInvalidArgument(error)) return before;
     throw error;
   }
 }

@@ -14,7 +14,8 @@ import { matchesFilters, type QueryFilter } from '#common/documents/matching';
 import { compareTimes, type FieldPath } from '#common/documents/values';
 import type { CacheStore } from './cacheStore.ts';
 import { Connection, type ConnectionStatus, type TokenProvider } from './connection.ts';
-import { FirestoreError, autoId } from './model.ts';
+import { randomId } from '#common/documents/ids';
+import { FirestoreError } from './model.ts';
 import { applyLocally } from './overlay.ts';
 import type { LocalDoc } from './snapshots.ts';
 
@@ -370,7 +371,7 @@ export class LocalView {
     // Kept writes come first: they were made before anything of this run.
     this.#queue.unshift(...kept);
     this.connection.start({
-      clientId: persisted?.clientId ?? autoId(),
+      clientId: persisted?.clientId ?? randomId(),
       nextWrite: persisted?.nextWrite ?? 1,
       user: persisted?.user ?? null,
     });
