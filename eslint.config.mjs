@@ -182,6 +182,26 @@ export default tseslint.config(
     rules: { '@typescript-eslint/no-require-imports': 'off' },
   },
   {
+    // The functions' contract holds zod schemas: the app takes only its types, so zod stays out
+    // of the app's bundles.
+    files: ['src/**/*.ts', 'src/**/*.tsx'],
+    ignores: ['**/*.test.ts', '**/*.test.tsx'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: 'common/functions/|^zod$',
+              allowTypeImports: true,
+              message: 'The app imports the functions contract with `import type` only.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     // The app's data layer reaches the document database only through the port.
     files: ['src/data/**/*.ts'],
     ignores: ['**/*.test.ts'],

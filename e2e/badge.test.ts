@@ -21,7 +21,7 @@ async function setPageHidden(page: Page, hidden: boolean) {
 }
 
 const invite = (inviter: NodeClient, uid: string) =>
-  inviter.call<{ success: boolean }>('CreateCrewCallable', newCrewPayload(inviter.uid, { uids: [uid] }));
+  inviter.call('CreateCrewCallable', newCrewPayload(inviter.uid, { uids: [uid] }));
 
 for (const { where, invites, hidden } of [
   { where: 'in the foreground', invites: 1, hidden: false },

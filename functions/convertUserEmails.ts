@@ -3,14 +3,16 @@
  * their address before they had an account take them in as a member (an open invitation).
  */
 import { LIMITS } from '#common/documents/values';
-import { CallableError } from './errors.ts';
-import type { CallableFunction } from './port.ts';
-import { ConvertUserEmailsPayload, parsePayload } from './payloads.ts';
+import { CallableError } from '#common/functions/errors';
+import type { Handler } from './port.ts';
 import { normaliseAddress, requireCaller, userRef } from './crewMembers.ts';
 import { CrewsCollection } from '#common/documents/collections';
 
-export const convertUserEmails: CallableFunction = async (caller, data, services) => {
-  const { userID } = parsePayload(ConvertUserEmailsPayload, data);
+export const convertUserEmails: Handler<'ConvertUserEmailsToRefsInCrewsCallable'> = async (
+  caller,
+  { userID },
+  services,
+) => {
   // The app sends the empty text when nobody is signed in; there is nothing to convert then.
   if (userID === '') return { success: true, crews: 0 };
   const { uid, email } = requireCaller(caller);

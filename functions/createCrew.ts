@@ -6,9 +6,8 @@ import type { TaggedFields, TaggedTimestamp } from '#common/documents/values';
 import { LIMITS } from '#common/documents/values';
 import type { WireWrite } from '#common/documents/protocol';
 import { DEFAULT_CHECKLIST_MODEL, startingItemFields } from '#common/model/checklist-models';
-import { CallableError } from './errors.ts';
-import type { CallableFunction } from './port.ts';
-import { CreateCrewPayload, parsePayload } from './payloads.ts';
+import { CallableError } from '#common/functions/errors';
+import type { Handler } from './port.ts';
 import { normaliseAddress, pushInvitation, requireCaller, resolveMembers, userRef } from './crewMembers.ts';
 import {
   ChecklistItemsSubCollection,
@@ -16,9 +15,8 @@ import {
   CrewsCollection,
 } from '#common/documents/collections';
 
-export const createCrew: CallableFunction = async (caller, data, services) => {
+export const createCrew: Handler<'CreateCrewCallable'> = async (caller, payload, services) => {
   const { uid, email } = requireCaller(caller);
-  const payload = parsePayload(CreateCrewPayload, data);
   if (payload.ownerUID !== uid)
     throw new CallableError('PERMISSION_DENIED', 'A crew can only be created with the caller as its owner.');
 

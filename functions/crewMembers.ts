@@ -10,8 +10,8 @@
  */
 import type { TaggedReference, TaggedValue } from '#common/documents/values';
 import type { AdminAccounts, AdminDocuments, AdminServices, Caller } from './port.ts';
-import { CallableError } from './errors.ts';
-import { isDocumentId } from './payloads.ts';
+import { CallableError } from '#common/functions/errors';
+import { isDocumentId } from '#common/functions/fields';
 import { UsersCollection } from '#common/documents/collections';
 
 /** Reads through the admin documents or through a transaction alike. */

@@ -14,6 +14,7 @@ import {
   where,
 } from '#/platform/firestore/local';
 import type { TaggedFields } from '#common/documents/values';
+import type { FunctionAnswer, FunctionName, UncheckedFunctionCall } from '#common/functions/contract';
 import { DEFAULT_CHECKLIST_MODEL, modelFileBytes, startingItemFields } from '#common/model/checklist-models';
 import { startTestServer, type TestServer } from '#server/testing/harness';
 
@@ -24,7 +25,8 @@ type Account = {
   uid: string;
   email: string;
   app: FirebaseApp;
-  call(name: string, data: unknown): Promise<unknown>;
+  /** Any payload, the ones that do not fit included. */
+  call: UncheckedFunctionCall;
 };
 
 function newApp(): FirebaseApp {
@@ -33,10 +35,11 @@ function newApp(): FirebaseApp {
   return app;
 }
 
-function caller(app: FirebaseApp) {
+function caller(app: FirebaseApp): UncheckedFunctionCall {
   const functions = getFunctions(app, 'europe-west3');
   connectFunctionsEmulator(functions, '127.0.0.1', server.port);
-  return async (name: string, data: unknown) => (await httpsCallable(functions, name)(data)).data;
+  return async <N extends FunctionName>(name: N, data: unknown) =>
+    (await httpsCallable<unknown, FunctionAnswer<N>>(functions, name)(data)).data;
 }
 
 /** An account with a profile holding its address and one device token that reaches nobody. */

@@ -10,11 +10,14 @@ import type { OutboxEntry } from '#server/mail/outbox';
 import { startTestServer, type TestServer } from '#server/testing/harness';
 import { until } from '#server/testing/until';
 import type { TaggedFields } from '#common/documents/values';
+import type { FunctionAnswer, FunctionName } from '#common/functions/contract';
 import { MAX_ATTEMPTS, MAIL_QUEUE } from './briefing/queue.ts';
 
 let server: TestServer;
 const apps: FirebaseApp[] = [];
-type Account = { uid: string; call(data: unknown): Promise<unknown> };
+const FINISH = 'FinishMaintenanceCallable' satisfies FunctionName;
+type FinishAnswer = FunctionAnswer<typeof FINISH>;
+type Account = { uid: string; call(data: unknown): Promise<FinishAnswer> };
 let ada: Account;
 let bob: Account;
 let eve: Account;
@@ -25,7 +28,7 @@ function account(app: FirebaseApp, uid: string): Account {
   connectFunctionsEmulator(functions, '127.0.0.1', server.port);
   return {
     uid,
-    call: async (data) => (await httpsCallable(functions, 'FinishMaintenanceCallable')(data)).data,
+    call: async (data) => (await httpsCallable<unknown, FinishAnswer>(functions, FINISH)(data)).data,
   };
 }
 

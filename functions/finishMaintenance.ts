@@ -4,28 +4,20 @@
  * `maintenance`, the checklist's `editable` false and the queued briefing e-mail together, so a
  * finished crew always has its briefing on its way (the server's sender delivers it).
  */
-import { z } from 'zod';
-import { CallableError } from './errors.ts';
-import type { CallableFunction } from './port.ts';
+import type { FunctionAnswer } from '#common/functions/contract';
+import { CallableError } from '#common/functions/errors';
+import type { Handler } from './port.ts';
 import { queueBriefingWrite } from './briefing/queue.ts';
-import { documentId } from './payloads.ts';
 import { briefingAddresses, checklistPathOf, readBriefingSnapshot, refsOf } from './briefing/snapshot.ts';
 import { CrewsCollection } from '#common/documents/collections';
 
-const Payload = z.object({ crewID: documentId });
-
-export type FinishAnswer = { success: true } | { success: false; error: string };
+type FinishAnswer = FunctionAnswer<'FinishMaintenanceCallable'>;
 
 export const ALREADY_FINISHED = 'The maintenance of this crew is finished already.';
 
-export const finishMaintenance: CallableFunction = async (caller, data, services): Promise<FinishAnswer> => {
+export const finishMaintenance: Handler<'FinishMaintenanceCallable'> = async (caller, payload, services) => {
   if (!caller) throw new CallableError('UNAUTHENTICATED', 'Sign in to finish a maintenance.');
-  const parsed = Payload.safeParse(data);
-  if (!parsed.success)
-    throw new CallableError('INVALID_ARGUMENT', 'The call needs { crewID: the crew id }.', {
-      issues: parsed.error.issues.map((i) => `${i.path.join('.') || 'payload'}: ${i.message}`),
-    });
-  const crewId = parsed.data.crewID;
+  const crewId = payload.crewID;
 
   const answer = await services.documents.transaction(async (tx): Promise<FinishAnswer> => {
     const crew = await tx.get(`${CrewsCollection}/${crewId}`);

@@ -9,6 +9,7 @@
 import type { Time, WireQuery, WireWrite } from '#common/documents/protocol';
 import type { TaggedFields } from '#common/documents/values';
 import type { PushMessage } from '#common/push/protocol';
+import type { FunctionAnswer, FunctionName, FunctionPayload } from '#common/functions/contract';
 
 type Logger = {
   info(message: string): void;
@@ -97,9 +98,23 @@ export type AdminServices = {
   now: () => number;
 };
 
-/** A server function: the signed-in caller (null when none), the call's data, the admin services. */
+/**
+ * A function as the hosts call it: the signed-in caller (null when none), the call's data as it
+ * came, the admin services. The contract's functions are these behind their gate (index.ts).
+ */
 export type CallableFunction = (
   caller: Caller | null,
   data: unknown,
   services: AdminServices,
 ) => Promise<unknown>;
+
+/**
+ * The function of one entry of the contract (common/functions/contract.ts): the caller (null
+ * when none), the payload as the entry's schema read it, the admin services; it answers the
+ * entry's answer.
+ */
+export type Handler<N extends FunctionName> = (
+  caller: Caller | null,
+  payload: FunctionPayload<N>,
+  services: AdminServices,
+) => Promise<FunctionAnswer<N>>;

@@ -14,6 +14,7 @@ import { connectFunctionsEmulator, getFunctions, httpsCallable, type Functions }
 import { connectStorageEmulator, getStorage, ref, uploadString } from 'firebase/storage';
 import type { WireWrite } from '#common/documents/protocol';
 import type { TaggedFields } from '#common/documents/values';
+import type { FunctionAnswer, FunctionName } from '#common/functions/contract';
 import { startTestServer, type TestServer } from '#server/testing/harness';
 import { photoPaths, removeUser } from './removeUser.ts';
 
@@ -50,6 +51,10 @@ async function signUp(): Promise<Client> {
   return { auth, functions, uid: user.uid, email };
 }
 
+const REMOVE_USER = 'RemoveUserCallable' satisfies FunctionName;
+const removeUserCall = (functions: Functions) =>
+  httpsCallable<unknown, FunctionAnswer<typeof REMOVE_USER>>(functions, REMOVE_USER);
+
 const userRef = (uid: string) => ({ $r: `Users/${uid}` });
 const fieldsOf = async (path: string) => (await server.services.documents.get(path))?.fields ?? null;
 
@@ -83,7 +88,7 @@ describe('RemoveUserCallable', () => {
     });
     const finishedBefore = await fieldsOf('Crews/finished');
 
-    const { data } = await httpsCallable(leaving.functions, 'RemoveUserCallable')();
+    const { data } = await removeUserCall(leaving.functions)();
     expect(data).toEqual({ success: true });
 
     expect(await fieldsOf(`Users/${leaving.uid}`)).toBeNull();
@@ -112,8 +117,8 @@ describe('RemoveUserCallable', () => {
     const holder = `Users/holder-${randomUUID()}`;
     await write({ [`Users/${client.uid}`]: { name: 'Ada' }, [holder]: { contacts: [userRef(client.uid)] } });
     // The storage backend failing once, between the unlinking and the deletions.
-    server.registerFunction('RemoveUserWithBrokenFiles', (caller, data) =>
-      removeUser(caller, data, {
+    server.registerFunction('RemoveUserWithBrokenFiles', (caller) =>
+      removeUser(caller, null, {
         ...server.services,
         files: {
           ...server.services.files,
@@ -129,7 +134,7 @@ describe('RemoveUserCallable', () => {
     expect(await fieldsOf(`Users/${client.uid}`)).toEqual({ name: 'Ada' });
     expect(await fieldsOf(holder)).toEqual({ contacts: [] });
 
-    const { data } = await httpsCallable(client.functions, 'RemoveUserCallable')();
+    const { data } = await removeUserCall(client.functions)();
     expect(data).toEqual({ success: true });
     expect(await fieldsOf(`Users/${client.uid}`)).toBeNull();
     for (const path of photoPaths(client.uid)) expect(await server.services.files.read(path)).toBeNull();
@@ -142,7 +147,7 @@ describe('RemoveUserCallable', () => {
     const client = await signUp();
     await write({ [`Users/${client.uid}`]: { name: 'Ada' } });
     if (!signedIn) await signOut(client.auth);
-    await expect(httpsCallable(client.functions, 'RemoveUserCallable')(payload)).rejects.toMatchObject({
+    await expect(removeUserCall(client.functions)(payload)).rejects.toMatchObject({
       code,
     });
     expect(await fieldsOf(`Users/${client.uid}`)).toEqual({ name: 'Ada' });

@@ -10,34 +10,27 @@
  * is left by the same queries and finishes the job. Deleting the account first would leave data
  * that nobody could reach to clean up.
  */
-import { z } from 'zod';
 import type { WireWrite } from '#common/documents/protocol';
 import { LIMITS, type TaggedReference } from '#common/documents/values';
-import { CallableError } from './errors.ts';
-import type { AdminServices, CallableFunction } from './port.ts';
+import { CallableError } from '#common/functions/errors';
+import type { AdminServices, Handler } from './port.ts';
 import { CrewsCollection, UsersCollection } from '#common/documents/collections';
-
-// The app calls without a payload; the SDK sends that as null.
-const payloadSchema = z.union([z.null(), z.undefined(), z.strictObject({})]);
-
-export type RemoveUserResult = { success: true } | { success: false; error: string };
 
 export const photoPaths = (uid: string): string[] => [
   `users/images/${uid}_small.jpg`,
   `users/images/${uid}_large.jpg`,
 ];
 
-export const removeUser: CallableFunction = async (caller, data, services) => {
+// The app calls without a payload, which the contract's schema checks.
+export const removeUser: Handler<'RemoveUserCallable'> = async (caller, _payload, services) => {
   if (!caller) throw new CallableError('UNAUTHENTICATED', 'Sign in to delete your account.');
-  if (!payloadSchema.safeParse(data).success)
-    throw new CallableError('INVALID_ARGUMENT', 'RemoveUserCallable takes no payload.');
   try {
     await removeEverything(caller.uid, services);
-    return { success: true } satisfies RemoveUserResult;
+    return { success: true };
   } catch (error) {
     services.log.error(`RemoveUserCallable failed for ${caller.uid}`, error);
     const message = error instanceof Error ? error.message : String(error);
-    return { success: false, error: message } satisfies RemoveUserResult;
+    return { success: false, error: message };
   }
 };
 

@@ -3,15 +3,13 @@
  * its maintenance is still open. Addresses of nobody yet wait on the crew for their owner.
  */
 import type { TaggedReference } from '#common/documents/values';
-import { CallableError } from './errors.ts';
-import type { CallableFunction } from './port.ts';
-import { UpdateCrewMembersPayload, parsePayload } from './payloads.ts';
+import { CallableError } from '#common/functions/errors';
+import type { Handler } from './port.ts';
 import { containsRef, pushInvitation, requireCaller, resolveMembers, userRef } from './crewMembers.ts';
 import { CrewsCollection } from '#common/documents/collections';
 
-export const updateCrewMembers: CallableFunction = async (caller, data, services) => {
+export const updateCrewMembers: Handler<'UpdateCrewMembersCallable'> = async (caller, payload, services) => {
   const { uid } = requireCaller(caller);
-  const payload = parsePayload(UpdateCrewMembersPayload, data);
   const crewPath = `${CrewsCollection}/${payload.CrewID}`;
 
   // In one transaction with the membership check, so that a crew finished meanwhile is left alone.

@@ -12,18 +12,12 @@ import fs from 'node:fs';
 import { builtinModules, createRequire } from 'node:module';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
+import { FUNCTION_NAMES } from '#common/functions/contract';
 
 const ROOT = path.resolve(import.meta.dirname, '..');
 const FIREBASE = path.join(ROOT, 'firebase');
 const REGION = 'europe-west3';
-const FUNCTIONS = [
-  'CreateCrewCallable',
-  'UpdateCrewMembersCallable',
-  'ConvertUserEmailsToRefsInCrewsCallable',
-  'FinishMaintenanceCallable',
-  'RemoveUserCallable',
-  'BriefingMailSender',
-];
+const FUNCTIONS = [...FUNCTION_NAMES, 'BriefingMailSender'];
 // The queries that combine filters or order on another field need these (home, history, items).
 const NEEDED_INDEXES = [
   { collectionGroup: 'Crews', fields: ['memberRefs CONTAINS', 'archived ASCENDING'] },

@@ -24,6 +24,7 @@ import { connectFunctionsEmulator, getFunctions, httpsCallable } from 'firebase/
 import { startServer } from '#server/app';
 import { createLocalFirestore, doc, setDoc, terminate, updateDoc } from '#/platform/firestore/local';
 import { newCrewPayload } from '#/testing/crewPayload';
+import type { FunctionAnswer, FunctionName, FunctionRequest } from '#common/functions/contract';
 import { consoleLogger, silentLogger } from '#server/log';
 import { readSettings } from '#server/settings';
 
@@ -104,7 +105,8 @@ async function inviter(baseURL: string, name: string, surname: string) {
   const { user } = await createUserWithEmailAndPassword(auth, freshEmail('inviter'), PASSWORD);
   const db = createLocalFirestore({ url: baseURL, getToken: () => auth.currentUser?.getIdToken() ?? null });
   await setDoc(doc(db, `Users/${user.uid}`), { name, surname }, { merge: true });
-  const call = async (fn: string, payload: unknown) => (await httpsCallable(functions, fn)(payload)).data;
+  const call = async <N extends FunctionName>(name: N, payload: FunctionRequest<N>) =>
+    (await httpsCallable<FunctionRequest<N>, FunctionAnswer<N>>(functions, name)(payload)).data;
   return {
     invite: (
       email: string,
@@ -113,7 +115,7 @@ async function inviter(baseURL: string, name: string, surname: string) {
       from: string,
       to: string,
       color: number,
-      facts: Record<string, unknown> = {},
+      facts: Partial<FunctionRequest<'CreateCrewCallable'>> = {},
     ) =>
       call('CreateCrewCallable', {
         ...newCrewPayload(user.uid, { emails: [email] }),
@@ -125,7 +127,7 @@ async function inviter(baseURL: string, name: string, surname: string) {
           { background: '#FFF2E6', icon: '#E88832' },
           { background: '#EDF8EA', icon: '#48B92C' },
           { background: '#D8F1FD', icon: '#00354E' },
-        ][color],
+        ][color]!,
         ...facts,
       }),
     finish: (crewID: string) => call('FinishMaintenanceCallable', { crewID }),

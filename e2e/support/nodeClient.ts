@@ -14,6 +14,7 @@ import {
 import { connectFunctionsEmulator, getFunctions, httpsCallable } from 'firebase/functions';
 import { createLocalFirestore, doc, getDoc, terminate, updateDoc } from '#/platform/firestore/local';
 import type { DocumentData } from '#common/documents/port';
+import type { FunctionAnswer, FunctionCall, FunctionName, FunctionRequest } from '#common/functions/contract';
 import { PASSWORD } from './app.ts';
 import { e2ePort } from './serverData.ts';
 
@@ -24,7 +25,8 @@ export type NodeClient = {
   /** A document as this user may read it; undefined when there is none. */
   document(path: string): Promise<DocumentData | undefined>;
   userDocument(): Promise<DocumentData | undefined>;
-  call<T>(name: string, payload: unknown): Promise<T>;
+  /** Calls a server function as this user. */
+  call: FunctionCall;
   /** Updates fields of a document as this user, under the access rules. */
   update(path: string, fields: DocumentData): Promise<void>;
   close(): Promise<void>;
@@ -51,8 +53,8 @@ export async function nodeClient(email: string, { create = false } = {}): Promis
     uid: user.uid,
     document,
     userDocument: () => document(`Users/${user.uid}`),
-    call: async <T>(name: string, payload: unknown) =>
-      (await httpsCallable<unknown, T>(functions, name)(payload)).data,
+    call: async <N extends FunctionName>(name: N, payload: FunctionRequest<N>) =>
+      (await httpsCallable<FunctionRequest<N>, FunctionAnswer<N>>(functions, name)(payload)).data,
     update: (path, fields) => updateDoc(doc(db, path), fields),
     close: async () => {
       await terminate(db);

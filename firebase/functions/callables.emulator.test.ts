@@ -12,12 +12,19 @@ import {
   signOut,
   type Auth,
 } from 'firebase/auth';
-import { doc, getDoc, setDoc, type Firestore } from 'firebase/firestore';
+import { collection, doc, getDoc, getDocs, setDoc, type Firestore } from 'firebase/firestore';
 import { connectFunctionsEmulator, getFunctions, httpsCallable, type Functions } from 'firebase/functions';
 import { startTestServer, type TestServer } from '#server/testing/harness';
 import { startSmtpSink, type SmtpSink } from '#server/testing/smtp-sink';
 import { MAIL_QUEUE, queueBriefingWrite } from '#functions/briefing/queue';
 import { sampleSnapshot } from '#functions/briefing/sample-snapshot';
+import { MISFITS, fittingRequests, misfitError } from '#functions/testing/requests';
+import {
+  FUNCTION_NAMES,
+  type FunctionAnswer,
+  type FunctionName,
+  type FunctionRequest,
+} from '#common/functions/contract';
 import { PROJECT_ID, closeFirestores, emulators, firestoreAs, smtpSinkPort } from '../testing/emulators.ts';
 import { toSdkFields } from '../testing/values.ts';
 
@@ -77,9 +84,9 @@ async function signUp(on: Backend, name: string): Promise<string> {
 }
 
 /** The call's data, or its error as the app sees it: code, message and details. */
-async function call(on: Backend, name: string, payload: unknown) {
+async function call<N extends FunctionName>(on: Backend, name: N, payload: unknown) {
   try {
-    return { data: (await httpsCallable(on.functions, name)(payload)).data };
+    return { data: (await httpsCallable<unknown, FunctionAnswer<N>>(on.functions, name)(payload)).data };
   } catch (error) {
     const { code, message, details } = error as { code: string; message: string; details?: unknown };
     return { code, message, details };
@@ -103,72 +110,68 @@ const seedCrew = (id: string, members: string[], extra: Record<string, unknown> 
 const fieldsOf = async (path: string) => (await getDoc(doc(owner, path))).data();
 const paths = (refs: unknown) => (refs as { path: string }[]).map((r) => r.path);
 
-const validCrew = (uid: string) => ({
-  brand: 'D-ABCD',
-  type: 'A320',
-  operator: '',
-  handling: '',
-  airportFrom: { IATA: '', ICAO: '', location: '', Airport: '', Country: '' },
-  airportTo: { IATA: '', ICAO: '', location: '', Airport: '', Country: '' },
-  dateNumber: Date.UTC(2026, 11, 24),
-  ownerUID: uid,
-  memberUIDs: [uid],
-  memberEmails: [],
-  checkoutEmails: [],
-  avatarColor: { background: '#FFEFD6', icon: '#F0A33A' },
-});
-
-const NAMES = [
-  'CreateCrewCallable',
-  'UpdateCrewMembersCallable',
-  'ConvertUserEmailsToRefsInCrewsCallable',
-  'FinishMaintenanceCallable',
-  'RemoveUserCallable',
-];
-
 describe('answers as on the Tarpio server', () => {
-  it.each(NAMES)('%s refuses a caller who is not signed in', async (name) => {
+  it.each(FUNCTION_NAMES)('%s refuses a caller who is not signed in', async (name) => {
     await Promise.all([signOut(emulated.auth), signOut(tarpio.auth)]);
-    const payload = name === 'RemoveUserCallable' ? null : { userID: 'someone', crewID: 'c1' };
+    // A request that fits, so that only the caller check refuses it.
+    const payload = fittingRequests('someone', 'c1')[name];
     const [there, here] = await Promise.all([call(emulated, name, payload), call(tarpio, name, payload)]);
     expect(there).toMatchObject({ code: 'functions/unauthenticated' });
     expect(there).toEqual(here);
   });
 
   describe('signed in', () => {
+    // A crew of the caller's on each backend, which the payloads name where they name one.
+    const CREW = 'misfits';
+    let tarpioCommits = 0;
+
     beforeAll(async () => {
-      await Promise.all([signUp(emulated, 'payloads'), signUp(tarpio, 'payloads')]);
+      const [there, here] = await Promise.all([signUp(emulated, 'payloads'), signUp(tarpio, 'payloads')]);
+      await seedCrew(CREW, [there]);
+      server.store.commit([
+        { op: 'set', p: `Users/${here}`, d: { name: 'Payloads' } },
+        { op: 'set', p: `Crews/${CREW}`, d: crewFields([here]) as never },
+      ]);
+      await server.store.whenDurable();
+      server.store.onCommit(() => void tarpioCommits++);
     });
 
-    it.each<[string, string, (uid: string) => unknown]>([
-      ['CreateCrewCallable', 'with nothing', () => ({})],
-      [
-        'CreateCrewCallable',
-        'with a number for the registration',
-        (uid) => ({ ...validCrew(uid), brand: 7 }),
-      ],
-      [
-        'CreateCrewCallable',
-        'with a colour that is no colour',
-        (uid) => ({ ...validCrew(uid), avatarColor: 'red' }),
-      ],
-      ['UpdateCrewMembersCallable', 'without a crew', () => ({ userUIDs: [], emails: [] })],
-      [
-        'UpdateCrewMembersCallable',
-        'with a path for a crew id',
-        () => ({ userUIDs: [], emails: [], CrewID: 'a/b' }),
-      ],
-      ['ConvertUserEmailsToRefsInCrewsCallable', 'with a number', () => ({ userID: 7 })],
+    /** What a call could have changed on the emulators: the seeded crew and the crews there are. */
+    const emulatedState = async () => ({
+      crew: await fieldsOf(`Crews/${CREW}`),
+      crews: (await getDocs(collection(owner, 'Crews'))).size,
+    });
+
+    it.each(MISFITS.map((m) => [m.name, m.case, m] as const))(
+      '%s %s: invalid-argument with the fields, nothing written',
+      async (name, _case, misfit) => {
+        const before = await emulatedState();
+        tarpioCommits = 0;
+        const [there, here] = await Promise.all([
+          call(emulated, name, misfit.payload(emulated.auth.currentUser!.uid, CREW)),
+          call(tarpio, name, misfit.payload(tarpio.auth.currentUser!.uid, CREW)),
+        ]);
+        const { message, details } = misfitError(misfit);
+        // The SDK adds the HTTP status to the message: "… [400]".
+        expect(there).toEqual({
+          code: 'functions/invalid-argument',
+          message: expect.stringContaining(message),
+          details,
+        });
+        expect(here).toEqual(there);
+        expect(await emulatedState()).toEqual(before);
+        expect(tarpioCommits).toBe(0);
+      },
+    );
+
+    it.each<[FunctionName, string, (uid: string) => FunctionRequest<FunctionName>]>([
       ['ConvertUserEmailsToRefsInCrewsCallable', "for another user's address", () => ({ userID: 'someone' })],
-      ['FinishMaintenanceCallable', 'with a path for a crew id', () => ({ crewID: 'a/b' })],
-      ['FinishMaintenanceCallable', 'with a text for a payload', () => 'c1'],
       ['FinishMaintenanceCallable', 'of a crew that does not exist', () => ({ crewID: 'nowhere' })],
       [
         'UpdateCrewMembersCallable',
         'of a crew that does not exist',
         () => ({ userUIDs: [], emails: [], CrewID: 'nowhere' }),
       ],
-      ['RemoveUserCallable', 'with a payload', () => ({ all: true })],
     ])('%s %s', async (name, _case, payload) => {
       const [there, here] = await Promise.all([
         call(emulated, name, payload(emulated.auth.currentUser!.uid)),

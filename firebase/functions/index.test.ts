@@ -8,8 +8,8 @@ import { deleteApp, initializeApp, type App } from 'firebase-admin/app';
 import { FieldValue, Timestamp, getFirestore, type Firestore } from 'firebase-admin/firestore';
 import { logger } from 'firebase-functions';
 import type { CallableFunction as CloudCallable, CallableRequest } from 'firebase-functions/https';
-import { CallableError, type CallableStatus } from '#functions/errors';
-import { serverFunctions } from '#functions/index';
+import { FUNCTION_NAMES, type FunctionName, type FunctionRequest } from '#common/functions/contract';
+import { CallableError, type CallableStatus } from '#common/functions/errors';
 import type { AdminServices, CallableFunction } from '#functions/port';
 import type { WriteValue } from '#common/documents/protocol';
 import type { TaggedValue } from '#common/documents/values';
@@ -33,14 +33,47 @@ const run = (fn: CloudCallable<unknown, unknown>, call: Call) =>
   Promise.resolve(test.wrap(fn)(call as CallableRequest));
 const signedIn = { uid: 'u1', token: { email: 'ada@example.test' } } as CallableRequest['auth'];
 
+// The Firebase CLI deploys the entry's named exports: each function of the contract is one.
+const exported: { readonly [N in FunctionName]: CloudCallable<unknown, unknown> } = entry;
+
+/** A request of each function that fits its schema and names a user, so that only the caller check refuses it. */
+const fitting: { [N in FunctionName]: FunctionRequest<N> } = {
+  CreateCrewCallable: {
+    brand: 'OE-LBA',
+    type: 'A320',
+    operator: '',
+    handling: '',
+    airportFrom: { IATA: '', ICAO: '', location: '', Airport: '', Country: '' },
+    airportTo: { IATA: '', ICAO: '', location: '', Airport: '', Country: '' },
+    dateNumber: 0,
+    ownerUID: 'someone',
+    memberUIDs: [],
+    memberEmails: [],
+    checkoutEmails: [],
+    avatarColor: { background: '#AABBCC', icon: '#112233' },
+  },
+  UpdateCrewMembersCallable: { userUIDs: [], emails: [], CrewID: 'c1' },
+  ConvertUserEmailsToRefsInCrewsCallable: { userID: 'someone' },
+  FinishMaintenanceCallable: { crewID: 'c1' },
+  RemoveUserCallable: null,
+};
+
 describe('the callable wrapper', () => {
-  it.each(Object.keys(serverFunctions))('exports %s and refuses it without sign-in', async (name) => {
-    const exported = (entry as Record<string, unknown>)[name];
-    expect(exported).toBeDefined();
-    // A payload that names a user, so that no function can answer it before asking who calls.
-    const call = { data: { userID: 'someone' } };
-    await expect(run(exported as CloudCallable<unknown, unknown>, call)).rejects.toMatchObject({
+  it.each(FUNCTION_NAMES)('exports %s and refuses it without sign-in', async (name) => {
+    expect(exported[name]).toBeDefined();
+    await expect(run(exported[name], { data: fitting[name] })).rejects.toMatchObject({
       code: 'unauthenticated',
+    });
+  });
+
+  it.each(FUNCTION_NAMES)('refuses a payload that does not fit %s, naming the field', async (name) => {
+    const error = await run(exported[name], { data: { crewID: 7, userID: 7 }, auth: signedIn }).catch(
+      (e: unknown) => e,
+    );
+    expect(error).toMatchObject({
+      code: 'invalid-argument',
+      message: expect.stringMatching(/^The payload is not valid: /),
+      details: { issues: expect.arrayContaining([expect.objectContaining({ path: expect.any(Array) })]) },
     });
   });
 
@@ -81,15 +114,6 @@ describe('the callable wrapper', () => {
     if (logged.mock.calls.length > 0) expect(logged.mock.calls[0]![1]).toBe(thrown);
     logged.mockRestore();
     if (thrown instanceof CallableError) expect(error).toMatchObject({ details: thrown.details });
-  });
-
-  it('answers a function that is not in the registry as unimplemented', async () => {
-    await expect(
-      run(
-        entry.callable('Missing', undefined, () => noServices),
-        { data: null, auth: signedIn },
-      ),
-    ).rejects.toMatchObject({ code: 'unimplemented' });
   });
 
   it('maps every status the functions may throw to a code of the callable protocol', () => {

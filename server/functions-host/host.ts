@@ -12,9 +12,9 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { IdTokenVerifier, Identity } from '../auth/verifier.ts';
 import { HttpError, bearerToken, readBody, sendJson, type HttpRoute } from '../http/http.ts';
 import type { AdminServices, CallableFunction, ServerModule, ServiceContext } from '../services.ts';
-import { CALLABLE_STATUSES, CallableError, type CallableStatus } from '#functions/errors';
+import { CALLABLE_STATUSES, CallableError, type CallableStatus } from '#common/functions/errors';
 
-export { CallableError, type CallableStatus } from '#functions/errors';
+export { CallableError, type CallableStatus } from '#common/functions/errors';
 
 /** The one region the app's functions live in, on Cloud Functions and here alike. */
 export const FUNCTIONS_REGION = 'europe-west3';

@@ -3,6 +3,7 @@
  * in local mode the Tarpio server's function host, which speaks the callable protocol.
  */
 import { connectFunctionsEmulator, getFunctions, httpsCallable, type Functions } from 'firebase/functions';
+import type { FunctionAnswer, FunctionName, FunctionRequest } from '#common/functions/contract';
 import { backend, functionsRegion, serverUrl } from './config';
 import { firebaseApp } from './firebaseApp';
 
@@ -18,8 +19,11 @@ function appFunctions(): Functions {
   return (instance = functions);
 }
 
-/** Calls a server function with one payload record and yields its `data` record. */
-export async function callFunction<Result>(name: string, payload: unknown): Promise<Result> {
-  const result = await httpsCallable<unknown, Result>(appFunctions(), name)(payload);
+/** Calls a server function with its request and yields its answer, as the contract types them. */
+export async function callFunction<N extends FunctionName>(
+  name: N,
+  payload: FunctionRequest<N>,
+): Promise<FunctionAnswer<N>> {
+  const result = await httpsCallable<FunctionRequest<N>, FunctionAnswer<N>>(appFunctions(), name)(payload);
   return result.data;
 }

@@ -1,8 +1,12 @@
 /** A `CreateCrewCallable` payload for tests: a crew owned by `ownerUID`, with members by id or by address. */
 // Straight from common/: Node scripts (the screenshots) load this file without the app's import aliases.
 import { EmptyAirport } from '#common/documents/records';
+import type { FunctionRequest } from '#common/functions/contract';
 
-export function newCrewPayload(ownerUID: string, members: { uids?: string[]; emails?: string[] } = {}) {
+export function newCrewPayload(
+  ownerUID: string,
+  members: { uids?: string[]; emails?: string[] } = {},
+): FunctionRequest<'CreateCrewCallable'> {
   return {
     brand: 'OE-LBA',
     type: 'A320',

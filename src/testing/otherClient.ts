@@ -21,18 +21,20 @@ import {
   updateDoc,
 } from '#/platform/firestore/local';
 import type { DocumentData } from '#/platform/firestore';
+import type { FunctionAnswer, FunctionCall, FunctionName, FunctionRequest } from '#common/functions/contract';
 import { newCrewPayload } from './crewPayload';
 import { uniqueEmail, TEST_PASSWORD } from './render';
 
 export type OtherClient = {
   uid: string;
   email: string;
-  call<T = { success: boolean }>(name: string, payload: unknown): Promise<T>;
+  /** Calls a server function as this user. */
+  call: FunctionCall;
   /** Creates a crew owned by this user with the given members (by id or by address). */
   createCrew(
     members: { uids?: string[]; emails?: string[] },
     facts?: { brand?: string },
-  ): Promise<{ success: boolean }>;
+  ): Promise<FunctionAnswer<'CreateCrewCallable'>>;
   /** Stores this user's first and last name, as the profile wizard does. */
   saveName(name: string, surname: string): Promise<void>;
   /** Stores this user's address in their profile, so look-ups by address find them. */
@@ -66,8 +68,8 @@ export async function otherClient(label = 'other'): Promise<OtherClient> {
   const email = uniqueEmail(label);
   const { user } = await createUserWithEmailAndPassword(auth, email, TEST_PASSWORD);
   const db = createLocalFirestore({ url: serverUrl, getToken: () => auth.currentUser?.getIdToken() ?? null });
-  const call = async <T>(name: string, payload: unknown) =>
-    (await httpsCallable<unknown, T>(functions, name)(payload)).data;
+  const call = async <N extends FunctionName>(name: N, payload: FunctionRequest<N>) =>
+    (await httpsCallable<FunctionRequest<N>, FunctionAnswer<N>>(functions, name)(payload)).data;
   const client: OtherClient = {
     uid: user.uid,
     email,

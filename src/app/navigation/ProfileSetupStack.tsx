@@ -8,7 +8,6 @@ import { useEffect } from 'react';
 import { useAuth } from '#/data/session';
 import { convertUserEmailsToRefs } from '#/data';
 import { LogError } from '#/platform/crashReporter';
-import { log } from '#/platform/log';
 import { SignUpName, SignUpPhone, SignUpPhoto, SignUpPosition } from '#/screens/accounts';
 import { Stepper } from '#/ui/controls';
 import { useHeaderOptions } from './headers';
@@ -23,12 +22,8 @@ export function ProfileSetupStack({ route }: StackScreenProps<RootModalStackPara
 
   useEffect(() => {
     if (!uid) return;
-    convertUserEmailsToRefs(uid).then(
-      (result) => {
-        if (!result.success) log.warn('ConvertUserEmailsToRefsInCrewsCallable', result.error);
-      },
-      (error: unknown) => LogError(error),
-    );
+    // It answers success or refuses: only a refusal or a failed call is worth a report.
+    convertUserEmailsToRefs(uid).catch((error: unknown) => LogError(error));
   }, [uid, auth]);
 
   const step =

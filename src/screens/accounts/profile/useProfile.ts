@@ -4,7 +4,7 @@
  */
 import { useEffect, useRef, useState } from 'react';
 import { useAuth, useSignedInUid } from '#/data/session';
-import { removeUserAccount, saveProfile, watchOwnUser, type CallableResult } from '#/data';
+import { removeUserAccount, saveProfile, watchOwnUser, type AccountRemoval } from '#/data';
 import { useMessages } from '#/i18n';
 import { showAlert } from '#/platform/alert';
 import { LogError } from '#/platform/crashReporter';
@@ -114,7 +114,7 @@ export function useProfile(): ProfileState {
     if (deletingNow.current) return;
     deletingNow.current = true;
     setDeleting(true);
-    let result: CallableResult;
+    let result: AccountRemoval;
     try {
       result = await removeUserAccount();
     } catch (error) {

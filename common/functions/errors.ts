@@ -1,7 +1,8 @@
 /**
- * The error a server function throws to tell its caller why a call failed. Its status is one of
- * the callable protocol's canonical names; the host sends it with the HTTP status that belongs to
- * it, and the Functions SDK reports it as "functions/<status in kebab case>". Kept free of
+ * The errors of the callable protocol, shared by the two hosts of the server functions and by
+ * the contract (contract.ts) that lists which ones each function may answer. A status is one of
+ * the protocol's canonical names; the host sends it with the HTTP status that belongs to it, and
+ * the Functions SDK reports it to the app as "functions/<status in kebab case>". Kept free of
  * imports so the functions can use it wherever they run.
  */
 export const CALLABLE_STATUSES = {
@@ -24,6 +25,15 @@ export const CALLABLE_STATUSES = {
 } as const;
 
 export type CallableStatus = keyof typeof CALLABLE_STATUSES;
+
+type Kebab<S extends string> = S extends `${infer Head}_${infer Tail}` ? `${Head}-${Kebab<Tail>}` : S;
+
+/** A status as the SDKs name it: "PERMISSION_DENIED" is "permission-denied". */
+export type CallableCode<S extends CallableStatus = CallableStatus> = Lowercase<Kebab<S>>;
+
+export function callableCode<S extends CallableStatus>(status: S): CallableCode<S> {
+  return status.toLowerCase().replaceAll('_', '-') as CallableCode<S>;
+}
 
 export class CallableError extends Error {
   readonly status: CallableStatus;
