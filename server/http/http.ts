@@ -1,7 +1,8 @@
 /**
- * The small HTTP toolkit every server module uses: routes, bodies read with a limit, JSON
- * answers, and CORS for the browser build of the app. One error type carries a status and the
- * body in the form the caller's protocol expects; nothing else reaches a client (no stacks).
+ * The small HTTP toolkit every server module uses: routes and the tables they dispatch by,
+ * bodies read with a limit, JSON answers, and CORS for the browser build of the app. One error
+ * type carries a status and the body in the form the caller's protocol expects; nothing else
+ * reaches a client (no stacks).
  */
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
@@ -88,6 +89,20 @@ export function applyCors(req: IncomingMessage, res: ServerResponse): boolean {
   });
   res.end();
   return true;
+}
+
+/** The first value of a request header (Node gives a list for some repeated headers). */
+export function headerValue(req: IncomingMessage, name: string): string | undefined {
+  const value = req.headers[name];
+  return Array.isArray(value) ? value[0] : value;
+}
+
+/**
+ * The handler a route table holds under `key` (a method, a command), or undefined; never a member
+ * every object inherits, such as "constructor" or "__proto__".
+ */
+export function tableEntry<H>(table: Readonly<Record<string, H>>, key: string): H | undefined {
+  return Object.hasOwn(table, key) ? table[key] : undefined;
 }
 
 /** A bearer token from the Authorization header, or null; `Firebase <token>` is the Storage SDK's form. */
