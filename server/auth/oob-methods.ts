@@ -3,7 +3,7 @@
  * none yet; it checks the request as Firebase does and logs the mail it would send.
  */
 import { z } from 'zod';
-import { tableEntry } from '../http/http.ts';
+import { ownEntry } from '#common/documents/values';
 import { checkEmail, IdTokenBody, parse } from './account-input.ts';
 import { authError } from './errors.ts';
 import { countSignUp, type MethodCall, type SignInContext } from './sign-in-context.ts';
@@ -27,7 +27,7 @@ const OOB_MAILS: Readonly<Record<string, OobMail>> = {
 export async function sendOobCode({ body, address }: MethodCall, ctx: SignInContext): Promise<object> {
   const b = parse(OobBody, body);
   if (b.requestType === undefined || b.requestType === '') throw authError('MISSING_REQ_TYPE');
-  const mail = tableEntry(OOB_MAILS, b.requestType);
+  const mail = ownEntry(OOB_MAILS, b.requestType);
   if (!mail)
     throw authError(`OPERATION_NOT_ALLOWED : ${b.requestType} e-mails are not available on this server.`);
   return { kind: 'identitytoolkit#GetOobConfirmationCodeResponse', email: await mail(b, address, ctx) };

@@ -6,7 +6,8 @@
  * a failure of the server's own is logged and answered INTERNAL_ERROR, without its details.
  */
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { HttpError, readBody, sendJson, tableEntry, type HttpRoute } from '../http/http.ts';
+import { ownEntry } from '#common/documents/values';
+import { HttpError, readBody, sendJson, type HttpRoute } from '../http/http.ts';
 import type { Logger } from '../log.ts';
 import { authError, authErrorBody } from './errors.ts';
 import { IDENTITY_TOOLKIT_METHODS } from './identity-toolkit.ts';
@@ -33,7 +34,7 @@ export function signInRoute(ctx: SignInContext, projectId: string): HttpRoute {
     if (!pathname.startsWith(IDENTITY_TOOLKIT)) return false;
     await answer(res, ctx.log, async () => {
       const name = pathname.startsWith(ACCOUNTS) ? pathname.slice(ACCOUNTS.length) : '';
-      const method = tableEntry(IDENTITY_TOOLKIT_METHODS, name);
+      const method = ownEntry(IDENTITY_TOOLKIT_METHODS, name);
       if (!method) throw notAvailable(pathname, 404);
       if (req.method !== 'POST') throw notAvailable(pathname, 405);
       return method({ body: await readJson(req), address: clientAddress(req.socket.remoteAddress) }, ctx);

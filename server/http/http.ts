@@ -1,8 +1,7 @@
 /**
- * The small HTTP toolkit every server module uses: routes and the tables they dispatch by,
- * bodies read with a limit, JSON answers, and CORS for the browser build of the app. One error
- * type carries a status and the body in the form the caller's protocol expects; nothing else
- * reaches a client (no stacks).
+ * The small HTTP toolkit every server module uses: routes, bodies read with a limit, JSON
+ * answers, and CORS for the browser build of the app. One error type carries a status and the
+ * body in the form the caller's protocol expects; nothing else reaches a client (no stacks).
  */
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
@@ -95,14 +94,6 @@ export function applyCors(req: IncomingMessage, res: ServerResponse): boolean {
 export function headerValue(req: IncomingMessage, name: string): string | undefined {
   const value = req.headers[name];
   return Array.isArray(value) ? value[0] : value;
-}
-
-/**
- * The handler a route table holds under `key` (a method, a command), or undefined; never a member
- * every object inherits, such as "constructor" or "__proto__".
- */
-export function tableEntry<H>(table: Readonly<Record<string, H>>, key: string): H | undefined {
-  return Object.hasOwn(table, key) ? table[key] : undefined;
 }
 
 /** A bearer token from the Authorization header, or null; `Firebase <token>` is the Storage SDK's form. */

@@ -6,7 +6,8 @@
  * command with its object, as the client may have lost the answer.
  */
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { headerValue, sendJson, tableEntry } from '../http/http.ts';
+import { ownEntry } from '#common/documents/values';
+import { headerValue, sendJson } from '../http/http.ts';
 import { storeAllowed } from './access.ts';
 import { LIMIT_ROOM, tooLarge } from './sizes.ts';
 import type { BucketRequest, StorageState } from './state.ts';
@@ -113,7 +114,7 @@ function commandOf(text: string | undefined): CommandHandler {
     .split(',')
     .map((c) => c.trim().toLowerCase())
     .filter((c) => c !== '');
-  const command = tableEntry(COMMANDS, commands.join(','));
+  const command = ownEntry(COMMANDS, commands.join(','));
   if (!command) throw badRequest(`Unknown X-Goog-Upload-Command "${text ?? ''}".`);
   return command;
 }

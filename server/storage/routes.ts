@@ -15,7 +15,8 @@
  * without any header, as the addresses of getDownloadURL do in production. Any bucket name is
  * served, each in its own folder. Sizes are bounded as sizes.ts says.
  */
-import { tableEntry, type HttpRoute } from '../http/http.ts';
+import { ownEntry } from '#common/documents/values';
+import { type HttpRoute } from '../http/http.ts';
 import { callerOf } from './access.ts';
 import { deleteObject, getObject, listObjects, updateMetadata } from './object-handlers.ts';
 import type { BucketHandler, ObjectHandler, StorageState } from './state.ts';
@@ -55,11 +56,11 @@ export function storageRoute(state: StorageState): HttpRoute {
     const method = req.method ?? 'GET';
     const request = { req, res, url, bucket, uid };
     if (name === null) {
-      const handler = tableEntry(BUCKET_ROUTES, method);
+      const handler = ownEntry(BUCKET_ROUTES, method);
       if (!handler) throw storageError(405, `${method} is not supported on a bucket's objects.`);
       await handler(request, state);
     } else {
-      const handler = tableEntry(OBJECT_ROUTES, method);
+      const handler = ownEntry(OBJECT_ROUTES, method);
       if (!handler) throw storageError(405, `${method} is not supported on an object.`);
       await handler({ ...request, name }, state);
     }

@@ -5,7 +5,8 @@
  */
 import type { IncomingMessage } from 'node:http';
 import fsp from 'node:fs/promises';
-import { headerValue, sendJson, tableEntry } from '../http/http.ts';
+import { ownEntry } from '#common/documents/values';
+import { headerValue, sendJson } from '../http/http.ts';
 import { authorize, storeAllowed } from './access.ts';
 import { receiveMultipart } from './multipart.ts';
 import { continueResumable } from './resumable-handlers.ts';
@@ -38,7 +39,7 @@ export async function uploadObject(request: BucketRequest, state: StorageState):
   const protocol = (headerValue(req, 'x-goog-upload-protocol') ?? url.searchParams.get('uploadType') ?? '')
     .trim()
     .toLowerCase();
-  const upload = tableEntry(UPLOAD_PROTOCOLS, protocol);
+  const upload = ownEntry(UPLOAD_PROTOCOLS, protocol);
   if (!upload) throw badRequest('Uploads need X-Goog-Upload-Protocol: multipart or resumable.');
   return upload(request, state);
 }
