@@ -27,6 +27,9 @@ const nodeEsm = [
   'linebreak',
   'png-js',
   '@noble',
+  // light-my-request's own cookie package; the pattern must let the path through at both levels.
+  'light-my-request',
+  'cookie',
 ];
 
 // The imports of package.json ("#/…", "#common/…", …), which Node resolves itself, for jest.
