@@ -27,7 +27,7 @@ const nodeEsm = [
   'linebreak',
   'png-js',
   '@noble',
-  // light-my-request's own cookie package; the pattern must let the path through at both levels.
+  // light-my-request's cookie package, nested under it: both names must pass for its path to.
   'light-my-request',
   'cookie',
 ];

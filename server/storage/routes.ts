@@ -16,7 +16,7 @@
  * served, each in its own folder. Sizes are bounded as sizes.ts says.
  */
 import { ownEntry } from '#common/documents/values';
-import { type HttpRoute } from '../http/http.ts';
+import type { HttpRoute } from '../http/http.ts';
 import { callerOf } from './access.ts';
 import { deleteObject, getObject, listObjects, updateMetadata } from './object-handlers.ts';
 import type { BucketHandler, ObjectHandler, StorageState } from './state.ts';
