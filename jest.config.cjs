@@ -27,6 +27,9 @@ const nodeEsm = [
   'linebreak',
   'png-js',
   '@noble',
+  // light-my-request's cookie package, nested under it: both names must pass for its path to.
+  'light-my-request',
+  'cookie',
 ];
 
 // The imports of package.json ("#/…", "#common/…", …), which Node resolves itself, for jest.

@@ -1,34 +1,30 @@
 /**
  * Wires the Tarpio server together: the data folder, the document store and its real-time hub,
  * sign-in, files, push, mail, crash reports and the server functions, all on one HTTP/WebSocket
- * port. `startServer` is what `server/main.ts` and the tests run; it resolves once the port is
- * listening and the seed is in place.
+ * port (front-door.ts). `startServer` is what `server/main.ts` and the tests run; it resolves once
+ * the port is listening and the seed is in place.
  */
 import fs from 'node:fs';
-import http from 'node:http';
+import type http from 'node:http';
 import path from 'node:path';
-import { WebSocketServer } from 'ws';
 import { serverFunctions } from '#functions/index';
 import { HEARTBEAT, type HeartbeatTimes } from '#common/documents/heartbeat';
-import { DOCUMENTS_PATH } from '#common/documents/protocol';
 import { createAuthService } from './auth/service.ts';
 import type { IdTokenVerifier } from './auth/verifier.ts';
 import { createCrashLog } from './crash/service.ts';
+import { healthRoute, noWebBuildRoute, openFrontDoor } from './front-door.ts';
 import { adminDocuments } from './functions-host/admin-documents.ts';
 import { createFunctionsHost } from './functions-host/host.ts';
-import { HttpError, applyCors, sendJson, sendText, type HttpRoute } from './http/http.ts';
-import { capConnections, deadlineOptions } from './http/connection-limits.ts';
-import { isOwnHost, isPrivatePage } from './http/own-host.ts';
 import { consoleLogger, type Logger } from './log.ts';
 import { createBriefingSender } from './mail/briefing-queue.ts';
 import { createMailService } from './mail/service.ts';
 import { createPushService } from './push/service.ts';
-import { Connection } from './realtime/connection.ts';
 import { Hub } from './realtime/hub.ts';
 import { Sender } from './realtime/sender.ts';
+import { documentSockets } from './realtime/sockets.ts';
 import { makePrivateFile, makePrivateFolder } from './private-files.ts';
 import { seedIfEmpty } from './seed/seed.ts';
-import type { AdminServices, CallableFunction, ServerModule, ServiceContext } from './services.ts';
+import type { AdminServices, CallableFunction, FileStore, ServerModule, ServiceContext } from './services.ts';
 import { createWebApp } from './web/service.ts';
 import type { Settings } from './settings.ts';
 import { createStorageService } from './storage/service.ts';
@@ -59,34 +55,111 @@ export type RunningServer = {
 /** A start-up failure that deserves one clear line rather than a stack trace. */
 export class StartError extends Error {}
 
-const MAX_FRAME_BYTES = 16 * 1024 * 1024;
 const PRUNE_INTERVAL_MS = 3600_000;
 
 export async function startServer(options: ServerOptions): Promise<RunningServer> {
+  const core = openCore(options);
+  const { log, store } = core.ctx;
+  const modules = await openModules(core, options);
+  const documents = documentSockets({
+    now: core.ctx.now,
+    store,
+    hub: core.hub,
+    sender: core.sender,
+    verifier: modules.verifier,
+    log,
+    heartbeat: options.heartbeat ?? HEARTBEAT,
+    helloTimeoutMs: options.limits.helloTimeoutMs,
+    sendBufferBytes: options.limits.sendBufferBytes,
+  });
+  const server = openFrontDoor(
+    {
+      // The modules' routes in the order they were made (the web app's last), then the server's own.
+      routes: [...modules.list.flatMap((m) => m.routes ?? []), healthRoute, noWebBuildRoute],
+      upgrades: [documents.upgrade, ...modules.list.flatMap((m) => (m.upgrade ? [m.upgrade] : []))],
+      ownNames: () => ownNames(options, core.ctx.publicUrl()),
+      log,
+    },
+    { perAddress: options.limits.connectionsPerAddress, headersTimeoutMs: options.limits.helloTimeoutMs },
+  );
+
+  let port: number;
+  try {
+    port = await listen(server, options);
+  } catch (error) {
+    await closeModules(modules.list, log);
+    closeCore(core);
+    throw listenError(error, options);
+  }
+  const shownHost = options.host.includes(':') ? `[${options.host}]` : options.host;
+  const url = `http://${shownHost}:${port}`;
+  core.setPublicUrl(options.publicUrl || url);
+  if (options.seed !== false) await seedIfEmpty(core.ctx, modules.files);
+  const prune = setInterval(() => store.pruneClientWrites(), PRUNE_INTERVAL_MS);
+  prune.unref();
+
+  const stop = async () => {
+    clearInterval(prune);
+    documents.close();
+    // Modules first: their upgraded sockets would keep the HTTP server from closing.
+    await closeModules(modules.list, log);
+    await closeHttp(server);
+    closeCore(core);
+  };
+  let closing: Promise<void> | undefined;
+  return {
+    url,
+    host: options.host,
+    port,
+    store,
+    services: modules.services,
+    registerFunction: modules.registerFunction,
+    close: () => (closing ??= stop()),
+  };
+}
+
+/** What every module is made with: the context, and the document store's real-time parts. */
+type Core = { ctx: ServiceContext; hub: Hub; sender: Sender; setPublicUrl(url: string): void };
+
+function openCore(options: ServerOptions): Core {
   const log = options.log ?? consoleLogger;
   const store = openStore(options.dataDir, log);
-  const hub = new Hub(store);
-  const sender = new Sender(store);
+  // Known once the server listens (its port may be picked then).
   let publicUrl = '';
-  const ctx: ServiceContext = {
-    dataDir: options.dataDir,
-    store,
-    log,
-    settings: options,
-    now: options.now ?? Date.now,
-    publicUrl: () => publicUrl,
-    projectId: options.projectId,
+  return {
+    ctx: {
+      dataDir: options.dataDir,
+      store,
+      log,
+      settings: options,
+      now: options.now ?? Date.now,
+      publicUrl: () => publicUrl,
+      projectId: options.projectId,
+    },
+    hub: new Hub(store),
+    sender: new Sender(store),
+    setPublicUrl: (url) => void (publicUrl = url),
   };
+}
 
-  const modules: ServerModule[] = [];
-  const closeAll = async () => {
-    await closeModules(modules, log);
-    hub.close();
-    store.close();
-  };
-  // A module may refuse its settings; whatever was opened before it is closed again.
-  const track = <M extends ServerModule>(m: M): M => (modules.push(m), m);
-  let made;
+function closeCore({ hub, ctx }: Core): void {
+  hub.close();
+  ctx.store.close();
+}
+
+type Modules = {
+  /** In the order they were made, which is the order their routes are asked in. */
+  list: ServerModule[];
+  verifier: IdTokenVerifier;
+  files: FileStore;
+  services: AdminServices;
+  registerFunction(name: string, fn: CallableFunction): void;
+};
+
+async function openModules(core: Core, options: ServerOptions): Promise<Modules> {
+  const { ctx } = core;
+  const list: ServerModule[] = [];
+  const track = <M extends ServerModule>(m: M): M => (list.push(m), m);
   try {
     const auth = track(createAuthService(ctx));
     const verifier = options.verifier ?? auth.verifier;
@@ -95,12 +168,12 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     const mail = track(createMailService(ctx));
     track(createCrashLog(ctx, verifier));
     const services: AdminServices = {
-      documents: adminDocuments(store),
+      documents: adminDocuments(ctx.store),
       accounts: auth.accounts,
       push: push.push,
       mail: mail.mail,
       files: storage.files,
-      log,
+      log: ctx.log,
       now: ctx.now,
     };
     const functions = track(createFunctionsHost(ctx, verifier, services));
@@ -108,125 +181,52 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     track(createBriefingSender(ctx, services));
     // Last: its routes answer only paths no other module took.
     track(createWebApp(ctx));
-    made = { verifier, storage, services, functions };
+    return { list, verifier, files: storage.files, services, registerFunction: functions.register };
   } catch (error) {
-    await closeAll();
+    // A module may refuse its settings; whatever was opened before it is closed again.
+    await closeModules(list, ctx.log);
+    closeCore(core);
     throw error;
   }
-  const { verifier, storage, services, functions } = made;
-  const routes: HttpRoute[] = modules.flatMap((m) => m.routes ?? []);
-  const ownNames = () => [
+}
+
+/**
+ * Closes every module, all at once; one that fails is logged and the others still close, so the
+ * server always gets to release its port and its database.
+ */
+async function closeModules(modules: ServerModule[], log: Logger): Promise<void> {
+  const results = await Promise.allSettled(modules.map(async (m) => m.close?.()));
+  for (const result of results)
+    if (result.status === 'rejected') log.error('a part of the server failed to close', result.reason);
+}
+
+/** The names under which the pages that hand out tokens or mail answer, besides loopback and IPs. */
+function ownNames(options: ServerOptions, publicUrl: string): string[] {
+  return [
     options.host,
     ...(URL.canParse(publicUrl) ? [new URL(publicUrl).host] : []),
     ...options.allowedHosts,
   ];
+}
 
-  const connectionLimits = {
-    perAddress: options.limits.connectionsPerAddress,
-    headersTimeoutMs: options.limits.helloTimeoutMs,
-  };
-  const server = http.createServer(deadlineOptions(connectionLimits), (req, res) => void handle(req, res));
-  capConnections(server, connectionLimits);
-  async function handle(req: http.IncomingMessage, res: http.ServerResponse): Promise<void> {
-    try {
-      const url = new URL(req.url ?? '/', 'http://localhost');
-      if (isPrivatePage(url.pathname)) {
-        if (!isOwnHost(req, ownNames()))
-          return sendText(
-            res,
-            403,
-            `This page answers only under the server's own address; list ${JSON.stringify(req.headers.host ?? '')} in TARPIO_ALLOWED_HOSTS to reach it so.\n`,
-          );
-      } else if (applyCors(req, res)) return;
-      for (const route of routes) if (await route(req, res, url)) return;
-      if (req.method === 'GET' && url.pathname === '/healthz')
-        return sendText(res, 200, 'Tarpio server is running.\n');
-      if (req.method === 'GET' && url.pathname === '/')
-        return sendText(res, 200, 'Tarpio server is running. Build the web app with `npm run web:build`.\n');
-      sendText(res, 404, 'Not found.\n');
-    } catch (error) {
-      if (res.headersSent) return void res.destroy();
-      if (error instanceof HttpError) return sendJson(res, error.status, error.body);
-      log.error('request failed', error);
-      sendJson(res, 500, { error: { code: 500, message: 'The server could not carry out the request.' } });
-    }
-  }
-
-  const sockets = new WebSocketServer({
-    noServer: true,
-    maxPayload: MAX_FRAME_BYTES,
-    perMessageDeflate: false,
-  });
-  server.on('upgrade', (req, socket, head) => {
-    const pathname = new URL(req.url ?? '/', 'http://localhost').pathname;
-    if (pathname === DOCUMENTS_PATH) {
-      sockets.handleUpgrade(
-        req,
-        socket,
-        head,
-        (ws) =>
-          new Connection(ws, socket, {
-            now: ctx.now,
-            store,
-            hub,
-            sender,
-            verifier,
-            log,
-            heartbeat: options.heartbeat ?? HEARTBEAT,
-            helloTimeoutMs: options.limits.helloTimeoutMs,
-            sendBufferBytes: options.limits.sendBufferBytes,
-          }),
-      );
-      return;
-    }
-    for (const m of modules) if (m.upgrade?.(req, socket, head)) return;
-    socket.end('HTTP/1.1 404 Not Found\r\n\r\n');
-  });
-
-  try {
-    await new Promise<void>((resolve, reject) => {
-      server.once('error', reject);
-      server.listen(options.port, options.host, () => {
-        server.off('error', reject);
-        resolve();
-      });
+/** Listens on the settings' address; resolves with the port (the one picked, for port 0). */
+async function listen(server: http.Server, options: ServerOptions): Promise<number> {
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(options.port, options.host, () => {
+      server.off('error', reject);
+      resolve();
     });
-  } catch (error) {
-    await closeAll();
-    throw listenError(error, options);
-  }
+  });
   const address = server.address();
-  const port = typeof address === 'object' && address ? address.port : options.port;
-  const shownHost = options.host.includes(':') ? `[${options.host}]` : options.host;
-  const url = `http://${shownHost}:${port}`;
-  publicUrl = options.publicUrl || url;
-  if (options.seed !== false) await seedIfEmpty(ctx, storage.files);
-  const prune = setInterval(() => store.pruneClientWrites(), PRUNE_INTERVAL_MS);
-  prune.unref();
+  return typeof address === 'object' && address ? address.port : options.port;
+}
 
-  let closing: Promise<void> | undefined;
-  return {
-    url,
-    host: options.host,
-    port,
-    store,
-    services,
-    registerFunction: functions.register,
-    close: () =>
-      (closing ??= (async () => {
-        clearInterval(prune);
-        for (const ws of sockets.clients) ws.terminate();
-        sockets.close();
-        // Modules first: their upgraded sockets would keep the HTTP server from closing.
-        await closeModules(modules, log);
-        await new Promise<void>((resolve) => {
-          server.close(() => resolve());
-          server.closeAllConnections();
-        });
-        hub.close();
-        store.close();
-      })()),
-  };
+function closeHttp(server: http.Server): Promise<void> {
+  return new Promise<void>((resolve) => {
+    server.close(() => resolve());
+    server.closeAllConnections();
+  });
 }
 
 function listenError(error: unknown, options: ServerOptions): unknown {
@@ -239,16 +239,6 @@ function listenError(error: unknown, options: ServerOptions): unknown {
   if (code === 'EADDRNOTAVAIL' || code === 'ENOTFOUND')
     return new StartError(`${options.host} is not an address of this machine; check TARPIO_HOST.`);
   return error;
-}
-
-/**
- * Closes every module, all at once; one that fails is logged and the others still close, so the
- * server always gets to release its port and its database.
- */
-async function closeModules(modules: ServerModule[], log: Logger): Promise<void> {
-  const results = await Promise.allSettled(modules.map(async (m) => m.close?.()));
-  for (const result of results)
-    if (result.status === 'rejected') log.error('a part of the server failed to close', result.reason);
 }
 
 function openStore(dataDir: string, log: Logger): DocumentStore {

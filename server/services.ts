@@ -39,5 +39,4 @@ export type {
   MailService,
   PushMessage,
   PushService,
-  StoredObjectMetadata,
 } from '#functions/port';

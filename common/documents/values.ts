@@ -64,9 +64,10 @@ export function isReservedName(name: string): boolean {
 
 /**
  * A map's own entry, never one its prototype lends ("constructor", "toString"): documents are
- * plain objects, and their keys are whatever clients chose.
+ * plain objects, and their keys are whatever clients chose. The server's route tables look up a
+ * request's method or command with it for the same reason.
  */
-export function ownEntry(map: TaggedMap, key: string): TaggedValue | undefined {
+export function ownEntry<T>(map: Readonly<Record<string, T>>, key: string): T | undefined {
   return Object.hasOwn(map, key) ? map[key] : undefined;
 }
 

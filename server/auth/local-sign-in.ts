@@ -25,7 +25,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { escapeHtml } from '#common/text/html';
 import { readBody, sendJson, type HttpRoute } from '../http/http.ts';
 import type { AccountStore } from './accounts.ts';
-import { isValidEmail } from './identity-toolkit.ts';
+import { isValidEmail } from './account-input.ts';
 import type { LocalIdentityKey } from './local-identity.ts';
 import { isProviderId } from './providers.ts';
 import type { LocalSignInSettings, ProviderId, RedirectRule } from './settings.ts';

@@ -90,6 +90,12 @@ export function applyCors(req: IncomingMessage, res: ServerResponse): boolean {
   return true;
 }
 
+/** The first value of a request header (Node gives a list for some repeated headers). */
+export function headerValue(req: IncomingMessage, name: string): string | undefined {
+  const value = req.headers[name];
+  return Array.isArray(value) ? value[0] : value;
+}
+
 /** A bearer token from the Authorization header, or null; `Firebase <token>` is the Storage SDK's form. */
 export function bearerToken(req: IncomingMessage): string | null {
   const header = req.headers.authorization;

@@ -8,8 +8,8 @@
  * mistake must never be answered with one of those.
  */
 import { z } from 'zod';
+import type { StoredObjectMetadata } from '#functions/port';
 import { HttpError } from '../http/http.ts';
-import type { StoredObjectMetadata } from '../services.ts';
 
 /** What the server keeps per object (the metadata file's content). */
 export type ObjectRecord = StoredObjectMetadata & {
