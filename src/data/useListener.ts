@@ -7,7 +7,7 @@
  */
 import { useEffect, useState, type DependencyList } from 'react';
 import type { Unsubscribe } from '../platform/firestore/index.ts';
-import type { Delivery } from './listening.ts';
+import type { Listen } from './listening.ts';
 
 export type Listened<T> = {
   /**
@@ -28,14 +28,8 @@ export type Listened<T> = {
   fromCache: boolean;
 };
 
-/**
- * Starts a listener, as the model's `watch…` functions do, and gives its stop; gives nothing when
- * there is nothing to follow (yet).
- */
-export type Subscribe<T> = (
-  onNext: (value: T, delivery: Delivery) => void,
-  onError: (error: Error) => void,
-) => Unsubscribe | undefined;
+/** A live read to follow (a model's `watch…` with its arguments), or nothing to follow (yet). */
+export type Subscribe<T> = (...listener: Parameters<Listen<T>>) => Unsubscribe | undefined;
 
 const asError = (thrown: unknown): Error => (thrown instanceof Error ? thrown : new Error(String(thrown)));
 
