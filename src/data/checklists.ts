@@ -18,6 +18,7 @@ import {
 import type { Unsubscribe } from '../platform/firestore/index.ts';
 import { checklistFromSnapshot, toChecklistItemData } from './defaults.ts';
 import { checklistDocRef, checklistItemRef, checklistItemsCollection } from './documents.ts';
+import type { Delivery } from './listening.ts';
 import { ChecklistItemInputType } from './records.ts';
 import type { ChecklistData, ChecklistItemData, NewChecklistItem } from './records.ts';
 
@@ -33,12 +34,12 @@ export async function getChecklist(checklistId: string): Promise<ChecklistData |
 
 export function watchChecklist(
   checklistId: string,
-  onChecklist: (checklist: ChecklistData | null) => void,
+  onChecklist: (checklist: ChecklistData | null, delivery: Delivery) => void,
   onError: (error: Error) => void,
 ): Unsubscribe {
   return onSnapshot(
     checklistDocRef(checklistId),
-    (snapshot) => onChecklist(checklistFromSnapshot(snapshot)),
+    (snapshot) => onChecklist(checklistFromSnapshot(snapshot), snapshot.metadata),
     onError,
   );
 }
@@ -47,7 +48,7 @@ export function watchChecklist(
 export function watchChecklistItems(
   checklistId: string,
   categoryPath: string,
-  onItems: (items: ChecklistItemData[]) => void,
+  onItems: (items: ChecklistItemData[], delivery: Delivery) => void,
   onError: (error: Error) => void,
 ): Unsubscribe {
   const items = query(
@@ -57,7 +58,11 @@ export function watchChecklistItems(
   );
   return onSnapshot(
     items,
-    (result) => onItems(result.docs.map((snapshot) => toChecklistItemData(snapshot.id, snapshot.data()))),
+    (result) =>
+      onItems(
+        result.docs.map((snapshot) => toChecklistItemData(snapshot.id, snapshot.data())),
+        result.metadata,
+      ),
     onError,
   );
 }

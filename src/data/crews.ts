@@ -2,11 +2,20 @@
  * Reads and writes of Crews documents. The membership arrays change only through the atomic
  * add-unless-present and remove operations, so members acting at once never undo each other.
  */
-import { arrayRemove, arrayUnion, onSnapshot, query, updateDoc, where } from '../platform/firestore/index.ts';
+import {
+  arrayRemove,
+  arrayUnion,
+  getDoc,
+  onSnapshot,
+  query,
+  updateDoc,
+  where,
+} from '../platform/firestore/index.ts';
 import type { Unsubscribe } from '../platform/firestore/index.ts';
 import { nonBlankAddresses } from './addresses.ts';
 import { crewFromSnapshot, toCrewData } from './defaults.ts';
 import { crewRef, crewsCollection, ownUserRef } from './documents.ts';
+import type { Delivery } from './listening.ts';
 import { ArchivedCrewColor } from './records.ts';
 import type { CrewData, UserData } from './records.ts';
 import { containsRef, membersWithoutOwner } from './references.ts';
@@ -18,7 +27,7 @@ export type CrewMember = UserData & { accepted: boolean };
 function watchCrews(
   uid: string,
   archived: boolean,
-  onCrews: (crews: CrewData[]) => void,
+  onCrews: (crews: CrewData[], delivery: Delivery) => void,
   onError: (error: Error) => void,
 ): Unsubscribe {
   const crews = query(
@@ -28,7 +37,11 @@ function watchCrews(
   );
   return onSnapshot(
     crews,
-    (result) => onCrews(result.docs.map((snapshot) => toCrewData(snapshot.id, snapshot.data()))),
+    (result) =>
+      onCrews(
+        result.docs.map((snapshot) => toCrewData(snapshot.id, snapshot.data())),
+        result.metadata,
+      ),
     onError,
   );
 }
@@ -36,7 +49,7 @@ function watchCrews(
 /** The crews the user belongs to or is invited to and that are not archived, in real time. */
 export function watchActiveCrews(
   uid: string,
-  onCrews: (crews: CrewData[]) => void,
+  onCrews: (crews: CrewData[], delivery: Delivery) => void,
   onError: (error: Error) => void,
 ): Unsubscribe {
   return watchCrews(uid, false, onCrews, onError);
@@ -45,19 +58,28 @@ export function watchActiveCrews(
 /** The user's archived crews (the history), in real time. */
 export function watchArchivedCrews(
   uid: string,
-  onCrews: (crews: CrewData[]) => void,
+  onCrews: (crews: CrewData[], delivery: Delivery) => void,
   onError: (error: Error) => void,
 ): Unsubscribe {
   return watchCrews(uid, true, onCrews, onError);
 }
 
+/** One crew read once; null when the document does not exist. */
+export async function getCrew(crewId: string): Promise<CrewData | null> {
+  return crewFromSnapshot(await getDoc(crewRef(crewId)));
+}
+
 /** One crew in real time; null while the document does not exist. */
 export function watchCrew(
   crewId: string,
-  onCrew: (crew: CrewData | null) => void,
+  onCrew: (crew: CrewData | null, delivery: Delivery) => void,
   onError: (error: Error) => void,
 ): Unsubscribe {
-  return onSnapshot(crewRef(crewId), (snapshot) => onCrew(crewFromSnapshot(snapshot)), onError);
+  return onSnapshot(
+    crewRef(crewId),
+    (snapshot) => onCrew(crewFromSnapshot(snapshot), snapshot.metadata),
+    onError,
+  );
 }
 
 /**

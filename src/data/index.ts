@@ -1,6 +1,6 @@
 /**
  * What the app's screens use of the cloud: the document model, the airport copy, the server
- * functions; and the search over the lists they show.
+ * functions; the search over the lists they show; and the hook that holds a live read as state.
  */
 export * from './model.ts';
 export * from './airports.ts';
@@ -9,3 +9,4 @@ export * from './search.ts';
 export * from './profilePhoto.ts';
 export * from './checklistModel.ts';
 export * from './valueWrites.ts';
+export * from './useListener.ts';

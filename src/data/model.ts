@@ -11,6 +11,7 @@ export * from './profile.ts';
 export * from './documents.ts';
 export * from './users.ts';
 export * from './connection.ts';
+export * from './listening.ts';
 export * from './crews.ts';
 export * from './checklists.ts';
 export * from './reports.ts';

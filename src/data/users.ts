@@ -17,6 +17,7 @@ import {
 import type { DocumentReference, Unsubscribe } from '../platform/firestore/index.ts';
 import { nonBlankAddresses } from './addresses.ts';
 import { userFromSnapshot } from './defaults.ts';
+import type { Delivery } from './listening.ts';
 import { ownUserRef, toUserRef, userRef, usersCollection } from './documents.ts';
 import { profileFields, profileSetupFields } from './profile.ts';
 import type { ProfileInput, ProfileSetupInput } from './profile.ts';
@@ -30,10 +31,14 @@ export async function getOwnUser(uid: string): Promise<UserData> {
 /** The own profile in real time. */
 export function watchOwnUser(
   uid: string,
-  onUser: (user: UserData) => void,
+  onUser: (user: UserData, delivery: Delivery) => void,
   onError: (error: Error) => void,
 ): Unsubscribe {
-  return onSnapshot(ownUserRef(uid), (snapshot) => onUser(userFromSnapshot(snapshot)), onError);
+  return onSnapshot(
+    ownUserRef(uid),
+    (snapshot) => onUser(userFromSnapshot(snapshot), snapshot.metadata),
+    onError,
+  );
 }
 
 /** One user, read once, by reference or by id. */

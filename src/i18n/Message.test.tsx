@@ -3,6 +3,7 @@ import type { ReactNode } from 'react';
 import { Text } from 'react-native';
 import { LanguageProvider, Message, useMessages } from '#/i18n';
 import type { MessageId } from '#/i18n';
+import { expectLogs } from '#/testing/console';
 
 const inLanguage = ({ children }: { children: ReactNode }) => <LanguageProvider>{children}</LanguageProvider>;
 
@@ -35,18 +36,15 @@ describe('useMessages', () => {
   });
 
   it('answers an unknown id with the id itself and warns once', async () => {
-    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+    const warn = expectLogs('warn');
     const { result } = await renderHook(() => useMessages(), { wrapper: inLanguage });
     const unknown = 'Profile - Second name label' as MessageId;
     expect([result.current.t(unknown), result.current.t(unknown)]).toEqual([unknown, unknown]);
     expect(warn).toHaveBeenCalledTimes(1);
     expect(String(warn.mock.calls[0]?.[0])).toContain(unknown);
-    warn.mockRestore();
   });
 
   it('fails clearly outside the provider', async () => {
-    const error = jest.spyOn(console, 'error').mockImplementation(() => {});
     await expect(renderHook(() => useMessages())).rejects.toThrow('outside <LanguageProvider>');
-    error.mockRestore();
   });
 });

@@ -98,8 +98,10 @@ export function renderScreen(Screen: ComponentType<never>, options: ScreenOption
     useEffect(() => navigation.navigate(name, params), [navigation]);
     return <RouteStandIn />;
   }
+  // Without the push animation a step from one screen to the next ends within the step: a card
+  // still sliding in after it would update the stack outside act.
   return renderWithProviders(
-    <Stack.Navigator>
+    <Stack.Navigator screenOptions={{ animation: 'none' }}>
       {beneath ? <Stack.Screen name={beneath} component={Beneath} /> : null}
       <Stack.Screen name={name} component={Screen as ComponentType} initialParams={params} />
       {(options.routes ?? []).map((route) => (

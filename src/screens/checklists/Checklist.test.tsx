@@ -137,7 +137,11 @@ describe('the checklist screen', () => {
       }
       realSend.call(this, data);
     });
-    const saved = saveChecklistNote(crewId, me.uid, 'Oven 2 fuse replaced');
+    // The note shows at once, as the write is made.
+    let saved!: Promise<void>;
+    await act(() => {
+      saved = saveChecklistNote(crewId, me.uid, 'Oven 2 fuse replaced');
+    });
     await waitFor(() => expect(held).not.toBeNull());
     await fireEvent.press(screen.getByTestId('Checklist-finish'));
     await act(() => new Promise((resolve) => setTimeout(resolve, 300)));
@@ -158,7 +162,9 @@ describe('the checklist screen', () => {
     await saveChecklistNote(crewId, me.uid, 'Mine');
     await openChecklist(crewId);
     await screen.findByTestId('AddNoteButton-difficulty');
-    expect(await grace.call('FinishMaintenanceCallable', { crewID: crewId })).toEqual({ success: true });
+    expect(await act(() => grace.call('FinishMaintenanceCallable', { crewID: crewId }))).toEqual({
+      success: true,
+    });
 
     await waitFor(() => expect(screen.queryByTestId('AddNoteButton-difficulty')).toBeNull());
     expect(screen.getByTestId(`Note-note-${me.uid}-text`).props.accessibilityState).toMatchObject({

@@ -10,6 +10,7 @@ import {
   downloadChecklistModel,
   finishMaintenance,
   getChecklist,
+  useListener,
   watchChecklist,
   type CategoryNode,
   type ChecklistData,
@@ -34,7 +35,7 @@ export function useChecklistScreen(checklistId: string, crewId: string): Checkli
   const navigation = useNavigation();
   const { setEditable } = useChecklistContext();
   const [loading, setLoading] = useState(true);
-  const [checklist, setChecklist] = useState<ChecklistData | null>(null);
+  const [firstRead, setFirstRead] = useState<ChecklistData | null>(null);
   const [categories, setCategories] = useState<CategoryNode[]>([]);
   const [finishing, setFinishing] = useState(false);
 
@@ -45,7 +46,7 @@ export function useChecklistScreen(checklistId: string, crewId: string): Checkli
       if (!read) throw new Error(`The checklist ${checklistId} does not exist.`);
       const model = await downloadChecklistModel(String(read.modelFileUrl));
       if (!live) return;
-      setChecklist(read);
+      setFirstRead(read);
       setEditable(read.editable === true);
       setCategories(model);
       setLoading(false);
@@ -60,22 +61,28 @@ export function useChecklistScreen(checklistId: string, crewId: string): Checkli
     };
   }, [checklistId, setEditable, t]);
 
+  const followed = useListener<ChecklistData>(
+    (onNext, onError) =>
+      loading
+        ? undefined
+        : watchChecklist(
+            checklistId,
+            (next, delivery) => {
+              // A checklist that is gone keeps what was shown; the first read has already said so.
+              if (next) onNext(next, delivery);
+            },
+            onError,
+          ),
+    [loading, checklistId],
+  );
   useEffect(() => {
-    if (loading) return;
-    return watchChecklist(
-      checklistId,
-      (next) => {
-        // A checklist that is gone keeps what was shown; the first read has already said so.
-        if (!next) return;
-        setChecklist(next);
-        setEditable(next.editable === true);
-      },
-      (error) => {
-        LogError(error);
-        showAlert(t('Checklist - Failed to load comments'));
-      },
-    );
-  }, [loading, checklistId, setEditable, t]);
+    if (followed.data) setEditable(followed.data.editable === true);
+  }, [followed.data, setEditable]);
+  useEffect(() => {
+    if (!followed.error) return;
+    LogError(followed.error);
+    showAlert(t('Checklist - Failed to load comments'));
+  }, [followed.error, t]);
 
   const finish = useCallback(() => {
     if (finishing) return;
@@ -106,5 +113,5 @@ export function useChecklistScreen(checklistId: string, crewId: string): Checkli
       .finally(() => setFinishing(false));
   }, [crewId, finishing, navigation, t]);
 
-  return { loading, checklist, categories, finishing, finish };
+  return { loading, checklist: followed.data ?? firstRead, categories, finishing, finish };
 }

@@ -3,7 +3,7 @@
  * was opened from its address (which carries only the ids), the crew document's, read once.
  */
 import { useEffect, useState } from 'react';
-import { CrewColors, watchCrew } from '#/data';
+import { CrewColors, getCrew } from '#/data';
 import { LogError } from '#/platform/crashReporter';
 import type { ChecklistParams } from '#/navigation';
 
@@ -12,11 +12,10 @@ export function useCrewCard(params: ChecklistParams): ChecklistParams {
   const [read, setRead] = useState<ChecklistParams | null>(null);
   useEffect(() => {
     if (given) return;
-    const stop = watchCrew(
-      params.crewId,
+    let shown = true;
+    getCrew(params.crewId).then(
       (crew) => {
-        queueMicrotask(() => stop());
-        if (!crew) return;
+        if (!shown || !crew) return;
         setRead({
           ...params,
           brand: crew.brand,
@@ -28,9 +27,11 @@ export function useCrewCard(params: ChecklistParams): ChecklistParams {
         });
       },
       // Only the card stays empty; the checklist itself does not depend on it.
-      (error) => LogError(error),
+      (error: unknown) => LogError(error),
     );
-    return stop;
+    return () => {
+      shown = false;
+    };
   }, [given, params]);
   if (given) return params;
   return (

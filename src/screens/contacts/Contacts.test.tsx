@@ -1,4 +1,4 @@
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { addContact } from '#/data';
 import { registeredUser } from '#/testing/profiles';
 import { renderScreen, resetDevice } from '#/testing/render';
@@ -83,7 +83,7 @@ describe('the contacts', () => {
   // The swipe itself is the gesture handler's; here the row's delete action, which the panel shares.
   it('removes a contact and keeps the others in their places', async () => {
     const { grace, linus, alan, me } = await openContacts();
-    await addContact(me.uid, alan.uid);
+    await act(() => addContact(me.uid, alan.uid));
     await waitFor(() => expect(rows()).toHaveLength(3));
     await fireEvent(screen.getByTestId(`ContactRow-${linus.uid}`), 'accessibilityAction', {
       nativeEvent: { actionName: 'delete' },

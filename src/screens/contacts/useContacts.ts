@@ -7,7 +7,7 @@
  */
 import { useEffect, useState } from 'react';
 import { useSignedInUid } from '#/data/session';
-import { getContacts, watchOwnUser, type UserData } from '#/data';
+import { getContacts, useListener, watchOwnUser, type UserData } from '#/data';
 import { useMessages, type MessageId } from '#/i18n';
 import { showAlert } from '#/platform/alert';
 import { LogError } from '#/platform/crashReporter';
@@ -25,38 +25,41 @@ export function useContacts(alertOn: ContactsAlerts = {}): UserData[] | null {
   const uid = useSignedInUid();
   const [contacts, setContacts] = useState<UserData[] | null>(null);
   const { start, update } = alertOn;
+  const {
+    data: user,
+    error,
+    failedAtStart,
+  } = useListener<UserData>((onNext, onError) => watchOwnUser(uid, onNext, onError), [uid]);
+
   useEffect(() => {
-    let live = true;
-    let reading = 0;
-    const fail = (error: unknown, alert: MessageId | undefined) => {
-      LogError(error);
-      log.error(error);
-      if (!live) return;
-      if (alert) showAlert(t(alert));
-      setContacts((current) => current ?? []);
-    };
-    let stop = () => {};
-    try {
-      stop = watchOwnUser(
-        uid,
-        (user) => {
-          const mine = ++reading;
-          getContacts(user).then(
-            (list) => {
-              if (live && mine === reading) setContacts(list);
-            },
-            (error: unknown) => fail(error, update),
-          );
-        },
-        (error) => fail(error, update),
-      );
-    } catch (error) {
-      fail(error, start);
-    }
+    if (!user) return;
+    // Cleared when a newer version of the user arrives, or the screen goes.
+    let newest = true;
+    getContacts(user).then(
+      (list) => {
+        if (newest) setContacts(list);
+      },
+      (error: unknown) => {
+        LogError(error);
+        log.error(error);
+        if (!newest) return;
+        if (update) showAlert(t(update));
+        setContacts((current) => current ?? []);
+      },
+    );
     return () => {
-      live = false;
-      stop();
+      newest = false;
     };
-  }, [uid, t, start, update]);
+  }, [user, t, update]);
+
+  useEffect(() => {
+    if (!error) return;
+    LogError(error);
+    log.error(error);
+    const alert = failedAtStart ? start : update;
+    if (alert) showAlert(t(alert));
+    setContacts((current) => current ?? []);
+  }, [error, failedAtStart, t, start, update]);
+
   return contacts;
 }

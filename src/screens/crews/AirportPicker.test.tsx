@@ -2,6 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { useState } from 'react';
 import { AirportDataAsyncKey, UpdateAirportData, type AirportRecord } from '#/data';
+import { expectLogs } from '#/testing/console';
 import { resetDevice, renderWithProviders, signUpTestUser } from '#/testing/render';
 import { AirportPicker } from './AirportPicker';
 
@@ -50,14 +51,13 @@ describe('the airport picker', () => {
     ['before the first download', null],
     ['with an unreadable copy, which is logged', 'not json'],
   ])('offers nothing %s', async (_, stored) => {
-    const logged = jest.spyOn(console, 'error').mockImplementation(() => {});
+    const logged = expectLogs();
     if (stored !== null) await AsyncStorage.setItem(AirportDataAsyncKey, stored);
     await renderWithProviders(<Holder onPick={jest.fn()} />);
     await fireEvent.changeText(await screen.findByTestId('AirportPicker-search'), 'a');
     await waitFor(() => expect(screen.queryByTestId('AirportPicker-loading')).toBeNull());
     expect(rowIds()).toEqual([]);
     expect(logged).toHaveBeenCalledTimes(stored === null ? 0 : 2);
-    logged.mockRestore();
   });
 
   it('answers a query typed while loading from the loaded list', async () => {

@@ -6,16 +6,13 @@ import { newCrewPayload } from '#/testing/crewPayload';
 import { closeOtherClients, otherClient, type OtherClient } from '#/testing/otherClient';
 import { completeProfile } from '#/testing/profiles';
 import { refuseNext } from '#/testing/refusedRequests';
+import { expectLogs } from '#/testing/console';
 import { renderScreen, resetDevice, routeParams, signUpTestUser } from '#/testing/render';
 import { Home } from './Home';
 
 let alert: jest.SpyInstance;
-let developerLog: jest.SpyInstance;
-let developerWarnings: jest.SpyInstance;
 beforeEach(() => {
   alert = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
-  developerLog = jest.spyOn(console, 'error').mockImplementation(() => undefined);
-  developerWarnings = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
 });
 afterEach(async () => {
   jest.restoreAllMocks();
@@ -30,13 +27,8 @@ async function inviter(name = 'Grace', surname = 'Hopper'): Promise<OtherClient>
   return other;
 }
 
-/** Whether the developer log got the server's refusal (other lines may be there too). */
-const loggedRefusal = (lines = developerLog) =>
-  lines.mock.calls.some((parts: unknown[]) =>
-    parts.some((error) =>
-      ['permission-denied', 'not-found'].includes((error as { code?: string } | undefined)?.code ?? ''),
-    ),
-  );
+/** The server's refusal, as the developer log gets it. */
+const refusal = expect.objectContaining({ code: 'permission-denied' });
 
 async function signIn() {
   const me = await signUpTestUser('home');
@@ -59,13 +51,17 @@ function cards(): string[] {
 const crewIdOf = (prefix: 'CrewInvite' | 'CrewRow') =>
   String(screen.getAllByTestId(new RegExp(`^${prefix}-[^-]+$`))[0]!.props.testID).slice(prefix.length + 1);
 
-/** The signed-in user's Home, showing Grace's invitation to her new crew as its one card. */
+/** The invitation cards whose inviter's name has been read and shown. */
+const namedInvitations = () => screen.queryAllByText('Grace Hopper invites you to a crew...');
+
+/** The signed-in user's Home, showing Grace's invitation to her new crew as its one card, named. */
 async function homeWithInvitation() {
   const me = await signIn();
   const grace = await inviter();
   await grace.createCrew({ uids: [me.uid] });
   await openHome();
   await waitFor(() => expect(cards()).toEqual(['invite:OE-LBA']));
+  await waitFor(() => expect(namedInvitations()).toHaveLength(1));
   return { me, grace, crewId: crewIdOf('CrewInvite') };
 }
 
@@ -84,18 +80,17 @@ describe('the home list', () => {
     await openHome();
     await screen.findByTestId('NoCrewsScreen');
     const grace = await inviter();
-    await grace.createCrew({ uids: [me.uid] }, { brand: 'OE-AAA' });
+    await act(() => grace.createCrew({ uids: [me.uid] }, { brand: 'OE-AAA' }));
     await waitFor(() => expect(cards()).toEqual(['invite:OE-AAA']));
-    await grace.createCrew({ uids: [me.uid] }, { brand: 'OE-BBB' });
+    await act(() => grace.createCrew({ uids: [me.uid] }, { brand: 'OE-BBB' }));
     await waitFor(() => expect(cards()).toHaveLength(2));
     expect(screen.queryByTestId('NoCrewsScreen')).toBeNull();
 
     const card = screen.getAllByTestId(/^CrewInvite-[^-]+$/).find((c) => within(c).queryByText('OE-AAA'))!;
     const crewId = String(card.props.testID).slice('CrewInvite-'.length);
-    await waitFor(() =>
-      expect(screen.getByTestId(`CrewInvite-${crewId}-inviter`)).toHaveTextContent(
-        'Grace Hopper invites you to a crew...',
-      ),
+    await waitFor(() => expect(namedInvitations()).toHaveLength(2));
+    expect(screen.getByTestId(`CrewInvite-${crewId}-inviter`)).toHaveTextContent(
+      'Grace Hopper invites you to a crew...',
     );
     // Created without airports: the codes are empty.
     expect(within(card).getByTestId('CrewPreviewBase-from')).toHaveTextContent('');
@@ -126,9 +121,11 @@ describe('the home list', () => {
 
   it('shows a finished crew with its band, and its body opens the details', async () => {
     const { me, grace, crewId } = await homeWithInvitation();
-    await acceptInvitation(crewId, me.uid);
+    await act(() => acceptInvitation(crewId, me.uid));
     await screen.findByTestId(`CrewRow-${crewId}`);
-    expect(await grace.call('FinishMaintenanceCallable', { crewID: crewId })).toEqual({ success: true });
+    expect(await act(() => grace.call('FinishMaintenanceCallable', { crewID: crewId }))).toEqual({
+      success: true,
+    });
 
     await screen.findByTestId(`CrewRow-${crewId}-finished`);
     expect(screen.getByText('Maintenance finished')).toBeTruthy();
@@ -139,8 +136,8 @@ describe('the home list', () => {
 
   it('archives a finished crew with the grey colours, and the list lets it go', async () => {
     const { me, grace, crewId } = await homeWithInvitation();
-    await acceptInvitation(crewId, me.uid);
-    await grace.call('FinishMaintenanceCallable', { crewID: crewId });
+    await act(() => acceptInvitation(crewId, me.uid));
+    await act(() => grace.call('FinishMaintenanceCallable', { crewID: crewId }));
     await screen.findByTestId(`CrewRow-${crewId}-finished`);
 
     await fireEvent.press(screen.getByTestId(`CrewRow-${crewId}-finished-archive`));
@@ -160,9 +157,11 @@ describe('the home list', () => {
     await openHome();
     await waitFor(() => expect(cards()).toEqual(['crew:OE-LBA']));
     const crewId = crewIdOf('CrewRow');
-    await updateDoc(doc(getFirestore(), 'Crews', crewId), {
-      acceptedMemberRefs: arrayRemove(ownUserRef(me.uid)),
-    });
+    await act(() =>
+      updateDoc(doc(getFirestore(), 'Crews', crewId), {
+        acceptedMemberRefs: arrayRemove(ownUserRef(me.uid)),
+      }),
+    );
     await waitFor(() => expect(cards()).toEqual(['invite:OE-LBA']));
     await waitFor(() =>
       expect(screen.getByTestId(`CrewInvite-${crewId}-inviter`)).toHaveTextContent(
@@ -192,21 +191,24 @@ describe('when the server refuses', () => {
   ])('a failed $case brings the same card back without a message', async ({ refuse, press, card }) => {
     const { crewId } = await homeWithInvitation();
     refuseNext(...refuse);
+    const logged = expectLogs();
     await fireEvent.press(screen.getByTestId(`${card}-${crewId}-${press}`));
     await screen.findByTestId(`${card}-${crewId}-${press}`);
-    expect(loggedRefusal()).toBe(true);
+    await waitFor(() => expect(logged.mock.calls).toEqual([[refusal]]));
     expect(alert).not.toHaveBeenCalled();
     expect(cards()).toEqual(['invite:OE-LBA']);
   });
 
   it('a failed Archive says so and gives the button back', async () => {
     const { me, grace, crewId } = await homeWithInvitation();
-    await acceptInvitation(crewId, me.uid);
-    await grace.call('FinishMaintenanceCallable', { crewID: crewId });
+    await act(() => acceptInvitation(crewId, me.uid));
+    await act(() => grace.call('FinishMaintenanceCallable', { crewID: crewId }));
     const archive = await screen.findByTestId(`CrewRow-${crewId}-finished-archive`);
     refuseNext('commit', 'Crews/');
+    const logged = expectLogs();
     await fireEvent.press(archive);
     await waitFor(() => expect(alert).toHaveBeenCalledWith('Failed to archive crew', undefined, undefined));
+    expect(logged.mock.calls).toEqual([[refusal]]);
     expect(screen.queryByTestId(`CrewRow-${crewId}-finished-archive-spinner`)).toBeNull();
     expect((await grace.read(`Crews/${crewId}`))?.archived).toBe(false);
   });
@@ -216,10 +218,13 @@ describe('when the server refuses', () => {
     const grace = await inviter();
     await grace.createCrew({ uids: [me.uid] });
     refuseNext('get', `Users/${grace.uid}`);
+    const warned = expectLogs('warn');
     await openHome();
     await waitFor(() => expect(cards()).toHaveLength(1));
     const crewId = crewIdOf('CrewInvite');
-    await waitFor(() => expect(loggedRefusal(developerWarnings)).toBe(true));
+    await waitFor(() =>
+      expect(warned.mock.calls).toEqual([['Could not read the inviter of a crew', refusal]]),
+    );
     expect(screen.getByTestId(`CrewInvite-${crewId}-inviter`)).toHaveTextContent(' invites you to a crew...');
     await fireEvent.press(screen.getByTestId(`CrewInvite-${crewId}-accept`));
     await screen.findByTestId(`CrewRow-${crewId}`);
@@ -230,9 +235,10 @@ describe('when the server refuses', () => {
     const grace = await inviter();
     await grace.createCrew({ uids: [me.uid] });
     refuseNext('listen', 'Crews');
+    const logged = expectLogs();
     await openHome();
     await screen.findByTestId('NoCrewsScreen');
-    expect(loggedRefusal()).toBe(true);
+    expect(logged.mock.calls).toEqual([[refusal]]);
 
     // A pull opens the query again; when that one is refused too, the crew stays on the list.
     await act(async () => screen.getByTestId('Home').props.refreshControl.props.onRefresh());
@@ -241,6 +247,7 @@ describe('when the server refuses', () => {
     await act(async () => screen.getByTestId('Home').props.refreshControl.props.onRefresh());
     await waitFor(() => expect(screen.getByTestId('Home').props.refreshControl.props.refreshing).toBe(false));
     expect(cards()).toEqual(['invite:OE-LBA']);
+    expect(logged.mock.calls).toEqual([[refusal], [refusal]]);
     expect(alert).not.toHaveBeenCalled();
   });
 });

@@ -2,9 +2,16 @@
  * The profile screen's wiring: the live user document, the form and its checks, the save, the
  * log-out and the account deletion. The screen draws what this returns.
  */
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import { useAuth, useSignedInUid } from '#/data/session';
-import { removeUserAccount, saveProfile, watchOwnUser, type AccountRemoval } from '#/data';
+import {
+  removeUserAccount,
+  saveProfile,
+  useListener,
+  watchOwnUser,
+  type AccountRemoval,
+  type UserData,
+} from '#/data';
 import { useMessages } from '#/i18n';
 import { showAlert } from '#/platform/alert';
 import { LogError } from '#/platform/crashReporter';
@@ -39,12 +46,9 @@ const optionalText = (value: unknown): string | undefined => (typeof value === '
 export function useProfile(): ProfileState {
   const uid = useSignedInUid();
   const auth = useAuth();
-  const { t, language } = useMessages();
+  const { t } = useMessages();
 
-  const [loading, setLoading] = useState(true);
   const [form, setForm] = useState<ProfileForm>(emptyProfileForm);
-  const [position, setPosition] = useState<number | undefined>(undefined);
-  const [photo, setPhoto] = useState<ProfilePhoto>({});
   const [errors, setErrors] = useState<ProfileErrors>({});
   const [saving, setSaving] = useState(false);
   const [deleting, setDeleting] = useState(false);
@@ -53,35 +57,32 @@ export function useProfile(): ProfileState {
   // Confirm keeps taking presses while it spins; one deletion call is enough.
   const deletingNow = useRef(false);
 
+  const {
+    data: user,
+    loading,
+    error,
+  } = useListener<UserData>((onNext, onError) => watchOwnUser(uid, onNext, onError), [uid]);
+  // The last version of the document that had a profile in it. One that does not exist (yet)
+  // reads as `{ uid }` alone and leaves the form as it is.
+  const [shown, setShown] = useState<UserData | null>(null);
+  if (user && user !== shown && Object.keys(user).length > 1) {
+    // Filled in the render that brings the version, so the form never shows empty after loading.
+    setShown(user);
+    setForm(formFromUser(user));
+  }
+  const position = typeof shown?.position === 'number' ? shown.position : undefined;
+  const photo = useMemo<ProfilePhoto>(
+    () => ({
+      smallImageUrl: optionalText(shown?.smallImageUrl),
+      largeImageUrl: optionalText(shown?.largeImageUrl),
+    }),
+    [shown],
+  );
   useEffect(() => {
-    const failed = (error: unknown) => {
-      setLoading(false);
-      if (leaving.current) return;
-      LogError(error);
-      showAlert(t('Profile - Failed to load your profile'));
-    };
-    try {
-      return watchOwnUser(
-        uid,
-        (user) => {
-          // A document that does not exist (yet) reads as `{ uid }` alone and leaves the form as it is.
-          if (Object.keys(user).length > 1) {
-            setForm(formFromUser(user));
-            setPosition(typeof user.position === 'number' ? user.position : undefined);
-            setPhoto({
-              smallImageUrl: optionalText(user.smallImageUrl),
-              largeImageUrl: optionalText(user.largeImageUrl),
-            });
-          }
-          setLoading(false);
-        },
-        failed,
-      );
-    } catch (error) {
-      failed(error);
-      return undefined;
-    }
-  }, [uid, language, t]);
+    if (!error || leaving.current) return;
+    LogError(error);
+    showAlert(t('Profile - Failed to load your profile'));
+  }, [error, t]);
 
   const change = (field: ProfileField, value: string) =>
     setForm((current) => ({ ...current, [field]: value }));

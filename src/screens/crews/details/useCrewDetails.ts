@@ -4,7 +4,7 @@
  * of an older result never brings back an acceptance mark that has changed since.
  */
 import { useEffect, useState } from 'react';
-import { getCrewMembers, watchCrew, type CrewData, type CrewMember } from '#/data';
+import { getCrewMembers, useListener, watchCrew, type CrewData, type CrewMember } from '#/data';
 import { LogError } from '#/platform/crashReporter';
 
 export type CrewDetailsState = {
@@ -18,60 +18,53 @@ export type CrewDetailsState = {
 };
 
 export function useCrewDetails(crewId: string): CrewDetailsState {
-  const [crew, setCrew] = useState<CrewData | null>(null);
+  const { data, loading, error } = useListener<CrewData>(
+    (onNext, onError) =>
+      watchCrew(
+        crewId,
+        (crew, delivery) => {
+          if (crew) onNext(crew, delivery);
+          // Gone (or never there): what was shown stays.
+          else onError(new Error(`The crew ${crewId} does not exist`));
+        },
+        onError,
+      ),
+    [crewId],
+  );
   const [members, setMembers] = useState<CrewMember[]>([]);
-  const [loading, setLoading] = useState(true);
-  const [membersLoading, setMembersLoading] = useState(true);
+  // A reading of the members has ended, read or failed.
+  const [membersRead, setMembersRead] = useState(false);
 
   useEffect(() => {
-    let open = true;
-    let latest = 0;
-    const settle = () => {
-      setLoading(false);
-      setMembersLoading(false);
-    };
-    const show = (next: CrewData) => {
-      setCrew(next);
-      setLoading(false);
-      const result = ++latest;
-      getCrewMembers(next).then(
-        (list) => {
-          if (!open || result !== latest) return;
-          setMembers(list);
-          setMembersLoading(false);
-        },
-        // The card keeps the members it showed.
-        (error: unknown) => {
-          if (!open) return;
-          LogError(error);
-          setMembersLoading(false);
-        },
-      );
-    };
-    try {
-      const stop = watchCrew(
-        crewId,
-        (next) => {
-          if (next) return show(next);
-          // Gone (or never there): what was shown stays.
-          LogError(new Error(`The crew ${crewId} does not exist`));
-          settle();
-        },
-        (error) => {
-          LogError(error);
-          settle();
-        },
-      );
-      return () => {
-        open = false;
-        stop();
-      };
-    } catch (error) {
-      LogError(error);
-      settle();
-      return undefined;
-    }
-  }, [crewId]);
+    if (error) LogError(error);
+  }, [error]);
 
-  return { crew, members, loading, membersLoading };
+  useEffect(() => {
+    if (!data) return;
+    // Cleared when a newer result arrives, or the screen goes.
+    let latest = true;
+    getCrewMembers(data).then(
+      (list) => {
+        if (!latest) return;
+        setMembers(list);
+        setMembersRead(true);
+      },
+      // The card keeps the members it showed.
+      (error: unknown) => {
+        if (!latest) return;
+        LogError(error);
+        setMembersRead(true);
+      },
+    );
+    return () => {
+      latest = false;
+    };
+  }, [data]);
+
+  return {
+    crew: data ?? null,
+    members,
+    loading,
+    membersLoading: !membersRead && error === null,
+  };
 }

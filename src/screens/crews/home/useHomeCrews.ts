@@ -4,7 +4,7 @@
  * and the accepted crews.
  */
 import { useEffect, useMemo, useState } from 'react';
-import { splitInvitations, watchActiveCrews, type CrewData } from '#/data';
+import { splitInvitations, useListener, watchActiveCrews, type CrewData } from '#/data';
 import { useMessages } from '#/i18n';
 import { showAlert } from '#/platform/alert';
 import { LogError } from '#/platform/crashReporter';
@@ -18,43 +18,32 @@ export type HomeCrews = {
   refresh: () => void;
 };
 
+const noCrews: CrewData[] = [];
+
 export function useHomeCrews(uid: string): HomeCrews {
   const { t } = useMessages();
-  const [crews, setCrews] = useState<CrewData[]>([]);
-  const [loading, setLoading] = useState(true);
-  const [refreshing, setRefreshing] = useState(true);
   const [refreshes, setRefreshes] = useState(0);
-
+  const { data, loading, error, failedAtStart } = useListener<CrewData[]>(
+    (onNext, onError) => watchActiveCrews(uid, onNext, onError),
+    // A pull counts in `refreshes`, which opens the query again.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [uid, refreshes],
+  );
   useEffect(() => {
-    const settle = () => {
-      setLoading(false);
-      setRefreshing(false);
-    };
-    try {
-      return watchActiveCrews(
-        uid,
-        (list) => {
-          setCrews(list);
-          settle();
-        },
-        // The list keeps what it showed; a pull opens the query again.
-        (error) => {
-          LogError(error);
-          settle();
-        },
-      );
-    } catch (error) {
-      LogError(error);
-      showAlert(t('Home - Failed to load crews'));
-      settle();
-      return undefined;
-    }
-  }, [uid, refreshes, t]);
+    if (!error) return;
+    LogError(error);
+    // The list keeps what it showed; a pull opens the query again. Only a query that could not
+    // even be opened is news for the user.
+    if (failedAtStart) showAlert(t('Home - Failed to load crews'));
+  }, [error, failedAtStart, t]);
 
+  const crews = data ?? noCrews;
   const { invitations, accepted } = useMemo(() => splitInvitations(crews, uid), [crews, uid]);
-  const refresh = () => {
-    setRefreshing(true);
-    setRefreshes((count) => count + 1);
+  return {
+    invitations,
+    accepted,
+    loading: loading && data === undefined && error === null,
+    refreshing: loading,
+    refresh: () => setRefreshes((count) => count + 1),
   };
-  return { invitations, accepted, loading, refreshing, refresh };
 }

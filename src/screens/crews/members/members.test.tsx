@@ -1,6 +1,7 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Alert } from 'react-native';
 import { addContact, watchActiveCrews, type CrewData } from '#/data';
+import { expectLogs } from '#/testing/console';
 import { completeProfile, registeredUser } from '#/testing/profiles';
 import { renderScreen, resetDevice, routeParams, signUpTestUser } from '#/testing/render';
 import type { NewCrewParams } from '#/navigation';
@@ -156,7 +157,7 @@ describe('the briefing of a new crew', () => {
   it('keeps everything and says so when the crew cannot be saved', async () => {
     await openStep3();
     const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
-    jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    const logged = expectLogs();
     const realFetch = globalThis.fetch;
     jest
       .spyOn(globalThis, 'fetch')
@@ -170,6 +171,7 @@ describe('the briefing of a new crew', () => {
     await waitFor(() =>
       expect(alert).toHaveBeenCalledWith('Sorry, could not save your crew.', undefined, undefined),
     );
+    expect(logged).toHaveBeenCalledWith('refused');
     expect(field(0).props.value).toBe('briefing@airline.example');
     expect(screen.queryByTestId('MainDrawer-params')).toBeNull();
   });
