@@ -65,7 +65,10 @@ describe('the checklist screen', () => {
       await fireEvent.changeText(screen.getByTestId(`${dialog}-field`), 'Seat 12C tray broken');
       await fireEvent.press(screen.getByTestId(`${dialog}-confirm`));
 
-      await waitFor(() => expect(screen.queryByTestId(`AddNoteButton-${form}`)).toBeNull());
+      // The own entry shows at once; the dialog closes when the server has acknowledged the write,
+      // so the next press meets a closed dialog.
+      await waitFor(() => expect(screen.queryByTestId(`${dialog}-field`)).toBeNull());
+      expect(screen.queryByTestId(`AddNoteButton-${form}`)).toBeNull();
       const card = screen.getByTestId(`Notes-${form}`);
       // The member's own entry first, under the section's own label.
       expect(
@@ -84,7 +87,8 @@ describe('the checklist screen', () => {
       expect(screen.getByTestId(`${dialog}-field`).props.value).toBe('Seat 12C tray broken');
       await fireEvent.changeText(screen.getByTestId(`${dialog}-field`), '');
       await fireEvent.press(screen.getByTestId(`${dialog}-confirm`));
-      await screen.findByTestId(`AddNoteButton-${form}`);
+      await waitFor(() => expect(screen.queryByTestId(`${dialog}-field`)).toBeNull());
+      expect(screen.getByTestId(`AddNoteButton-${form}`)).toBeTruthy();
       expect((await grace.read(`Checklists/${crewId}`))?.[field]).toEqual({
         [grace.uid]: 'Galley cart 3 sticks',
       });

@@ -31,6 +31,17 @@ async function openItems(crewId: string, path: string[]) {
   await screen.findByTestId('CategoryItems');
 }
 
+/**
+ * Adds an item through the add dialog. The row shows at once; the dialog closes when the server
+ * has acknowledged the write, which is what the next step waits for.
+ */
+async function addItem(name: string) {
+  await fireEvent.press(screen.getByTestId('CategoryItems-add'));
+  await fireEvent.changeText(screen.getByTestId('AddItemModal-field'), name);
+  await fireEvent.press(screen.getByTestId('AddItemModal-confirm'));
+  await waitFor(() => expect(screen.queryByTestId('AddItemModal-field')).toBeNull());
+}
+
 const label = (testID: string) => screen.getByTestId(testID).props.accessibilityLabel as string;
 const findLast = async (testID: string) => (await screen.findAllByTestId(testID)).at(-1)!;
 
@@ -117,11 +128,7 @@ describe('the item list of a leaf category', () => {
   it('adds an item last and ticked, renames it, deletes it in edit mode; starting items keep their box', async () => {
     const { grace, crewId } = await crewWithChecklist();
     await openItems(crewId, LAVATORIES);
-    await fireEvent.press(screen.getByTestId('CategoryItems-add'));
-    await fireEvent.changeText(screen.getByTestId('AddItemModal-field'), 'Soap dispensers');
-    await fireEvent.press(screen.getByTestId('AddItemModal-confirm'));
-    // The row shows at once; the dialog closes when the server has acknowledged the write.
-    await waitFor(() => expect(screen.queryByTestId('AddItemModal-field')).toBeNull());
+    await addItem('Soap dispensers');
     expect(rowNames().at(-1)).toBe('Soap dispensers');
     expect(part('Soap dispensers', 'box').props.accessibilityState).toMatchObject({ checked: true });
     expect(await grace.read(itemPath(crewId, 'Soap dispensers'))).toMatchObject({
@@ -347,10 +354,7 @@ describe('the item list when something fails', () => {
   ])('a refused %s says "%s" and keeps the dialog with the typed name', async (_case, message, open) => {
     const { crewId } = await crewWithChecklist();
     await openItems(crewId, LAVATORIES);
-    await fireEvent.press(screen.getByTestId('CategoryItems-add'));
-    await fireEvent.changeText(screen.getByTestId('AddItemModal-field'), 'Mirror');
-    await fireEvent.press(screen.getByTestId('AddItemModal-confirm'));
-    await waitFor(() => expect(rowNames()).toContain('Mirror'));
+    await addItem('Mirror');
     const dialog = await open();
     const developerLog = expectLogs();
     refuseNext('commit', '/Items');
@@ -365,10 +369,7 @@ describe('the item list when something fails', () => {
   it('a refused delete says "Failed to delete item!" and brings the delete box back', async () => {
     const { crewId } = await crewWithChecklist();
     await openItems(crewId, LAVATORIES);
-    await fireEvent.press(screen.getByTestId('CategoryItems-add'));
-    await fireEvent.changeText(screen.getByTestId('AddItemModal-field'), 'Mirror');
-    await fireEvent.press(screen.getByTestId('AddItemModal-confirm'));
-    await waitFor(() => expect(rowNames()).toContain('Mirror'));
+    await addItem('Mirror');
     await fireEvent.press(screen.getByTestId('CategoryItems-edit'));
     const developerLog = expectLogs();
     refuseNext('commit', '/Items');
