@@ -14,33 +14,36 @@ it('every acknowledged write survives kill -9, and the store opens clean', async
   const { child, url } = await startChild(dataDir, secret);
   const client = await RawClient.connect(url, tokenFor('u1'));
 
-  // A burst of writes in flight: each is acknowledged or not when the process dies.
+  // A burst of writes in flight: each is acknowledged or not when the process dies. The burst is
+  // topped up to a bound rather than grown every tick, so a slow (loaded) machine meets the same
+  // few hundred writes in flight, not an ever longer queue.
+  const MAX_IN_FLIGHT = 200;
   const acknowledged: number[] = [];
-  const inFlight: Promise<void>[] = [];
+  let inFlight = 0;
   let n = 0;
   const killed = new Promise<void>((resolve) => {
     const timer = setInterval(() => {
-      for (let i = 0; i < 50; i++) {
+      while (inFlight < MAX_IN_FLIGHT) {
         const id = ++n;
-        inFlight.push(
-          client
-            .request({
-              t: 'commit',
-              id,
-              w: id,
-              writes: [
-                {
-                  op: 'set',
-                  p: 'Users/u1',
-                  d: { tokens: { $fv: 'arrayUnion', e: [`t${id}`] } },
-                  merge: true,
-                },
-              ],
-            })
-            .then((f) => {
-              if (f.t === 'committed') acknowledged.push(id);
-            }),
-        );
+        inFlight += 1;
+        void client
+          .request({
+            t: 'commit',
+            id,
+            w: id,
+            writes: [
+              {
+                op: 'set',
+                p: 'Users/u1',
+                d: { tokens: { $fv: 'arrayUnion', e: [`t${id}`] } },
+                merge: true,
+              },
+            ],
+          })
+          .then((f) => {
+            inFlight -= 1;
+            if (f.t === 'committed') acknowledged.push(id);
+          });
       }
       if (acknowledged.length > 500) {
         clearInterval(timer);
