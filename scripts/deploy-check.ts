@@ -110,7 +110,10 @@ async function checkFunctions(config: FirebaseJson): Promise<void> {
   const pkg = readJson(path.join(source, 'package.json')) as {
     main: string;
     dependencies?: Record<string, string>;
+    imports?: Record<string, string>;
   };
+  // `#common/…` and `#functions/…` are the package's own aliases into lib/, not packages.
+  const aliases = new Set(Object.keys(pkg.imports ?? {}).map((key) => key.split('/')[0]!));
   const main = path.join(source, pkg.main);
   const entry = (await import(pathToFileURL(main).href)) as Record<
     string,
@@ -126,7 +129,7 @@ async function checkFunctions(config: FirebaseJson): Promise<void> {
   const missing = new Set<string>();
   for (const file of files)
     for (const name of importedPackages(fs.readFileSync(path.join(lib, file), 'utf8')))
-      if (!pkg.dependencies?.[name]) missing.add(`${name} (lib/${file})`);
+      if (!pkg.dependencies?.[name] && !aliases.has(name)) missing.add(`${name} (lib/${file})`);
   for (const m of missing) problems.push(`firebase/functions/package.json does not name ${m}.`);
 }
 
