@@ -78,19 +78,14 @@ const stored = new Map<string, DocumentData>();
 for (let c = 0; c < CATEGORIES; c++)
   for (const d of (await getDocs(itemsOf(reader, c))).docs) stored.set(d.id, d.data());
 const lost = members.filter((_, i) => stored.get(`item${i}`)?.value !== acked[i]).length;
-let converged = false;
-try {
-  await until(
-    () =>
-      views.every((v) =>
-        [...v].every(([id, data]) => JSON.stringify(data) === JSON.stringify(stored.get(id))),
-      ),
-    10_000,
-  );
-  converged = true;
-} catch {
-  converged = false;
-}
+const converged = await until(
+  () =>
+    views.every((v) => [...v].every(([id, data]) => JSON.stringify(data) === JSON.stringify(stored.get(id)))),
+  10_000,
+).then(
+  () => true,
+  () => false,
+);
 await bench.close();
 
 const perSecond = Math.round(writes / elapsed);

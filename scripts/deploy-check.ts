@@ -3,7 +3,8 @@
  * uploads and checks what it reads. firebase.json against the Firebase CLI's own schema, with the
  * files it names; the composite indexes, which must answer the app's crew and item queries; the
  * Cloud Functions entry built by its predeploy step, exporting every function in Tarpio's region
- * and importing only packages its package.json names (the deployment installs only those). With
+ * and importing only packages its package.json names (the deployment installs only those), at the
+ * versions of the root install that type-checks and tests them. With
  * `--rules`, run inside the Firestore emulator by scripts/deploy-check.sh: firestore.rules compiled
  * by Firestore's own rules engine.
  */
@@ -104,7 +105,10 @@ async function checkFunctions(config: FirebaseJson): Promise<void> {
   const pkg = readJson(path.join(source, 'package.json')) as {
     main: string;
     dependencies?: Record<string, string>;
+    imports?: Record<string, string>;
   };
+  // `#common/…` and `#functions/…` are the package's own aliases into lib/, not packages.
+  const aliases = new Set(Object.keys(pkg.imports ?? {}).map((key) => key.split('/')[0]!));
   const main = path.join(source, pkg.main);
   const entry = (await import(pathToFileURL(main).href)) as Record<
     string,
@@ -120,8 +124,19 @@ async function checkFunctions(config: FirebaseJson): Promise<void> {
   const missing = new Set<string>();
   for (const file of files)
     for (const name of importedPackages(fs.readFileSync(path.join(lib, file), 'utf8')))
-      if (!pkg.dependencies?.[name]) missing.add(`${name} (lib/${file})`);
+      if (!pkg.dependencies?.[name] && !aliases.has(name)) missing.add(`${name} (lib/${file})`);
   for (const m of missing) problems.push(`firebase/functions/package.json does not name ${m}.`);
+  const root = readJson(path.join(ROOT, 'package.json')) as Record<
+    'dependencies' | 'devDependencies',
+    Record<string, string> | undefined
+  >;
+  for (const [name, version] of Object.entries(pkg.dependencies ?? {})) {
+    const tested = root.dependencies?.[name] ?? root.devDependencies?.[name];
+    if (tested !== version)
+      problems.push(
+        `firebase/functions/package.json names ${name} ${version}, the root package.json ${tested ?? 'not at all'}.`,
+      );
+  }
 }
 
 async function checkRulesInEmulator(config: FirebaseJson): Promise<void> {

@@ -58,15 +58,34 @@ async function queue(id: string, changes: Record<string, unknown> = {}): Promise
   return `${MAIL_QUEUE}/${id}`;
 }
 
+const connectionRefused = expect.stringMatching(/ECONNREFUSED|connect/i);
 it.each<[string, Record<string, unknown>, 'outbox' | 'refused', Delivery | 'throws', unknown]>([
   ['a pending entry is sent and deleted', {}, 'outbox', 'sent', undefined],
-  ['a failed first attempt stays pending with its error', {}, 'refused', 'throws', { attempts: 1 }],
+  [
+    'a failed first attempt stays pending with its error',
+    {},
+    'refused',
+    'throws',
+    { attempts: 1, lastError: connectionRefused },
+  ],
   [
     'the last failed attempt gives up',
     { attempts: MAX_ATTEMPTS - 1 },
     'refused',
     'failed',
-    { attempts: MAX_ATTEMPTS, state: 'failed' },
+    { attempts: MAX_ATTEMPTS, state: 'failed', lastError: connectionRefused },
+  ],
+  // nodemailer refuses such a list before it connects, so the error names the addresses' fault.
+  [
+    'an entry with no valid address keeps that as its error',
+    { to: ['not-an-address', 'ops@example.test trailing'] },
+    'refused',
+    'throws',
+    {
+      attempts: 1,
+      state: 'pending',
+      lastError: expect.stringMatching(/none of the recipients is a valid address/),
+    },
   ],
   ['a failed entry is left alone', { state: 'failed' }, 'outbox', 'skipped', { attempts: 0 }],
 ])('%s', async (name, changes, mail, expected, after) => {
@@ -79,7 +98,6 @@ it.each<[string, Record<string, unknown>, 'outbox' | 'refused', Delivery | 'thro
   const fields = store.getDocument(entry)?.fields;
   if (after === undefined) expect(fields).toBeUndefined();
   else expect(fields).toMatchObject(after as object);
-  if (mail === 'refused') expect(fields?.lastError).toMatch(/ECONNREFUSED|connect/i);
 });
 
 it('refuses an SMTP address that is not one', async () => {

@@ -118,3 +118,55 @@ describe('SMTP', () => {
     }
   });
 });
+
+// nodemailer reads an address only when all of it is one: a list with no such address, or a sender
+// that is none, fails at once with EENVELOPE and its reason (the mail queue keeps it as the entry's
+// error); the valid addresses of a mixed list get the message.
+describe('malformed addresses', () => {
+  it.each([
+    ['the outbox', 'outbox'],
+    ['SMTP', 'smtp'],
+  ] as const)('through %s', async (_, via) => {
+    const smtp = await startSmtpSink();
+    const start = (from: string) =>
+      startTestServer({
+        env: {
+          TARPIO_SMTP_URL: via === 'smtp' ? `smtp://127.0.0.1:${smtp.port}` : '',
+          TARPIO_MAIL_FROM: from,
+        },
+      });
+    const servers = [await start('Ops <ops@example.test>'), await start('Ops at example')];
+    const [good, badSender] = servers as [TestServer, TestServer];
+    // The recipients of each message delivered, by either server.
+    const delivered = () => {
+      if (via === 'smtp') return smtp.received.map((m) => m.to);
+      return servers.flatMap(({ dataDir }) => {
+        const outbox = path.join(dataDir, 'outbox');
+        if (!fs.existsSync(outbox)) return [];
+        return fs
+          .readdirSync(outbox)
+          .filter((n) => n.endsWith('.eml'))
+          .map((n) => /^To: (.*)\r$/m.exec(fs.readFileSync(path.join(outbox, n), 'latin1'))![1]!.split(', '));
+      });
+    };
+    const send = (server: TestServer, to: string[]) =>
+      server.services.mail.send({ to, subject: 'Briefing', text: 'See attached.' });
+    try {
+      await expect(send(good, ['not-an-address', 'ops@example.test trailing'])).rejects.toMatchObject({
+        code: 'EENVELOPE',
+        message: expect.stringMatching(/none of the recipients is a valid address/),
+      });
+      await expect(send(badSender, ['chief@example.test'])).rejects.toMatchObject({
+        code: 'EENVELOPE',
+        message: expect.stringContaining('Invalid sender "Ops at example"'),
+      });
+      expect(delivered()).toEqual([]);
+
+      await send(good, ['chief@example.test', 'not-an-address']);
+      expect(delivered()).toEqual([['chief@example.test']]);
+    } finally {
+      await Promise.all(servers.map((s) => s.close()));
+      await smtp.close();
+    }
+  });
+});

@@ -1,4 +1,3 @@
-/* global WebSocket -- Node 22+ has it, the globals list does not yet */
 /**
  * jest-expo's native test environment, with Node's own fetch and WebSocket kept aside: React
  * Native's set-up replaces them with mocks, and the app's tests talk to a real server.
