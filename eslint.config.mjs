@@ -28,7 +28,6 @@ const zone = (target, from, message, except) => ({ target, from, message, ...(ex
 
 // The app's floors, top first: each imports only the floors below it (tests stand above them all).
 const floors = [
-  ['./src/testing', 'test support'],
   ['./src/app', 'the composition: providers, start-up, navigators'],
   ['./src/screens', 'screens and their hooks'],
   ['./src/navigation', 'route tables, the navigation ref, addresses'],
@@ -112,7 +111,7 @@ export default tseslint.config(
     },
   },
   {
-    files: ['src/**/*.ts', 'src/**/*.tsx'],
+    files: ['src/**/*.ts', 'src/**/*.tsx', 'testing/app/**/*.tsx'],
     plugins: { 'react-hooks': reactHooks },
     rules: {
       'react-hooks/rules-of-hooks': 'error',
@@ -158,12 +157,13 @@ export default tseslint.config(
       'server/rules/cases/**',
       'functions/**/*.test.ts',
       'firebase/functions/**/*.test.ts',
+      'testing/server/**',
     ],
     rules: {
       'import-x/no-restricted-paths': [
         'error',
         {
-          zones: ['./server', './functions', './firebase/functions'].map((target) =>
+          zones: ['./server', './functions', './firebase/functions', './testing/server'].map((target) =>
             zone(target, './src', 'Tests reach the app only through its document client.', [
               './platform/firestore',
             ]),
@@ -179,7 +179,7 @@ export default tseslint.config(
   },
   {
     // Jest's module factories load what they mock with require().
-    files: ['src/testing/**', '**/*.test.ts', '**/*.test.tsx'],
+    files: ['testing/**', '**/*.test.ts', '**/*.test.tsx'],
     rules: { '@typescript-eslint/no-require-imports': 'off' },
   },
   {

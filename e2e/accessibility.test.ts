@@ -4,7 +4,7 @@
  */
 import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
-import { button, expectHome, freshEmail, openDrawer, PASSWORD, shown } from './support/app.ts';
+import { button, expectHome, freshEmail, openDrawer, PASSWORD, shown } from '#testing/browser/app';
 
 /** The critical and serious violations on the page as it is now, by rule and the elements concerned. */
 async function audit(page: Page, screen: string, only?: string) {

@@ -15,8 +15,8 @@ import {
   pngPicture,
   register,
   shown,
-} from './support/app.ts';
-import { nodeClient, type NodeClient } from './support/nodeClient.ts';
+} from '#testing/browser/app';
+import { nodeClient, type NodeClient } from '#testing/browser/nodeClient';
 
 /** The stored photo: the large one's address and the sizes of both JPEGs as the server hands them out. */
 async function storedPhoto(client: NodeClient) {

@@ -4,9 +4,17 @@
  * arrive while the page is hidden (the app in the background).
  */
 import { expect, test, type Page } from '@playwright/test';
-import { newCrewPayload } from '#/testing/crewPayload';
-import { drawerEntry, finishWizard, freshEmail, goTo, openApp, openDrawer, register } from './support/app.ts';
-import { nodeClient, type NodeClient } from './support/nodeClient.ts';
+import { newCrewPayload } from '#testing/crewPayload';
+import {
+  drawerEntry,
+  finishWizard,
+  freshEmail,
+  goTo,
+  openApp,
+  openDrawer,
+  register,
+} from '#testing/browser/app';
+import { nodeClient, type NodeClient } from '#testing/browser/nodeClient';
 
 /** Makes the page report itself hidden or visible, as a tab in the background does. */
 async function setPageHidden(page: Page, hidden: boolean) {

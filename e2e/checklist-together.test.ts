@@ -8,13 +8,13 @@
  * note and technical issue, with its PDF. Then the crew is archived into both histories.
  */
 import { expect, test, type Page } from '@playwright/test';
-import { newCrewPayload } from '#/testing/crewPayload';
-import { byTestId, expectHome, login, openApp, shown, signedUp } from './support/app.ts';
-import { back, itemId, itemPart, openCategory, openChecklist } from './support/checklist.ts';
-import { accept, archive, expectArchived, expectGreyInHistory, invitation } from './support/crews.ts';
-import { nodeClient } from './support/nodeClient.ts';
-import { briefingMessage } from './support/outbox.ts';
-import { listedReports } from './support/serverData.ts';
+import { newCrewPayload } from '#testing/crewPayload';
+import { byTestId, expectHome, login, openApp, shown, signedUp } from '#testing/browser/app';
+import { back, itemId, itemPart, openCategory, openChecklist } from '#testing/browser/checklist';
+import { accept, archive, expectArchived, expectGreyInHistory, invitation } from '#testing/browser/crews';
+import { nodeClient } from '#testing/browser/nodeClient';
+import { briefingMessage } from '#testing/browser/outboxPages';
+import { listedReports } from '#testing/browser/serverData';
 
 const REGISTRATION = 'OE-LTG';
 const checkbox = (page: Page, name: string) => shown(page.getByRole('checkbox', { name, exact: true }));

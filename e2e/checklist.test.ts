@@ -4,9 +4,9 @@
  * checklist for the crew details; another member's note is reported with the keyboard.
  */
 import { expect, test } from '@playwright/test';
-import { newCrewPayload } from '#/testing/crewPayload';
-import { byTestId, finishWizard, freshEmail, openApp, register, shown } from './support/app.ts';
-import { nodeClient } from './support/nodeClient.ts';
+import { newCrewPayload } from '#testing/crewPayload';
+import { byTestId, finishWizard, freshEmail, openApp, register, shown } from '#testing/browser/app';
+import { nodeClient } from '#testing/browser/nodeClient';
 
 test('notes and technical issues take Enter and Escape; finishing leaves the checklist', async ({ page }) => {
   const email = freshEmail('checklist');

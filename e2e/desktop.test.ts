@@ -4,7 +4,15 @@
  * below 1024 px the phone layout with its menu button stays.
  */
 import { expect, test } from '@playwright/test';
-import { button, drawerEntry, finishWizard, freshEmail, openApp, register, shown } from './support/app.ts';
+import {
+  button,
+  drawerEntry,
+  finishWizard,
+  freshEmail,
+  openApp,
+  register,
+  shown,
+} from '#testing/browser/app';
 
 test.use({ viewport: { width: 1440, height: 900 } });
 

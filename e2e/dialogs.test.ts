@@ -3,7 +3,7 @@
  * button can be pressed; Enter confirms a dialog and Escape cancels it.
  */
 import { expect, test, type Page } from '@playwright/test';
-import { button, freshEmail, goTo, openApp, register, shown } from './support/app.ts';
+import { button, freshEmail, goTo, openApp, register, shown } from '#testing/browser/app';
 
 /** From now on a file chooser cannot be opened: the picker fails rather than being cancelled. */
 async function breakFileChooser(page: Page) {

@@ -4,9 +4,9 @@
  * there again when the list is opened anew. Two members on one list see each other's values live.
  */
 import { expect, test, type Page } from '@playwright/test';
-import { newCrewPayload } from '#/testing/crewPayload';
-import { finishWizard, freshEmail, openApp, register, shown, signedUp } from './support/app.ts';
-import { nodeClient } from './support/nodeClient.ts';
+import { newCrewPayload } from '#testing/crewPayload';
+import { finishWizard, freshEmail, openApp, register, shown, signedUp } from '#testing/browser/app';
+import { nodeClient } from '#testing/browser/nodeClient';
 
 test.use({ viewport: { width: 1280, height: 800 } });
 

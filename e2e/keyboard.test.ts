@@ -4,7 +4,7 @@
  * wizard's three-letter code held to three characters.
  */
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { button, expectHome, freshEmail, goTo, openApp, PASSWORD, shown } from './support/app.ts';
+import { button, expectHome, freshEmail, goTo, openApp, PASSWORD, shown } from '#testing/browser/app';
 
 const PINK = 'rgb(234, 96, 154)';
 const RING = { style: 'solid', width: '2px', color: PINK };

@@ -4,7 +4,7 @@
  * user may not open falls back to Home, and the invitation badge belongs to one account.
  */
 import { expect, test, type Page } from '@playwright/test';
-import { newCrewPayload } from '#/testing/crewPayload';
+import { newCrewPayload } from '#testing/crewPayload';
 import {
   button,
   drawerEntry,
@@ -17,8 +17,8 @@ import {
   openDrawer,
   register,
   shown,
-} from './support/app.ts';
-import { nodeClient } from './support/nodeClient.ts';
+} from '#testing/browser/app';
+import { nodeClient } from '#testing/browser/nodeClient';
 
 const path = (page: Page) => new URL(page.url()).pathname;
 const expectProfile = (page: Page) => expect(shown(page.getByTestId('Profile'))).toBeVisible();

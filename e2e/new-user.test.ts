@@ -15,11 +15,11 @@ import {
   register,
   shown,
   signedUp,
-} from './support/app.ts';
-import { back, itemId, itemPart, openCategory } from './support/checklist.ts';
-import { addContact, archive, createCrew, expectGreyInHistory } from './support/crews.ts';
-import { nodeClient } from './support/nodeClient.ts';
-import { briefingMessage } from './support/outbox.ts';
+} from '#testing/browser/app';
+import { back, itemId, itemPart, openCategory } from '#testing/browser/checklist';
+import { addContact, archive, createCrew, expectGreyInHistory } from '#testing/browser/crews';
+import { nodeClient } from '#testing/browser/nodeClient';
+import { briefingMessage } from '#testing/browser/outboxPages';
 
 const REGISTRATION = 'OE-LNU';
 

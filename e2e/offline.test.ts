@@ -16,8 +16,8 @@ import {
   openApp,
   register,
   shown,
-} from './support/app.ts';
-import { nodeClient } from './support/nodeClient.ts';
+} from '#testing/browser/app';
+import { nodeClient } from '#testing/browser/nodeClient';
 
 /** Lets the page's document connections through until `down`, then refuses them until `up`. */
 async function documentsLink(page: Page) {

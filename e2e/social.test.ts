@@ -1,6 +1,6 @@
 /** Signing up with Google and Apple through the server's local sign-in page, opened as a popup. */
 import { expect, test, type Page } from '@playwright/test';
-import { freshEmail, openApp, shown } from './support/app.ts';
+import { freshEmail, openApp, shown } from '#testing/browser/app';
 
 /** Taps the provider's button and answers its popup; resolves once the popup has closed. */
 async function signInThroughPopup(page: Page, provider: string, fields: Record<string, string>) {

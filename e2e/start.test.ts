@@ -1,6 +1,6 @@
 /** The first start: the welcome screen until it is left, the log-in screen, registration, the wizard. */
 import { expect, test } from '@playwright/test';
-import { button, freshEmail, register, shown } from './support/app.ts';
+import { button, freshEmail, register, shown } from '#testing/browser/app';
 
 test('the welcome screen shows until it is left once; registering opens the wizard', async ({ page }) => {
   await page.goto('/');

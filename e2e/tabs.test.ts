@@ -4,11 +4,11 @@
  * the other's. The tabs share the device's push token too, and take no turns at its connection.
  */
 import { expect, test } from '@playwright/test';
-import { newCrewPayload } from '#/testing/crewPayload';
-import { byTestId, finishWizard, freshEmail, openApp, register } from './support/app.ts';
-import { openChecklist } from './support/checklist.ts';
-import { invitation } from './support/crews.ts';
-import { nodeClient } from './support/nodeClient.ts';
+import { newCrewPayload } from '#testing/crewPayload';
+import { byTestId, finishWizard, freshEmail, openApp, register } from '#testing/browser/app';
+import { openChecklist } from '#testing/browser/checklist';
+import { invitation } from '#testing/browser/crews';
+import { nodeClient } from '#testing/browser/nodeClient';
 
 test("two tabs of one browser each get their writes stored, and show the other's", async ({ page }) => {
   const email = freshEmail('tabs');

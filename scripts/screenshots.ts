@@ -23,7 +23,7 @@ import {
 import { connectFunctionsEmulator, getFunctions, httpsCallable } from 'firebase/functions';
 import { startServer } from '#server/app';
 import { createLocalFirestore, doc, setDoc, terminate, updateDoc } from '#/platform/firestore/local';
-import { newCrewPayload } from '#/testing/crewPayload';
+import { newCrewPayload } from '#testing/crewPayload';
 import type { FunctionAnswer, FunctionName, FunctionRequest } from '#common/functions/contract';
 import { consoleLogger, silentLogger } from '#server/log';
 import { readSettings } from '#server/settings';

@@ -11,7 +11,7 @@ import { sampleSnapshot } from '#functions/briefing/sample-snapshot';
 import type { AdminServices, MailService } from '#functions/port';
 import { adminDocuments } from '#server/functions-host/admin-documents';
 import { DocumentStore } from '#server/store/store';
-import { startTestServer, type TestServer } from '#server/testing/harness';
+import { startTestServer, type TestServer } from '#testing/server/harness';
 import { briefingSender, deliverBriefing, smtpMail, type Delivery } from './briefing-mail.ts';
 
 const test = functionsTest();

@@ -13,8 +13,8 @@ import { CallableError, type CallableStatus } from '#common/functions/errors';
 import type { AdminServices, CallableFunction } from '#functions/port';
 import type { WriteValue } from '#common/documents/protocol';
 import type { TaggedValue } from '#common/documents/values';
-import { startTestServer, type TestServer } from '#server/testing/harness';
-import { until } from '#server/testing/until';
+import { startTestServer, type TestServer } from '#testing/server/harness';
+import { until } from '#testing/until';
 import { fromAdmin, toAdmin } from './admin-documents.ts';
 import * as entry from './index.ts';
 

@@ -1,10 +1,10 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { getOwnUser } from '#/data';
-import { moveApp } from '#/testing/appState';
-import { otherClient, type OtherClient } from '#/testing/otherClient';
-import { startSignedIn } from '#/testing/profiles';
-import { resetDevice, renderWithProviders } from '#/testing/render';
+import { moveApp } from '#testing/app/appState';
+import { otherClient, type OtherClient } from '#testing/app/otherClient';
+import { startSignedIn } from '#testing/app/profiles';
+import { resetDevice, renderWithProviders } from '#testing/app/render';
 import { currentRouteName } from '#/navigation';
 import { Text } from 'react-native';
 import { countBackgroundInvite, installBackgroundInviteCounter } from './background';

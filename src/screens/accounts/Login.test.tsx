@@ -3,7 +3,7 @@ import path from 'node:path';
 import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { Linking } from 'react-native';
 import { signInWithPassword, signOutOfFirebase, signedInUser } from '#/platform/auth';
-import { holdFirstRequest } from '#/testing/heldRequest';
+import { holdFirstRequest } from '#testing/app/heldRequest';
 import {
   TEST_PASSWORD,
   renderApp,
@@ -11,7 +11,7 @@ import {
   signUpTestUser,
   skipWelcome,
   uniqueEmail,
-} from '#/testing/render';
+} from '#testing/app/render';
 
 /** The whole labelled field of an input: its label, its line and its message. */
 const field = (testID: string) => screen.getByTestId(testID).parent!.parent!;

@@ -3,8 +3,8 @@ import * as ImagePicker from 'expo-image-picker';
 import { Alert } from 'react-native';
 import { getOwnUser, saveAppleName, userPath, watchActiveCrews, type CrewData } from '#/data';
 import { createPasswordAccount } from '#/platform/auth';
-import { dataUrl, installImageManipulator, pngPicture } from '#/testing/images';
-import { otherClient } from '#/testing/otherClient';
+import { dataUrl, installImageManipulator, pngPicture } from '#testing/app/images';
+import { otherClient } from '#testing/app/otherClient';
 import {
   renderApp,
   renderScreen,
@@ -13,12 +13,12 @@ import {
   skipWelcome,
   TEST_PASSWORD,
   uniqueEmail,
-} from '#/testing/render';
+} from '#testing/app/render';
 import { currentRouteName, navigationRef } from '#/navigation';
 import { SignUpName } from './SignUpName';
 import { SignUpPhone } from './SignUpPhone';
 import { SignUpPhoto } from './SignUpPhoto';
-import { expectLogs } from '#/testing/console';
+import { expectLogs } from '#testing/app/console';
 
 afterEach(async () => {
   jest.restoreAllMocks();

@@ -1,7 +1,7 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { signOutOfFirebase, signedInUser } from '#/platform/auth';
-import { expectLogs } from '#/testing/console';
-import { holdFirstRequest } from '#/testing/heldRequest';
+import { expectLogs } from '#testing/app/console';
+import { holdFirstRequest } from '#testing/app/heldRequest';
 import {
   TEST_PASSWORD,
   renderApp,
@@ -9,7 +9,7 @@ import {
   signUpTestUser,
   skipWelcome,
   uniqueEmail,
-} from '#/testing/render';
+} from '#testing/app/render';
 
 /** The whole labelled field of an input: its label, its line and its message. */
 const field = (testID: string) => screen.getByTestId(testID).parent!.parent!;

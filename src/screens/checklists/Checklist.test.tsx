@@ -3,11 +3,11 @@ import path from 'node:path';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { Alert } from 'react-native';
 import { saveChecklistNote } from '#/data';
-import { crewWithChecklist, openChecklist } from '#/testing/checklists';
-import { expectLogs } from '#/testing/console';
-import { closeOtherClients } from '#/testing/otherClient';
-import { refuseNext } from '#/testing/refusedRequests';
-import { renderScreen, resetDevice } from '#/testing/render';
+import { crewWithChecklist, openChecklist } from '#testing/app/checklists';
+import { expectLogs } from '#testing/app/console';
+import { closeOtherClients } from '#testing/app/otherClient';
+import { refuseNext } from '#testing/app/refusedRequests';
+import { renderScreen, resetDevice } from '#testing/app/render';
 import { ChecklistStack } from '#/app/navigation/ChecklistStack';
 import { DEFAULT_CHECKLIST_MODEL } from '#common/model/checklist-models';
 

@@ -12,8 +12,8 @@ import {
 } from '#/data';
 import { signInWithPassword, signedInUser } from '#/platform/auth';
 import { fileDownloadUrl } from '#/platform/storage';
-import { expectLogs } from '#/testing/console';
-import { installImageManipulator, jpegInfo, pngPicture } from '#/testing/images';
+import { expectLogs } from '#testing/app/console';
+import { installImageManipulator, jpegInfo, pngPicture } from '#testing/app/images';
 import {
   renderApp,
   renderScreen,
@@ -21,7 +21,7 @@ import {
   signUpTestUser,
   skipWelcome,
   TEST_PASSWORD,
-} from '#/testing/render';
+} from '#testing/app/render';
 import { currentRouteName, navigationRef } from '#/navigation';
 import { Profile } from './Profile';
 

@@ -3,12 +3,12 @@ import path from 'node:path';
 import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { Alert } from 'react-native';
 import { addChecklistItem } from '#/data';
-import { crewWithChecklist, openChecklist } from '#/testing/checklists';
-import { expectLogs } from '#/testing/console';
-import { closeOtherClients, otherClient } from '#/testing/otherClient';
-import { completeProfile } from '#/testing/profiles';
-import { refuseNext } from '#/testing/refusedRequests';
-import { renderWithProviders, resetDevice, signUpTestUser } from '#/testing/render';
+import { crewWithChecklist, openChecklist } from '#testing/app/checklists';
+import { expectLogs } from '#testing/app/console';
+import { closeOtherClients, otherClient } from '#testing/app/otherClient';
+import { completeProfile } from '#testing/app/profiles';
+import { refuseNext } from '#testing/app/refusedRequests';
+import { renderWithProviders, resetDevice, signUpTestUser } from '#testing/app/render';
 import { Comments } from './Comments';
 
 let alert: jest.SpyInstance;

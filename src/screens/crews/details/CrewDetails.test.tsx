@@ -2,12 +2,12 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { Alert } from 'react-native';
 import { acceptInvitation, createCrew, declineInvitation, watchActiveCrews } from '#/data';
 import { formatLocal } from '#/i18n';
-import { expectLogs } from '#/testing/console';
-import { closeOtherClients, otherClient, type OtherClient } from '#/testing/otherClient';
-import { newCrewPayload } from '#/testing/crewPayload';
-import { completeProfile } from '#/testing/profiles';
-import { refuseNext } from '#/testing/refusedRequests';
-import { renderScreen, resetDevice, routeParams, signUpTestUser } from '#/testing/render';
+import { expectLogs } from '#testing/app/console';
+import { closeOtherClients, otherClient, type OtherClient } from '#testing/app/otherClient';
+import { newCrewPayload } from '#testing/crewPayload';
+import { completeProfile } from '#testing/app/profiles';
+import { refuseNext } from '#testing/app/refusedRequests';
+import { renderScreen, resetDevice, routeParams, signUpTestUser } from '#testing/app/render';
 import { CrewDetails } from './CrewDetails';
 
 let alert: jest.SpyInstance;

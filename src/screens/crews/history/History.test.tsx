@@ -1,11 +1,11 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { Alert, StyleSheet } from 'react-native';
 import { acceptInvitation, archiveCrew, ArchivedCrewColor, watchActiveCrews } from '#/data';
-import { expectLogs } from '#/testing/console';
-import { closeOtherClients, otherClient, type OtherClient } from '#/testing/otherClient';
-import { completeProfile } from '#/testing/profiles';
-import { refuseNext } from '#/testing/refusedRequests';
-import { renderScreen, resetDevice, routeParams, signUpTestUser } from '#/testing/render';
+import { expectLogs } from '#testing/app/console';
+import { closeOtherClients, otherClient, type OtherClient } from '#testing/app/otherClient';
+import { completeProfile } from '#testing/app/profiles';
+import { refuseNext } from '#testing/app/refusedRequests';
+import { renderScreen, resetDevice, routeParams, signUpTestUser } from '#testing/app/render';
 import { History } from './History';
 
 let alert: jest.SpyInstance;

@@ -31,7 +31,7 @@ jest.mock(
 );
 
 // React Native's published AppState mock has no state of its own; tests start in the foreground
-// and move the app with src/testing/appState.ts.
+// and move the app with appState.ts.
 require('react-native').AppState.currentState = 'active';
 
 // @react-native-firebase publishes no jest mocks. The tests run the local backend, which never

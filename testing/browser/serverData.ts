@@ -5,7 +5,7 @@
  */
 import os from 'node:os';
 import path from 'node:path';
-import { operatorLines } from '#server/testing/operator';
+import { operatorLines } from '../operator.ts';
 
 export const e2ePort = Number(process.env.TARPIO_E2E_PORT ?? 8791);
 

@@ -22,8 +22,8 @@ import {
 } from '#/platform/firestore/local';
 import type { DocumentData } from '#/platform/firestore';
 import type { FunctionAnswer, FunctionCall, FunctionName, FunctionRequest } from '#common/functions/contract';
-import { newCrewPayload } from './crewPayload';
-import { uniqueEmail, TEST_PASSWORD } from './render';
+import { newCrewPayload } from '../crewPayload.ts';
+import { uniqueEmail, TEST_PASSWORD } from './render.tsx';
 
 export type OtherClient = {
   uid: string;

@@ -3,10 +3,10 @@ import { screen } from '@testing-library/react-native';
 import { watchActiveCrews, type CrewData } from '#/data';
 import { ChecklistStack } from '#/app/navigation/ChecklistStack';
 import type { ChecklistParams } from '#/navigation';
-import { newCrewPayload } from './crewPayload';
-import { otherClient, type OtherClient } from './otherClient';
-import { completeProfile } from './profiles';
-import { renderScreen, signUpTestUser, uniqueEmail } from './render';
+import { newCrewPayload } from '../crewPayload.ts';
+import { otherClient, type OtherClient } from './otherClient.ts';
+import { completeProfile } from './profiles.ts';
+import { renderScreen, signUpTestUser, uniqueEmail } from './render.tsx';
 
 export type CrewWithChecklist = {
   me: { uid: string; email: string };
