@@ -49,7 +49,7 @@ test('two members tick, count, type and write at once, and finishing locks both 
     const crewId = (await invitation(bob.page).getAttribute('data-testid'))!.slice('CrewInvite-'.length);
     await accept(invitation(bob.page));
     await expect(byTestId(bob.page, `CrewRow-${crewId}`)).toContainText(REGISTRATION);
-    const item = (id: string) => adaClient.document(`Checklists/${crewId}/Items/${id}`);
+    const item = (id: string) => adaClient.read(`Checklists/${crewId}/Items/${id}`);
     const stored = async (id: string) => (await item(id))?.value;
     await both((page) => openChecklist(page, crewId));
 
@@ -169,7 +169,7 @@ test('two members tick, count, type and write at once, and finishing locks both 
           await expect(byTestId(page, `Note-${form}-${uid}-text`)).toHaveText(text);
       });
     }
-    expect(await adaClient.document(`Checklists/${crewId}`)).toMatchObject({
+    expect(await adaClient.read(`Checklists/${crewId}`)).toMatchObject({
       notes,
       difficulties: issues,
     });

@@ -9,7 +9,6 @@ import {
   byTestId,
   expectHome,
   finishWizard,
-  freshEmail,
   goTo,
   openApp,
   register,
@@ -20,6 +19,7 @@ import { back, itemId, itemPart, openCategory } from '#testing/browser/checklist
 import { addContact, archive, createCrew, expectGreyInHistory } from '#testing/browser/crews';
 import { nodeClient } from '#testing/browser/nodeClient';
 import { briefingMessage } from '#testing/browser/outboxPages';
+import { uniqueEmail } from '#testing/accounts';
 
 const REGISTRATION = 'OE-LNU';
 
@@ -29,7 +29,7 @@ test('a new user registers, staffs a crew from a contact, finishes its checklist
 }) => {
   // A registration and a crew's whole life through the screens.
   test.setTimeout(90_000);
-  const email = freshEmail('newcomer');
+  const email = uniqueEmail('newcomer');
   const [contact] = await Promise.all([
     signedUp(browser, 'contact', 'Bob', 'Marley'),
     (async () => {

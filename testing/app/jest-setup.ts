@@ -4,12 +4,13 @@
  * mocks their authors publish.
  */
 import 'react-native-gesture-handler/jestSetup';
+import { testServerUrl } from './testServer.ts';
 
 // Node's own network classes, kept aside by the test environment (environment.cjs).
 const node = (globalThis as unknown as { __node: Record<string, unknown> }).__node;
 Object.assign(globalThis, node);
 
-globalThis.__TARPIO_CONFIG__ = { backend: 'local', serverUrl: process.env.TARPIO_TEST_SERVER_URL };
+globalThis.__TARPIO_CONFIG__ = { backend: 'local', serverUrl: testServerUrl };
 
 jest.mock('@react-native-async-storage/async-storage', () =>
   require('@react-native-async-storage/async-storage/jest/async-storage-mock'),

@@ -9,6 +9,8 @@ import { operatorLines } from '../operator.ts';
 
 export const e2ePort = Number(process.env.TARPIO_E2E_PORT ?? 8791);
 
+export const e2eServerUrl = `http://127.0.0.1:${e2ePort}`;
+
 export const e2eDataDir = path.join(os.tmpdir(), `tarpio-e2e-${e2ePort}`);
 
 /** The lines of `node scripts/reports.ts list` on the server's data folder. */

@@ -5,16 +5,9 @@ import { getOwnUser, saveAppleName, userPath, watchActiveCrews, type CrewData } 
 import { createPasswordAccount } from '#/platform/auth';
 import { dataUrl, installImageManipulator, pngPicture } from '#testing/app/images';
 import { otherClient } from '#testing/app/otherClient';
-import {
-  renderApp,
-  renderScreen,
-  resetDevice,
-  signUpTestUser,
-  skipWelcome,
-  TEST_PASSWORD,
-  uniqueEmail,
-} from '#testing/app/render';
+import { renderApp, renderScreen, resetDevice, signUpTestUser, skipWelcome } from '#testing/app/render';
 import { currentRouteName, navigationRef } from '#/navigation';
+import { TEST_PASSWORD, uniqueEmail } from '#testing/accounts';
 import { SignUpName } from './SignUpName';
 import { SignUpPhone } from './SignUpPhone';
 import { SignUpPhoto } from './SignUpPhoto';

@@ -20,8 +20,9 @@ import { getDoc } from '#/platform/firestore';
 import { LocalSignInCancelled, setLocalAccountChooser } from '#/platform/localSignIn';
 import { formAccountChooser, type FormPerson } from '#/platform/localSignIn/formChooser';
 import { expectLogs } from '#testing/app/console';
-import { renderApp, resetDevice, skipWelcome, uniqueEmail } from '#testing/app/render';
+import { renderApp, resetDevice, skipWelcome } from '#testing/app/render';
 import { startUpSettled } from '#/app/auth/startUp';
+import { uniqueEmail } from '#testing/accounts';
 
 /** Who the stand-in page's form is answered for, as a person would choose there. */
 let person: FormPerson;

@@ -5,7 +5,8 @@ import { signInWithPassword } from '#/platform/auth';
 import { callFunction } from '#/platform/functions';
 import { expectLogs } from '#testing/app/console';
 import { newCrewPayload } from '#testing/crewPayload';
-import { renderScreen, resetDevice, signUpTestUser, TEST_PASSWORD } from '#testing/app/render';
+import { renderScreen, resetDevice, signUpTestUser } from '#testing/app/render';
+import { TEST_PASSWORD } from '#testing/accounts';
 import { AddMembers } from './AddMembers';
 import { CrewCheckoutEmails } from './CrewCheckoutEmails';
 
