@@ -74,6 +74,23 @@ const layerZones = [
   ),
 ];
 
+// Test support (testing/) is test code: the programs, the app's entry and the operator's commands
+// never import it; tests, benchmarks and the screenshot script do.
+const programs = ['./src', './server', './functions', './common', './firebase/functions'];
+const programFiles = [
+  './index.ts',
+  './scripts/accounts.ts',
+  './scripts/reports.ts',
+  './scripts/resend-briefing.ts',
+];
+const testSupportZones = [
+  zone(
+    [...programs, ...programFiles],
+    './testing',
+    'Only tests and benchmarks import test support (testing/).',
+  ),
+];
+
 export default tseslint.config(
   {
     ignores: [
@@ -139,19 +156,26 @@ export default tseslint.config(
     },
   },
   {
-    // Tests stand above every floor: they render the app's navigators and use its test support.
-    files: ['src/**/*.ts', 'src/**/*.tsx'],
+    // The programs' own modules keep to their floors and leave test support alone; tests stand
+    // above every floor: they render the app's navigators and use test support.
+    files: [
+      ...programs.map((folder) => `${folder.slice(2)}/**/*.{ts,tsx}`),
+      ...programFiles.map((file) => file.slice(2)),
+    ],
     ignores: ['**/*.test.ts', '**/*.test.tsx'],
     plugins: { 'import-x': importX },
     rules: {
-      'import-x/no-restricted-paths': ['error', { zones: [...layerZones, ...floorZones] }],
+      'import-x/no-restricted-paths': [
+        'error',
+        { zones: [...layerZones, ...floorZones, ...testSupportZones] },
+      ],
     },
   },
   {
     // Tests of the server and the functions run them against the Tarpio server's harness, with the
     // app's document client as the real client; neither is part of what the tests check the
-    // boundaries of, so tests may reach those two, and nothing else of the app. The rules' case
-    // tables are test code that two test suites share.
+    // boundaries of, so tests may reach those two, and nothing else of the app. The harness holds
+    // to the same. The rules' case tables are test code that two test suites share.
     files: [
       'server/**/*.test.ts',
       'server/rules/cases/**',
