@@ -28,7 +28,6 @@ const zone = (target, from, message, except) => ({ target, from, message, ...(ex
 
 // The app's floors, top first: each imports only the floors below it (tests stand above them all).
 const floors = [
-  ['./src/testing', 'test support'],
   ['./src/app', 'the composition: providers, start-up, navigators'],
   ['./src/screens', 'screens and their hooks'],
   ['./src/navigation', 'route tables, the navigation ref, addresses'],
@@ -75,6 +74,23 @@ const layerZones = [
   ),
 ];
 
+// Test support (testing/) is test code: the programs, the app's entry and the operator's commands
+// never import it; tests, benchmarks and the screenshot script do.
+const programs = ['./src', './server', './functions', './common', './firebase/functions'];
+const programFiles = [
+  './index.ts',
+  './scripts/accounts.ts',
+  './scripts/reports.ts',
+  './scripts/resend-briefing.ts',
+];
+const testSupportZones = [
+  zone(
+    [...programs, ...programFiles],
+    './testing',
+    'Only tests and benchmarks import test support (testing/).',
+  ),
+];
+
 export default tseslint.config(
   {
     ignores: [
@@ -112,7 +128,7 @@ export default tseslint.config(
     },
   },
   {
-    files: ['src/**/*.ts', 'src/**/*.tsx'],
+    files: ['src/**/*.ts', 'src/**/*.tsx', 'testing/app/**/*.tsx'],
     plugins: { 'react-hooks': reactHooks },
     rules: {
       'react-hooks/rules-of-hooks': 'error',
@@ -140,30 +156,38 @@ export default tseslint.config(
     },
   },
   {
-    // Tests stand above every floor: they render the app's navigators and use its test support.
-    files: ['src/**/*.ts', 'src/**/*.tsx'],
+    // The programs' own modules keep to their floors and leave test support alone; tests stand
+    // above every floor: they render the app's navigators and use test support.
+    files: [
+      ...programs.map((folder) => `${folder.slice(2)}/**/*.{ts,tsx}`),
+      ...programFiles.map((file) => file.slice(2)),
+    ],
     ignores: ['**/*.test.ts', '**/*.test.tsx'],
     plugins: { 'import-x': importX },
     rules: {
-      'import-x/no-restricted-paths': ['error', { zones: [...layerZones, ...floorZones] }],
+      'import-x/no-restricted-paths': [
+        'error',
+        { zones: [...layerZones, ...floorZones, ...testSupportZones] },
+      ],
     },
   },
   {
     // Tests of the server and the functions run them against the Tarpio server's harness, with the
     // app's document client as the real client; neither is part of what the tests check the
-    // boundaries of, so tests may reach those two, and nothing else of the app. The rules' case
-    // tables are test code that two test suites share.
+    // boundaries of, so tests may reach those two, and nothing else of the app. The harness holds
+    // to the same. The rules' case tables are test code that two test suites share.
     files: [
       'server/**/*.test.ts',
       'server/rules/cases/**',
       'functions/**/*.test.ts',
       'firebase/functions/**/*.test.ts',
+      'testing/server/**',
     ],
     rules: {
       'import-x/no-restricted-paths': [
         'error',
         {
-          zones: ['./server', './functions', './firebase/functions'].map((target) =>
+          zones: ['./server', './functions', './firebase/functions', './testing/server'].map((target) =>
             zone(target, './src', 'Tests reach the app only through its document client.', [
               './platform/firestore',
             ]),
@@ -179,7 +203,7 @@ export default tseslint.config(
   },
   {
     // Jest's module factories load what they mock with require().
-    files: ['src/testing/**', '**/*.test.ts', '**/*.test.tsx'],
+    files: ['testing/**', '**/*.test.ts', '**/*.test.tsx'],
     rules: { '@typescript-eslint/no-require-imports': 'off' },
   },
   {

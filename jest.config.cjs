@@ -71,11 +71,11 @@ const appProject = {
   testMatch: ['<rootDir>/src/**/*.test.tsx'],
   // Reanimated's resolver serves its web build of a few modules under jest.
   resolver: 'react-native-reanimated/jest/resolver',
-  testEnvironment: '<rootDir>/src/testing/environment.cjs',
-  globalSetup: '<rootDir>/src/testing/globalSetup.cjs',
-  globalTeardown: '<rootDir>/src/testing/globalTeardown.cjs',
-  setupFiles: [...(expoPreset.setupFiles ?? []), '<rootDir>/src/testing/jest-setup.ts'],
-  setupFilesAfterEnv: [...(expoPreset.setupFilesAfterEnv ?? []), '<rootDir>/src/testing/jest-after-env.ts'],
+  testEnvironment: '<rootDir>/testing/app/environment.cjs',
+  globalSetup: '<rootDir>/testing/app/globalSetup.cjs',
+  globalTeardown: '<rootDir>/testing/app/globalTeardown.cjs',
+  setupFiles: [...(expoPreset.setupFiles ?? []), '<rootDir>/testing/app/jest-setup.ts'],
+  setupFilesAfterEnv: [...(expoPreset.setupFilesAfterEnv ?? []), '<rootDir>/testing/app/jest-after-env.ts'],
   moduleNameMapper: {
     ...expoPreset.moduleNameMapper,
     ...aliases,

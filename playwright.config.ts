@@ -3,7 +3,7 @@
  * uses fresh accounts, so tests may run side by side against the one server.
  */
 import { defineConfig } from '@playwright/test';
-import { CHROMIUM_ARGS, chromiumPath } from './e2e/support/chromium.ts';
+import { CHROMIUM_ARGS, chromiumPath } from '#testing/browser/chromium';
 
 const port = Number(process.env.TARPIO_E2E_PORT ?? 8791);
 
@@ -25,7 +25,7 @@ export default defineConfig({
     actionTimeout: 15_000,
   },
   webServer: {
-    command: 'node e2e/support/server.ts',
+    command: 'node testing/browser/server.ts',
     url: `http://127.0.0.1:${port}/healthz`,
     env: { TARPIO_E2E_PORT: String(port) },
     reuseExistingServer: false,

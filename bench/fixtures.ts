@@ -6,9 +6,9 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { startChildServer, type ChildServer } from '#server/testing/child-process';
-import { testIdentities } from '#server/testing/identities';
-import { until as waitUntil } from '#server/testing/until';
+import { startChildServer, type ChildServer } from '#testing/server/child-process';
+import { testIdentities } from '#testing/server/identities';
+import { until as waitUntil } from '#testing/until';
 import { DocumentStore } from '#server/store/store';
 import type { WireWrite } from '#common/documents/protocol';
 import { createLocalFirestore, terminate } from '#/platform/firestore/local';

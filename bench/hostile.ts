@@ -14,7 +14,7 @@ import http from 'node:http';
 import net from 'node:net';
 import { WebSocket } from 'ws';
 import { DOCUMENTS_PATH, PROTOCOL_VERSION } from '#common/documents/protocol';
-import { rssMiB } from '#server/testing/child-process';
+import { rssMiB } from '#testing/server/child-process';
 import { doc, updateDoc } from '#/platform/firestore/local';
 import { crewWrites, itemWrite, startBench } from './fixtures.ts';
 import { percentile, printTable } from './report.ts';

@@ -7,7 +7,7 @@
  *   server can be reached again until that write is acknowledged (target ≤ 1,000 ms).
  */
 import { performance } from 'node:perf_hooks';
-import { startRelay } from '#server/testing/relay';
+import { startRelay } from '#testing/server/relay';
 import { collection, doc, onSnapshot, orderBy, query, updateDoc, where } from '#/platform/firestore/local';
 import { crewWrites, itemWrite, startBench, until } from './fixtures.ts';
 import { percentile, printTable } from './report.ts';

@@ -5,7 +5,7 @@
  * Target ≤ 300 MB.
  */
 import { collection, doc, onSnapshot, orderBy, query, where } from '#/platform/firestore/local';
-import { rssMiB } from '#server/testing/child-process';
+import { rssMiB } from '#testing/server/child-process';
 import { crewWrites, itemWrite, startBench, until } from './fixtures.ts';
 import { printTable } from './report.ts';
 import type { WireWrite } from '#common/documents/protocol';

@@ -14,7 +14,7 @@ import { chromium } from 'playwright-core';
 import { startServer } from '#server/app';
 import { silentLogger } from '#server/log';
 import { readSettings } from '#server/settings';
-import { CHROMIUM_ARGS, chromiumPath } from '../e2e/support/chromium.ts';
+import { CHROMIUM_ARGS, chromiumPath } from '#testing/browser/chromium';
 import { percentile, printTable } from './report.ts';
 
 const LOADS = 10;

@@ -4,7 +4,8 @@
  */
 import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
-import { button, expectHome, freshEmail, openDrawer, PASSWORD, shown } from './support/app.ts';
+import { button, expectHome, openDrawer, shown } from '#testing/browser/app';
+import { TEST_PASSWORD, uniqueEmail } from '#testing/accounts';
 
 /** The critical and serious violations on the page as it is now, by rule and the elements concerned. */
 async function audit(page: Page, screen: string, only?: string) {
@@ -33,9 +34,9 @@ test('every screen and dialog passes the audit', async ({ page }) => {
   await shown(page.getByTestId('Register-button')).click();
   await expect(shown(page.getByText('Email cannot be empty'))).toBeVisible();
   await audit(page, 'registration with a message');
-  await shown(page.getByTestId('Register-email')).fill(freshEmail('audit'));
-  await shown(page.getByTestId('Register-password')).fill(PASSWORD);
-  await shown(page.getByTestId('Register-repeat')).fill(PASSWORD);
+  await shown(page.getByTestId('Register-email')).fill(uniqueEmail('audit'));
+  await shown(page.getByTestId('Register-password')).fill(TEST_PASSWORD);
+  await shown(page.getByTestId('Register-repeat')).fill(TEST_PASSWORD);
   await shown(page.getByTestId('Register-button')).click();
 
   await expect(shown(page.getByTestId('SignUpName'))).toBeVisible();

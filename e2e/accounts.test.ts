@@ -7,7 +7,6 @@ import {
   button,
   expectHome,
   finishWizard,
-  freshEmail,
   goTo,
   jpegSize,
   login,
@@ -15,11 +14,13 @@ import {
   pngPicture,
   register,
   shown,
-} from './support/app.ts';
-import { nodeClient, type NodeClient } from './support/nodeClient.ts';
+} from '#testing/browser/app';
+import { nodeClient } from '#testing/browser/nodeClient';
+import type { UserClient } from '#testing/userClient';
+import { uniqueEmail } from '#testing/accounts';
 
 /** The stored photo: the large one's address and the sizes of both JPEGs as the server hands them out. */
-async function storedPhoto(client: NodeClient) {
+async function storedPhoto(client: UserClient) {
   const user = await client.userDocument();
   const sizes = [];
   for (const url of [user?.smallImageUrl, user?.largeImageUrl]) {
@@ -32,7 +33,7 @@ async function storedPhoto(client: NodeClient) {
 }
 
 test('register with a photo, edit the profile, log out and in, delete the account', async ({ page }) => {
-  const email = freshEmail('accounts');
+  const email = uniqueEmail('accounts');
   await openApp(page);
   await register(page, email);
   await finishWizard(page, { name: 'Ada', surname: 'Lovelace', photo: pngPicture(800, 600) });

@@ -4,9 +4,11 @@
  * arrive while the page is hidden (the app in the background).
  */
 import { expect, test, type Page } from '@playwright/test';
-import { newCrewPayload } from '#/testing/crewPayload';
-import { drawerEntry, finishWizard, freshEmail, goTo, openApp, openDrawer, register } from './support/app.ts';
-import { nodeClient, type NodeClient } from './support/nodeClient.ts';
+import { newCrewPayload } from '#testing/crewPayload';
+import { drawerEntry, finishWizard, goTo, openApp, openDrawer, register } from '#testing/browser/app';
+import { nodeClient } from '#testing/browser/nodeClient';
+import type { UserClient } from '#testing/userClient';
+import { uniqueEmail } from '#testing/accounts';
 
 /** Makes the page report itself hidden or visible, as a tab in the background does. */
 async function setPageHidden(page: Page, hidden: boolean) {
@@ -20,7 +22,7 @@ async function setPageHidden(page: Page, hidden: boolean) {
   }, hidden);
 }
 
-const invite = (inviter: NodeClient, uid: string) =>
+const invite = (inviter: UserClient, uid: string) =>
   inviter.call('CreateCrewCallable', newCrewPayload(inviter.uid, { uids: [uid] }));
 
 for (const { where, invites, hidden } of [
@@ -30,14 +32,14 @@ for (const { where, invites, hidden } of [
   test(`invitations ${where} raise the Home badge on My Profile; opening Home clears it`, async ({
     page,
   }) => {
-    const email = freshEmail('invited');
+    const email = uniqueEmail('invited');
     await openApp(page);
     await register(page, email);
     await finishWizard(page, { name: 'Ada', surname: 'Lovelace' });
     await goTo(page, 'My Profile');
 
     const invited = await nodeClient(email);
-    const inviter = await nodeClient(freshEmail('inviter'), { create: true });
+    const inviter = await nodeClient(uniqueEmail('inviter'), { create: true });
     try {
       // The relay hands out the device's token once the browser's push socket is up.
       await expect

@@ -8,13 +8,13 @@
  * note and technical issue, with its PDF. Then the crew is archived into both histories.
  */
 import { expect, test, type Page } from '@playwright/test';
-import { newCrewPayload } from '#/testing/crewPayload';
-import { byTestId, expectHome, login, openApp, shown, signedUp } from './support/app.ts';
-import { back, itemId, itemPart, openCategory, openChecklist } from './support/checklist.ts';
-import { accept, archive, expectArchived, expectGreyInHistory, invitation } from './support/crews.ts';
-import { nodeClient } from './support/nodeClient.ts';
-import { briefingMessage } from './support/outbox.ts';
-import { listedReports } from './support/serverData.ts';
+import { newCrewPayload } from '#testing/crewPayload';
+import { byTestId, expectHome, login, openApp, shown, signedUp } from '#testing/browser/app';
+import { back, itemId, itemPart, openCategory, openChecklist } from '#testing/browser/checklist';
+import { accept, archive, expectArchived, expectGreyInHistory, invitation } from '#testing/browser/crews';
+import { nodeClient } from '#testing/browser/nodeClient';
+import { briefingMessage } from '#testing/browser/outboxPages';
+import { listedReports } from '#testing/browser/serverData';
 
 const REGISTRATION = 'OE-LTG';
 const checkbox = (page: Page, name: string) => shown(page.getByRole('checkbox', { name, exact: true }));
@@ -49,7 +49,7 @@ test('two members tick, count, type and write at once, and finishing locks both 
     const crewId = (await invitation(bob.page).getAttribute('data-testid'))!.slice('CrewInvite-'.length);
     await accept(invitation(bob.page));
     await expect(byTestId(bob.page, `CrewRow-${crewId}`)).toContainText(REGISTRATION);
-    const item = (id: string) => adaClient.document(`Checklists/${crewId}/Items/${id}`);
+    const item = (id: string) => adaClient.read(`Checklists/${crewId}/Items/${id}`);
     const stored = async (id: string) => (await item(id))?.value;
     await both((page) => openChecklist(page, crewId));
 
@@ -169,7 +169,7 @@ test('two members tick, count, type and write at once, and finishing locks both 
           await expect(byTestId(page, `Note-${form}-${uid}-text`)).toHaveText(text);
       });
     }
-    expect(await adaClient.document(`Checklists/${crewId}`)).toMatchObject({
+    expect(await adaClient.read(`Checklists/${crewId}`)).toMatchObject({
       notes,
       difficulties: issues,
     });

@@ -4,16 +4,17 @@
  * checklist for the crew details; another member's note is reported with the keyboard.
  */
 import { expect, test } from '@playwright/test';
-import { newCrewPayload } from '#/testing/crewPayload';
-import { byTestId, finishWizard, freshEmail, openApp, register, shown } from './support/app.ts';
-import { nodeClient } from './support/nodeClient.ts';
+import { newCrewPayload } from '#testing/crewPayload';
+import { byTestId, finishWizard, openApp, register, shown } from '#testing/browser/app';
+import { nodeClient } from '#testing/browser/nodeClient';
+import { uniqueEmail } from '#testing/accounts';
 
 test('notes and technical issues take Enter and Escape; finishing leaves the checklist', async ({ page }) => {
-  const email = freshEmail('checklist');
+  const email = uniqueEmail('checklist');
   await openApp(page);
   await register(page, email);
   await finishWizard(page, { name: 'Jana', surname: 'Nováková' });
-  const grace = await nodeClient(freshEmail('owner'), { create: true });
+  const grace = await nodeClient(uniqueEmail('owner'), { create: true });
   try {
     const payload = { ...newCrewPayload(grace.uid, { emails: [email] }), brand: 'OE-LBK' };
     expect(await grace.call('CreateCrewCallable', payload)).toEqual({ success: true });
@@ -49,11 +50,11 @@ test('notes and technical issues take Enter and Escape; finishing leaves the che
 });
 
 test("another member's note is reported with the keyboard alone", async ({ page }) => {
-  const email = freshEmail('reporter');
+  const email = uniqueEmail('reporter');
   await openApp(page);
   await register(page, email);
   await finishWizard(page, { name: 'Jana', surname: 'Nováková' });
-  const grace = await nodeClient(freshEmail('owner'), { create: true });
+  const grace = await nodeClient(uniqueEmail('owner'), { create: true });
   try {
     expect(await grace.call('CreateCrewCallable', newCrewPayload(grace.uid, { emails: [email] }))).toEqual({
       success: true,

@@ -9,7 +9,7 @@
  * server's outbox.
  */
 import { expect, test } from '@playwright/test';
-import { byTestId, drawerEntry, expectHome, goTo, openDrawer, signedUp } from './support/app.ts';
+import { byTestId, drawerEntry, expectHome, goTo, openDrawer, signedUp } from '#testing/browser/app';
 import {
   accept,
   addContact,
@@ -19,9 +19,9 @@ import {
   expectArchived,
   expectGreyInHistory,
   invitation,
-} from './support/crews.ts';
-import { nodeClient } from './support/nodeClient.ts';
-import { briefingMessage } from './support/outbox.ts';
+} from '#testing/browser/crews';
+import { nodeClient } from '#testing/browser/nodeClient';
+import { briefingMessage } from '#testing/browser/outboxPages';
 
 test('a crew from contacts to the outbox, its users at once in their own browsers', async ({ browser }) => {
   // Four sign-ups through the wizard and the whole crew's life take longer than one screen test.

@@ -4,13 +4,14 @@
  * below 1024 px the phone layout with its menu button stays.
  */
 import { expect, test } from '@playwright/test';
-import { button, drawerEntry, finishWizard, freshEmail, openApp, register, shown } from './support/app.ts';
+import { button, drawerEntry, finishWizard, openApp, register, shown } from '#testing/browser/app';
+import { uniqueEmail } from '#testing/accounts';
 
 test.use({ viewport: { width: 1440, height: 900 } });
 
 test('the side bar stays open beside a reading-width screen; dialogs are centred', async ({ page }) => {
   await openApp(page);
-  await register(page, freshEmail('desktop'));
+  await register(page, uniqueEmail('desktop'));
   await finishWizard(page, { name: 'Ada', surname: 'Lovelace' });
 
   const entries = ['Home', 'My Profile', 'Contacts', 'History'];

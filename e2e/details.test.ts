@@ -5,10 +5,10 @@
  * shows in Ada's history with the grey colours and opens the finished details.
  */
 import { expect, test } from '@playwright/test';
-import { newCrewPayload } from '#/testing/crewPayload';
-import { button, byTestId, expectHome, goTo, signedUp } from './support/app.ts';
-import { accept, invitation } from './support/crews.ts';
-import { nodeClient } from './support/nodeClient.ts';
+import { newCrewPayload } from '#testing/crewPayload';
+import { button, byTestId, expectHome, goTo, signedUp } from '#testing/browser/app';
+import { accept, invitation } from '#testing/browser/crews';
+import { nodeClient } from '#testing/browser/nodeClient';
 
 test('an acceptance shows live on the details, and the archived crew shows grey in the history', async ({
   browser,

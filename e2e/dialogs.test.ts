@@ -3,7 +3,8 @@
  * button can be pressed; Enter confirms a dialog and Escape cancels it.
  */
 import { expect, test, type Page } from '@playwright/test';
-import { button, freshEmail, goTo, openApp, register, shown } from './support/app.ts';
+import { button, goTo, openApp, register, shown } from '#testing/browser/app';
+import { uniqueEmail } from '#testing/accounts';
 
 /** From now on a file chooser cannot be opened: the picker fails rather than being cancelled. */
 async function breakFileChooser(page: Page) {
@@ -26,7 +27,7 @@ async function pressAlert(page: Page, title: string) {
 
 test('an alert from each dialog lies above it; Enter confirms and Escape cancels', async ({ page }) => {
   await openApp(page);
-  await register(page, freshEmail('dialogs'));
+  await register(page, uniqueEmail('dialogs'));
   await shown(page.getByPlaceholder('Your first name')).fill('Ada');
   await shown(page.getByPlaceholder('Your last name')).fill('Lovelace');
 

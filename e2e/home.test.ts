@@ -4,8 +4,8 @@
  * invitation arrive on Home live, accepts it, and both then have the crew among their crews.
  */
 import { expect, test, type Page } from '@playwright/test';
-import { byTestId, signedUp } from './support/app.ts';
-import { accept, createCrew, invitation } from './support/crews.ts';
+import { byTestId, signedUp } from '#testing/browser/app';
+import { accept, createCrew, invitation } from '#testing/browser/crews';
 
 const crewRow = (page: Page) => byTestId(page, /^CrewRow-[^-]+$/);
 

@@ -4,9 +4,10 @@
  * there again when the list is opened anew. Two members on one list see each other's values live.
  */
 import { expect, test, type Page } from '@playwright/test';
-import { newCrewPayload } from '#/testing/crewPayload';
-import { finishWizard, freshEmail, openApp, register, shown, signedUp } from './support/app.ts';
-import { nodeClient } from './support/nodeClient.ts';
+import { newCrewPayload } from '#testing/crewPayload';
+import { finishWizard, openApp, register, shown, signedUp } from '#testing/browser/app';
+import { nodeClient } from '#testing/browser/nodeClient';
+import { uniqueEmail } from '#testing/accounts';
 
 test.use({ viewport: { width: 1280, height: 800 } });
 
@@ -14,11 +15,11 @@ const byTestId = (page: Page, id: string | RegExp) => shown(page.getByTestId(id)
 const category = (page: Page, name: string) => shown(page.getByTestId(`Category-${name}`));
 
 test('counters and checkboxes work with the mouse and with the keyboard alone', async ({ page }) => {
-  const email = freshEmail('items');
+  const email = uniqueEmail('items');
   await openApp(page);
   await register(page, email);
   await finishWizard(page, { name: 'Jana', surname: 'Nováková' });
-  const grace = await nodeClient(freshEmail('owner'), { create: true });
+  const grace = await nodeClient(uniqueEmail('owner'), { create: true });
   try {
     const payload = { ...newCrewPayload(grace.uid, { emails: [email] }), brand: 'OE-LBI' };
     expect(await grace.call('CreateCrewCallable', payload)).toEqual({ success: true });
@@ -84,7 +85,7 @@ test("two members on one list see each other's values", async ({ browser }) => {
     signedUp(browser, 'ada', 'Ada', 'Lovelace'),
     signedUp(browser, 'bob', 'Bob', 'Marley'),
   ]);
-  const grace = await nodeClient(freshEmail('owner'), { create: true });
+  const grace = await nodeClient(uniqueEmail('owner'), { create: true });
   try {
     const payload = { ...newCrewPayload(grace.uid, { emails: [ada.email, bob.email] }), brand: 'OE-LBJ' };
     expect(await grace.call('CreateCrewCallable', payload)).toEqual({ success: true });

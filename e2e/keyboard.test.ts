@@ -4,7 +4,8 @@
  * wizard's three-letter code held to three characters.
  */
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { button, expectHome, freshEmail, goTo, openApp, PASSWORD, shown } from './support/app.ts';
+import { button, expectHome, goTo, openApp, shown } from '#testing/browser/app';
+import { TEST_PASSWORD, uniqueEmail } from '#testing/accounts';
 
 const PINK = 'rgb(234, 96, 154)';
 const RING = { style: 'solid', width: '2px', color: PINK };
@@ -53,12 +54,12 @@ test('focused controls show the pink ring, in the order of the screen', async ({
 });
 
 test('Enter submits registration, the wizard and log-in; the code takes three letters', async ({ page }) => {
-  const email = freshEmail('keyboard');
+  const email = uniqueEmail('keyboard');
   await openApp(page);
   await button(page, 'Sign up').click();
   await shown(page.getByTestId('Register-email')).fill(email);
-  await shown(page.getByTestId('Register-password')).fill(PASSWORD);
-  await shown(page.getByTestId('Register-repeat')).fill(PASSWORD);
+  await shown(page.getByTestId('Register-password')).fill(TEST_PASSWORD);
+  await shown(page.getByTestId('Register-repeat')).fill(TEST_PASSWORD);
   await page.keyboard.press('Enter');
   await expect(shown(page.getByTestId('SignUpName'))).toBeVisible();
 
@@ -92,7 +93,7 @@ test('Enter submits registration, the wizard and log-in; the code takes three le
   await shown(page.getByTestId('Login-email')).fill(email);
   // With the password still empty the button is disabled, and so is Enter.
   await page.keyboard.press('Enter');
-  await shown(page.getByTestId('Login-password')).fill(PASSWORD);
+  await shown(page.getByTestId('Login-password')).fill(TEST_PASSWORD);
   await page.keyboard.press('Enter');
   await expectHome(page);
 });

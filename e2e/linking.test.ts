@@ -4,21 +4,21 @@
  * user may not open falls back to Home, and the invitation badge belongs to one account.
  */
 import { expect, test, type Page } from '@playwright/test';
-import { newCrewPayload } from '#/testing/crewPayload';
+import { newCrewPayload } from '#testing/crewPayload';
 import {
   button,
   drawerEntry,
   expectHome,
   finishWizard,
-  freshEmail,
   goTo,
   login,
   openApp,
   openDrawer,
   register,
   shown,
-} from './support/app.ts';
-import { nodeClient } from './support/nodeClient.ts';
+} from '#testing/browser/app';
+import { nodeClient } from '#testing/browser/nodeClient';
+import { uniqueEmail } from '#testing/accounts';
 
 const path = (page: Page) => new URL(page.url()).pathname;
 const expectProfile = (page: Page) => expect(shown(page.getByTestId('Profile'))).toBeVisible();
@@ -26,7 +26,7 @@ const expectContacts = (page: Page) =>
   expect(shown(page.getByText('My contacts', { exact: true }))).toBeVisible();
 
 async function newAccount(page: Page, label: string): Promise<string> {
-  const email = freshEmail(label);
+  const email = uniqueEmail(label);
   await register(page, email);
   await finishWizard(page, { name: 'Ada', surname: 'Lovelace' });
   return email;
@@ -87,7 +87,7 @@ test('a pasted address opens after signing in, without the badge of the account 
   const first = await newAccount(page, 'first');
   await goTo(page, 'My Profile');
   const invited = await nodeClient(first);
-  const inviter = await nodeClient(freshEmail('inviter'), { create: true });
+  const inviter = await nodeClient(uniqueEmail('inviter'), { create: true });
   try {
     await expect
       .poll(async () => ((await invited.userDocument())?.tokens as unknown[] | undefined)?.length)

@@ -3,7 +3,7 @@
  * typed stays, and "Privacy policy" keeps to one line on the narrowest phones.
  */
 import { expect, test } from '@playwright/test';
-import { openApp, shown } from './support/app.ts';
+import { openApp, shown } from '#testing/browser/app';
 
 test('"Terms of use" and "Privacy policy" open in a new tab and the log-in screen keeps its text', async ({
   page,

@@ -9,17 +9,17 @@ import {
   byTestId,
   expectHome,
   finishWizard,
-  freshEmail,
   goTo,
   openApp,
   register,
   shown,
   signedUp,
-} from './support/app.ts';
-import { back, itemId, itemPart, openCategory } from './support/checklist.ts';
-import { addContact, archive, createCrew, expectGreyInHistory } from './support/crews.ts';
-import { nodeClient } from './support/nodeClient.ts';
-import { briefingMessage } from './support/outbox.ts';
+} from '#testing/browser/app';
+import { back, itemId, itemPart, openCategory } from '#testing/browser/checklist';
+import { addContact, archive, createCrew, expectGreyInHistory } from '#testing/browser/crews';
+import { nodeClient } from '#testing/browser/nodeClient';
+import { briefingMessage } from '#testing/browser/outboxPages';
+import { uniqueEmail } from '#testing/accounts';
 
 const REGISTRATION = 'OE-LNU';
 
@@ -29,7 +29,7 @@ test('a new user registers, staffs a crew from a contact, finishes its checklist
 }) => {
   // A registration and a crew's whole life through the screens.
   test.setTimeout(90_000);
-  const email = freshEmail('newcomer');
+  const email = uniqueEmail('newcomer');
   const [contact] = await Promise.all([
     signedUp(browser, 'contact', 'Bob', 'Marley'),
     (async () => {

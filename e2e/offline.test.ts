@@ -10,14 +10,14 @@ import {
   button,
   expectHome,
   finishWizard,
-  freshEmail,
   goTo,
   login,
   openApp,
   register,
   shown,
-} from './support/app.ts';
-import { nodeClient } from './support/nodeClient.ts';
+} from '#testing/browser/app';
+import { nodeClient } from '#testing/browser/nodeClient';
+import { uniqueEmail } from '#testing/accounts';
 
 /** Lets the page's document connections through until `down`, then refuses them until `up`. */
 async function documentsLink(page: Page) {
@@ -50,7 +50,7 @@ test('profile changes made offline show at once, outlive a reload and reach the 
   page,
   browser,
 }) => {
-  const email = freshEmail('offline');
+  const email = uniqueEmail('offline');
   const link = await documentsLink(page);
   await openApp(page);
   await register(page, email);

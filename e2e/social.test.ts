@@ -1,6 +1,7 @@
 /** Signing up with Google and Apple through the server's local sign-in page, opened as a popup. */
 import { expect, test, type Page } from '@playwright/test';
-import { freshEmail, openApp, shown } from './support/app.ts';
+import { openApp, shown } from '#testing/browser/app';
+import { uniqueEmail } from '#testing/accounts';
 
 /** Taps the provider's button and answers its popup; resolves once the popup has closed. */
 async function signInThroughPopup(page: Page, provider: string, fields: Record<string, string>) {
@@ -15,7 +16,7 @@ async function signInThroughPopup(page: Page, provider: string, fields: Record<s
 
 test('Google: the chosen address signs in and the wizard opens', async ({ page }) => {
   await openApp(page);
-  await signInThroughPopup(page, 'GoogleSignUp', { 'E-mail': freshEmail('google') });
+  await signInThroughPopup(page, 'GoogleSignUp', { 'E-mail': uniqueEmail('google') });
   await expect(shown(page.getByTestId('SignUpName'))).toBeVisible();
   await expect(shown(page.getByPlaceholder('Your first name'))).toHaveValue('');
 });
@@ -23,7 +24,7 @@ test('Google: the chosen address signs in and the wizard opens', async ({ page }
 test('Apple: the name Apple hands over fills the wizard', async ({ page }) => {
   await openApp(page);
   await signInThroughPopup(page, 'AppleSignUp', {
-    'E-mail': freshEmail('apple'),
+    'E-mail': uniqueEmail('apple'),
     'Given name (optional)': 'Grace',
     'Family name (optional)': 'Hopper',
   });

@@ -1,6 +1,7 @@
 /** The first start: the welcome screen until it is left, the log-in screen, registration, the wizard. */
 import { expect, test } from '@playwright/test';
-import { button, freshEmail, register, shown } from './support/app.ts';
+import { button, register, shown } from '#testing/browser/app';
+import { uniqueEmail } from '#testing/accounts';
 
 test('the welcome screen shows until it is left once; registering opens the wizard', async ({ page }) => {
   await page.goto('/');
@@ -8,7 +9,7 @@ test('the welcome screen shows until it is left once; registering opens the wiza
   await button(page, 'Continue').click();
   await expect(shown(page.getByText('Log in using the previously entered'))).toBeVisible();
 
-  await register(page, freshEmail('start'));
+  await register(page, uniqueEmail('start'));
   await expect(shown(page.getByText('Enter your real name for identification'))).toBeVisible();
 
   await page.reload();

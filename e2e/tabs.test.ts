@@ -4,18 +4,19 @@
  * the other's. The tabs share the device's push token too, and take no turns at its connection.
  */
 import { expect, test } from '@playwright/test';
-import { newCrewPayload } from '#/testing/crewPayload';
-import { byTestId, finishWizard, freshEmail, openApp, register } from './support/app.ts';
-import { openChecklist } from './support/checklist.ts';
-import { invitation } from './support/crews.ts';
-import { nodeClient } from './support/nodeClient.ts';
+import { newCrewPayload } from '#testing/crewPayload';
+import { byTestId, finishWizard, openApp, register } from '#testing/browser/app';
+import { openChecklist } from '#testing/browser/checklist';
+import { invitation } from '#testing/browser/crews';
+import { nodeClient } from '#testing/browser/nodeClient';
+import { uniqueEmail } from '#testing/accounts';
 
 test("two tabs of one browser each get their writes stored, and show the other's", async ({ page }) => {
-  const email = freshEmail('tabs');
+  const email = uniqueEmail('tabs');
   await openApp(page);
   await register(page, email);
   await finishWizard(page, { name: 'Tess', surname: 'Tabs' });
-  const grace = await nodeClient(freshEmail('owner'), { create: true });
+  const grace = await nodeClient(uniqueEmail('owner'), { create: true });
   const tess = await nodeClient(email);
   try {
     expect(await grace.call('CreateCrewCallable', newCrewPayload(grace.uid, { emails: [email] }))).toEqual({
@@ -45,7 +46,7 @@ test("two tabs of one browser each get their writes stored, and show the other's
         await expect(byTestId(tab, `Note-${form}-${tess.uid}-text`)).toHaveText(texts[form]);
     await expect
       .poll(async () => {
-        const checklist = await tess.document(`Checklists/${crewId}`);
+        const checklist = await tess.read(`Checklists/${crewId}`);
         return [checklist?.notes, checklist?.difficulties];
       })
       .toEqual([{ [tess.uid]: texts.note }, { [tess.uid]: texts.difficulty }]);

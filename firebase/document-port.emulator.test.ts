@@ -4,7 +4,12 @@ import type { RulesTestEnvironment } from '@firebase/rules-unit-testing';
 import { terminate, type Firestore } from 'firebase/firestore';
 import { contractCases, SEED, type ContractBackend } from '#/platform/firestore/contract/cases';
 import { firebasePort } from '#/platform/firestore/firebase';
-import { closeFirestores, firestoreAs, seedDocuments, startRulesEnvironment } from './testing/emulators.ts';
+import {
+  closeFirestores,
+  firestoreAs,
+  seedDocuments,
+  startRulesEnvironment,
+} from '#testing/emulators/emulators';
 
 let env: RulesTestEnvironment;
 let owner: Firestore;

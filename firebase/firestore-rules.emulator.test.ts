@@ -30,8 +30,13 @@ import {
   type Who,
   type Write,
 } from '#server/rules/cases/documents';
-import { closeFirestores, firestoreAs, seedDocuments, startRulesEnvironment } from './testing/emulators.ts';
-import { toSdkFields, toSdkValue } from './testing/values.ts';
+import {
+  closeFirestores,
+  firestoreAs,
+  seedDocuments,
+  startRulesEnvironment,
+} from '#testing/emulators/emulators';
+import { toSdkFields, toSdkValue } from '#testing/emulators/values';
 
 let env: RulesTestEnvironment;
 let owner: Firestore;

@@ -16,7 +16,7 @@ import {
 import type { TaggedFields } from '#common/documents/values';
 import type { FunctionAnswer, FunctionName, UncheckedFunctionCall } from '#common/functions/contract';
 import { DEFAULT_CHECKLIST_MODEL, modelFileBytes, startingItemFields } from '#common/model/checklist-models';
-import { startTestServer, type TestServer } from '#server/testing/harness';
+import { startTestServer, type TestServer } from '#testing/server/harness';
 
 let server: TestServer;
 const apps: FirebaseApp[] = [];

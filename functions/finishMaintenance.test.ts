@@ -6,9 +6,9 @@ import path from 'node:path';
 import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
 import { connectAuthEmulator, createUserWithEmailAndPassword, getAuth } from 'firebase/auth';
 import { connectFunctionsEmulator, getFunctions, httpsCallable } from 'firebase/functions';
-import type { OutboxEntry } from '#server/mail/outbox';
-import { startTestServer, type TestServer } from '#server/testing/harness';
-import { until } from '#server/testing/until';
+import { startTestServer, type TestServer } from '#testing/server/harness';
+import { outboxEntries } from '#testing/outbox';
+import { until } from '#testing/until';
 import type { TaggedFields } from '#common/documents/values';
 import type { FunctionAnswer, FunctionName } from '#common/functions/contract';
 import { MAX_ATTEMPTS, MAIL_QUEUE } from './briefing/queue.ts';
@@ -109,13 +109,7 @@ async function seedCrew(id: string, emails: string[] = ['ops@example.test', '  '
 }
 
 const outboxDir = () => path.join(server.dataDir, 'outbox');
-function outbox(): OutboxEntry[] {
-  if (!fs.existsSync(outboxDir()) || !fs.statSync(outboxDir()).isDirectory()) return [];
-  return fs
-    .readdirSync(outboxDir())
-    .filter((n) => n.endsWith('.eml'))
-    .map((n) => JSON.parse(fs.readFileSync(path.join(outboxDir(), n.replace(/\.eml$/, '.json')), 'utf8')));
-}
+const outbox = () => outboxEntries(server.dataDir);
 const mailFor = (brand: string) => outbox().find((m) => m.subject.includes(brand));
 
 beforeAll(async () => {

@@ -3,8 +3,8 @@
 // contract's schemas. Each is refused with INVALID_ARGUMENT before its function runs, and nothing
 // is written. callables.emulator.test.ts in firebase/functions has the same cases on Cloud Functions.
 import { FUNCTION_NAMES, type FunctionName } from '#common/functions/contract';
-import { startTestServer, type TestServer } from '#server/testing/harness';
-import { MISFITS, fittingRequests, misfitError } from './testing/requests.ts';
+import { startTestServer, type TestServer } from '#testing/server/harness';
+import { MISFITS, fittingRequests, misfitError } from '#testing/functionRequests';
 
 let server: TestServer;
 let commits = 0;

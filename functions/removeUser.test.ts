@@ -15,7 +15,7 @@ import { connectStorageEmulator, getStorage, ref, uploadString } from 'firebase/
 import type { WireWrite } from '#common/documents/protocol';
 import type { TaggedFields } from '#common/documents/values';
 import type { FunctionAnswer, FunctionName } from '#common/functions/contract';
-import { startTestServer, type TestServer } from '#server/testing/harness';
+import { startTestServer, type TestServer } from '#testing/server/harness';
 import { photoPaths, removeUser } from './removeUser.ts';
 
 let server: TestServer;

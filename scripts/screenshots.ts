@@ -13,23 +13,14 @@ import os from 'node:os';
 import path from 'node:path';
 import { pngPicture } from './pictures.ts';
 import { chromium, type Browser, type Locator, type Page } from 'playwright-core';
-import { deleteApp, initializeApp } from 'firebase/app';
-import {
-  connectAuthEmulator,
-  createUserWithEmailAndPassword,
-  initializeAuth,
-  inMemoryPersistence,
-} from 'firebase/auth';
-import { connectFunctionsEmulator, getFunctions, httpsCallable } from 'firebase/functions';
 import { startServer } from '#server/app';
-import { createLocalFirestore, doc, setDoc, terminate, updateDoc } from '#/platform/firestore/local';
-import { newCrewPayload } from '#/testing/crewPayload';
-import type { FunctionAnswer, FunctionName, FunctionRequest } from '#common/functions/contract';
+import type { FunctionRequest } from '#common/functions/contract';
 import { consoleLogger, silentLogger } from '#server/log';
 import { readSettings } from '#server/settings';
+import { TEST_PASSWORD, uniqueEmail } from '#testing/accounts';
+import { userClient } from '#testing/userClient';
 
 const OUT_DIR = path.resolve('docs/screenshots');
-const PASSWORD = 'secret-Passw0rd';
 const VIEWPORTS = {
   phone: { width: 390, height: 844 },
   desktop: { width: 1280, height: 800 },
@@ -43,10 +34,6 @@ const filter = process.argv[2];
 const shown = (locator: Locator): Locator => locator.filter({ visible: true }).first();
 const button = (page: Page, name: string): Locator => shown(page.getByRole('button', { name, exact: true }));
 const byTestId = (page: Page, id: string): Locator => shown(page.getByTestId(id));
-
-let counter = 0;
-const freshEmail = (label: string): string =>
-  `${label}-${Date.now().toString(36)}-${(counter += 1)}@tarpio.test`;
 
 async function snap(page: Page, viewport: ViewportName, name: string): Promise<void> {
   // Lets animations (drawer, dialogs, screen transitions) come to rest; also for a screen left
@@ -65,7 +52,7 @@ async function scrollToEnd(page: Page, testID: string): Promise<void> {
   await page.mouse.wheel(0, 3000);
 }
 
-async function login(page: Page, email: string, password = PASSWORD): Promise<void> {
+async function login(page: Page, email: string, password = TEST_PASSWORD): Promise<void> {
   await byTestId(page, 'Login-email').fill(email);
   await byTestId(page, 'Login-password').fill(password);
   await byTestId(page, 'Login-button').click();
@@ -92,21 +79,10 @@ const AIRPORTS: Record<
   },
 };
 
-let inviters = 0;
-
 /** Another user, in this process, who puts the browser's user into crews. */
 async function inviter(baseURL: string, name: string, surname: string) {
-  const app = initializeApp({ apiKey: 'tarpio-local', projectId: 'demo-tarpio' }, `inviter-${++inviters}`);
-  const auth = initializeAuth(app, { persistence: inMemoryPersistence });
-  connectAuthEmulator(auth, baseURL, { disableWarnings: true });
-  const functions = getFunctions(app, 'europe-west3');
-  const { hostname, port } = new URL(baseURL);
-  connectFunctionsEmulator(functions, hostname, Number(port));
-  const { user } = await createUserWithEmailAndPassword(auth, freshEmail('inviter'), PASSWORD);
-  const db = createLocalFirestore({ url: baseURL, getToken: () => auth.currentUser?.getIdToken() ?? null });
-  await setDoc(doc(db, `Users/${user.uid}`), { name, surname }, { merge: true });
-  const call = async <N extends FunctionName>(name: N, payload: FunctionRequest<N>) =>
-    (await httpsCallable<FunctionRequest<N>, FunctionAnswer<N>>(functions, name)(payload)).data;
+  const client = await userClient(baseURL, uniqueEmail('inviter'), { create: true });
+  await client.saveName(name, surname);
   return {
     invite: (
       email: string,
@@ -117,27 +93,26 @@ async function inviter(baseURL: string, name: string, surname: string) {
       color: number,
       facts: Partial<FunctionRequest<'CreateCrewCallable'>> = {},
     ) =>
-      call('CreateCrewCallable', {
-        ...newCrewPayload(user.uid, { emails: [email] }),
-        brand,
-        type,
-        airportFrom: AIRPORTS[from] ?? { IATA: from, ICAO: '', location: '', Airport: '', Country: '' },
-        airportTo: AIRPORTS[to] ?? { IATA: to, ICAO: '', location: '', Airport: '', Country: '' },
-        avatarColor: [
-          { background: '#FFF2E6', icon: '#E88832' },
-          { background: '#EDF8EA', icon: '#48B92C' },
-          { background: '#D8F1FD', icon: '#00354E' },
-        ][color]!,
-        ...facts,
-      }),
-    finish: (crewID: string) => call('FinishMaintenanceCallable', { crewID }),
+      client.createCrew(
+        { emails: [email] },
+        {
+          brand,
+          type,
+          airportFrom: AIRPORTS[from] ?? { IATA: from, ICAO: '', location: '', Airport: '', Country: '' },
+          airportTo: AIRPORTS[to] ?? { IATA: to, ICAO: '', location: '', Airport: '', Country: '' },
+          avatarColor: [
+            { background: '#FFF2E6', icon: '#E88832' },
+            { background: '#EDF8EA', icon: '#48B92C' },
+            { background: '#D8F1FD', icon: '#00354E' },
+          ][color]!,
+          ...facts,
+        },
+      ),
+    finish: (crewID: string) => client.call('FinishMaintenanceCallable', { crewID }),
     /** Grace's own note ("notes") or technical issues ("difficulties") on a crew's checklist. */
     note: (checklistId: string, field: 'notes' | 'difficulties', text: string) =>
-      updateDoc(doc(db, `Checklists/${checklistId}`), { [`${field}.${user.uid}`]: text }),
-    close: async () => {
-      await terminate(db);
-      await deleteApp(app);
-    },
+      client.update(`Checklists/${checklistId}`, { [`${field}.${client.uid}`]: text }),
+    close: client.close,
   };
 }
 
@@ -366,18 +341,18 @@ async function run(browser: Browser, baseURL: string, viewport: ViewportName): P
   await byTestId(page, 'Register-password').fill('abc');
   await byTestId(page, 'Register-button').click();
   await snap(page, viewport, 'register-error-invalid-email');
-  await byTestId(page, 'Register-email').fill(freshEmail('weak'));
+  await byTestId(page, 'Register-email').fill(uniqueEmail('weak'));
   await byTestId(page, 'Register-button').click();
   await snap(page, viewport, 'register-error-weak-password');
-  await byTestId(page, 'Register-password').fill(PASSWORD);
+  await byTestId(page, 'Register-password').fill(TEST_PASSWORD);
   await byTestId(page, 'Register-repeat').fill('something-else');
   await byTestId(page, 'Register-button').click();
   await snap(page, viewport, 'register-error-mismatch');
 
   // Register a user (that is also the address later taken)
-  const email = freshEmail(viewport);
+  const email = uniqueEmail(viewport);
   await byTestId(page, 'Register-email').fill(email);
-  await byTestId(page, 'Register-repeat').fill(PASSWORD);
+  await byTestId(page, 'Register-repeat').fill(TEST_PASSWORD);
   await byTestId(page, 'Register-button').click();
 
   // Wizard
@@ -494,8 +469,8 @@ async function run(browser: Browser, baseURL: string, viewport: ViewportName): P
   await byTestId(page, 'Login-email').waitFor();
   await button(page, 'Sign up').click();
   await byTestId(page, 'Register-email').fill(email);
-  await byTestId(page, 'Register-password').fill(PASSWORD);
-  await byTestId(page, 'Register-repeat').fill(PASSWORD);
+  await byTestId(page, 'Register-password').fill(TEST_PASSWORD);
+  await byTestId(page, 'Register-repeat').fill(TEST_PASSWORD);
   await byTestId(page, 'Register-button').click();
   await shown(page.getByText('Email in use.', { exact: true })).waitFor();
   await snap(page, viewport, 'register-error-email-in-use');
@@ -541,7 +516,7 @@ async function run(browser: Browser, baseURL: string, viewport: ViewportName): P
   const popup = await popupOpened;
   await popup.getByRole('button', { name: 'Continue' }).waitFor();
   await snap(popup, viewport, 'local-sign-in-google-popup');
-  await popup.getByLabel('E-mail').fill(freshEmail(`google-${viewport}`));
+  await popup.getByLabel('E-mail').fill(uniqueEmail(`google-${viewport}`));
   await popup.getByRole('button', { name: 'Continue' }).click();
   await byTestId(page, 'SignUpName').waitFor();
   await snap(page, viewport, 'signup-name-after-google');

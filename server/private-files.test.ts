@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { startTestServer } from './testing/harness.ts';
+import { startTestServer } from '#testing/server/harness';
 
 it('makes the data folder and its databases readable by the server alone', async () => {
   const parent = fs.mkdtempSync(path.join(os.tmpdir(), 'tarpio-modes-'));

@@ -6,7 +6,7 @@ import { connectAuthEmulator, createUserWithEmailAndPassword, getAuth, signOut }
 import { connectFunctionsEmulator, getFunctions, httpsCallable } from 'firebase/functions';
 import { connectStorageEmulator, getStorage, ref, uploadString } from 'firebase/storage';
 import { createLocalFirestore, doc, getDoc, setDoc, terminate } from '#/platform/firestore/local';
-import { startTestServer, type TestServer } from './testing/harness.ts';
+import { startTestServer, type TestServer } from '#testing/server/harness';
 
 let server: TestServer;
 let app: FirebaseApp;

@@ -11,7 +11,8 @@ import { sampleSnapshot } from '#functions/briefing/sample-snapshot';
 import type { AdminServices, MailService } from '#functions/port';
 import { adminDocuments } from '#server/functions-host/admin-documents';
 import { DocumentStore } from '#server/store/store';
-import { startTestServer, type TestServer } from '#server/testing/harness';
+import { outboxEntries } from '#testing/outbox';
+import { startTestServer, type TestServer } from '#testing/server/harness';
 import { briefingSender, deliverBriefing, smtpMail, type Delivery } from './briefing-mail.ts';
 
 const test = functionsTest();
@@ -33,10 +34,7 @@ const services = (mail: MailService): AdminServices => ({
   log: { info() {}, warn() {}, error() {} },
   now: () => 5,
 });
-const sentMail = () =>
-  fs.existsSync(path.join(server.dataDir, 'outbox'))
-    ? fs.readdirSync(path.join(server.dataDir, 'outbox')).filter((n) => n.endsWith('.eml')).length
-    : 0;
+const sentMail = () => outboxEntries(server.dataDir).length;
 
 beforeAll(async () => {
   server = await startTestServer();

@@ -14,19 +14,25 @@ import {
 } from 'firebase/auth';
 import { collection, doc, getDoc, getDocs, setDoc, type Firestore } from 'firebase/firestore';
 import { connectFunctionsEmulator, getFunctions, httpsCallable, type Functions } from 'firebase/functions';
-import { startTestServer, type TestServer } from '#server/testing/harness';
-import { startSmtpSink, type SmtpSink } from '#server/testing/smtp-sink';
+import { startTestServer, type TestServer } from '#testing/server/harness';
+import { startSmtpSink, type SmtpSink } from '#testing/server/smtp-sink';
 import { MAIL_QUEUE, queueBriefingWrite } from '#functions/briefing/queue';
 import { sampleSnapshot } from '#functions/briefing/sample-snapshot';
-import { MISFITS, fittingRequests, misfitError } from '#functions/testing/requests';
+import { MISFITS, fittingRequests, misfitError } from '#testing/functionRequests';
 import {
   FUNCTION_NAMES,
   type FunctionAnswer,
   type FunctionName,
   type FunctionRequest,
 } from '#common/functions/contract';
-import { PROJECT_ID, closeFirestores, emulators, firestoreAs, smtpSinkPort } from '../testing/emulators.ts';
-import { toSdkFields } from '../testing/values.ts';
+import {
+  PROJECT_ID,
+  closeFirestores,
+  emulators,
+  firestoreAs,
+  smtpSinkPort,
+} from '#testing/emulators/emulators';
+import { toSdkFields } from '#testing/emulators/values';
 
 const REGION = 'europe-west3';
 const PASSWORD = 'secret123';

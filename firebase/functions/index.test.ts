@@ -1,8 +1,6 @@
 // The Cloud Functions entry, run offline through firebase-functions-test: who the caller is,
 // which answer a failure gets, each function's success over the admin port of a local store, and
 // how the firebase-admin adapter converts values.
-import fs from 'node:fs';
-import path from 'node:path';
 import functionsTest from 'firebase-functions-test';
 import { deleteApp, initializeApp, type App } from 'firebase-admin/app';
 import { FieldValue, Timestamp, getFirestore, type Firestore } from 'firebase-admin/firestore';
@@ -13,8 +11,9 @@ import { CallableError, type CallableStatus } from '#common/functions/errors';
 import type { AdminServices, CallableFunction } from '#functions/port';
 import type { WriteValue } from '#common/documents/protocol';
 import type { TaggedValue } from '#common/documents/values';
-import { startTestServer, type TestServer } from '#server/testing/harness';
-import { until } from '#server/testing/until';
+import { startTestServer, type TestServer } from '#testing/server/harness';
+import { outboxEntries } from '#testing/outbox';
+import { until } from '#testing/until';
 import { fromAdmin, toAdmin } from './admin-documents.ts';
 import * as entry from './index.ts';
 
@@ -218,9 +217,7 @@ describe('the callables over the admin port of a local store', () => {
     expect(fields(`Crews/${crewId}`)?.maintenance).toMatchObject({ finished: true, uid: 'bob' });
     expect(fields(`Checklists/${crewId}`)?.editable).toBe(false);
     // The server's sender delivers the queued entry and deletes it.
-    const outbox = path.join(server.dataDir, 'outbox');
-    const sent = () => fs.existsSync(outbox) && fs.readdirSync(outbox).some((n) => n.endsWith('.eml'));
-    await until(sent);
+    await until(() => outboxEntries(server.dataDir).length > 0);
   });
 });
 

@@ -23,8 +23,8 @@ import {
   verifierOf,
   type AuthTestServer,
   type IdentityProvider,
-} from './test-support.ts';
-import { runOperator } from '../testing/operator.ts';
+} from '#testing/server/sign-in';
+import { runOperator } from '#testing/operator';
 
 let google: IdentityProvider;
 let server: AuthTestServer;

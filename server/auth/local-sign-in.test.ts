@@ -12,10 +12,10 @@ import {
   signInWithEmailAndPassword,
   type AuthCredential,
 } from 'firebase/auth';
-import { startTestServer, type TestServer } from '../testing/harness.ts';
-import { localSignInToken } from '../testing/local-sign-in.ts';
+import { startTestServer, type TestServer } from '#testing/server/harness';
+import { localSignInToken } from '#testing/server/local-sign-in';
 import { decodeJwt, signJwt } from './jwt.ts';
-import { sdkClients, startAuthServer, type AuthTestServer } from './test-support.ts';
+import { sdkClients, startAuthServer, type AuthTestServer } from '#testing/server/sign-in';
 
 const APP_ORIGIN = 'http://localhost:8081';
 

@@ -9,7 +9,7 @@ import {
   updateProfile,
 } from 'firebase/auth';
 import { ADDRESS_FAILURE_LIMIT, FAILURE_WINDOW_MS, PAIR_FAILURE_LIMIT } from './limits.ts';
-import { post, sdkClients, startAuthServer, type AuthTestServer } from './test-support.ts';
+import { post, sdkClients, startAuthServer, type AuthTestServer } from '#testing/server/sign-in';
 
 let server: AuthTestServer;
 const clients = sdkClients(() => server);

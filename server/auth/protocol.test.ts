@@ -1,5 +1,5 @@
 import { signInWithEmailAndPassword } from 'firebase/auth';
-import { post, sdkClients, startAuthServer, type AuthTestServer } from './test-support.ts';
+import { post, sdkClients, startAuthServer, type AuthTestServer } from '#testing/server/sign-in';
 
 let server: AuthTestServer;
 const clients = sdkClients(() => server);

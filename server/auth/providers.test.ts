@@ -18,7 +18,7 @@ import {
   strangerKey,
   type AuthTestServer,
   type IdentityProvider,
-} from './test-support.ts';
+} from '#testing/server/sign-in';
 
 let google: IdentityProvider;
 let apple: IdentityProvider;

@@ -16,7 +16,7 @@ import {
   startAuthServer,
   verifierOf,
   type AuthTestServer,
-} from './test-support.ts';
+} from '#testing/server/sign-in';
 
 let server: AuthTestServer;
 let verifier: ReturnType<typeof verifierOf>;

@@ -4,8 +4,8 @@ import os from 'node:os';
 import path from 'node:path';
 import { silentLogger } from '../log.ts';
 import { readSettings } from '../settings.ts';
-import { startTestServer, type TestServer } from '../testing/harness.ts';
-import { testIdentities } from '../testing/identities.ts';
+import { startTestServer, type TestServer } from '#testing/server/harness';
+import { testIdentities } from '#testing/server/identities';
 import { CRASH_RECORDS_PATH, createCrashLog } from './service.ts';
 
 let server: TestServer;

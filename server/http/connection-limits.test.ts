@@ -1,8 +1,8 @@
 import net from 'node:net';
 import { WebSocket } from 'ws';
 import { DOCUMENTS_PATH, PROTOCOL_VERSION } from '#common/documents/protocol';
-import { startTestServer, type TestServer } from '../testing/harness.ts';
-import { RawClient } from '../testing/raw-client.ts';
+import { startTestServer, type TestServer } from '#testing/server/harness';
+import { RawClient } from '#testing/server/raw-client';
 
 const wsUrl = (server: TestServer) => server.url.replace(/^http/, 'ws') + DOCUMENTS_PATH;
 const closed = (ws: WebSocket) => new Promise<number>((resolve) => ws.once('close', (code) => resolve(code)));

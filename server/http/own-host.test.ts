@@ -1,5 +1,5 @@
 import http from 'node:http';
-import { startTestServer, type TestServer } from '../testing/harness.ts';
+import { startTestServer, type TestServer } from '#testing/server/harness';
 
 let server: TestServer;
 beforeAll(async () => {

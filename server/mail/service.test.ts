@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { startTestServer, type TestServer } from '../testing/harness.ts';
-import { startSmtpSink } from '../testing/smtp-sink.ts';
+import { startTestServer, type TestServer } from '#testing/server/harness';
+import { startSmtpSink } from '#testing/server/smtp-sink';
 
 const PDF = Buffer.from('%PDF-1.4 maintenance report \u0000\u00ff', 'latin1');
 const hostile = {

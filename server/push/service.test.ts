@@ -1,5 +1,5 @@
-import { startTestServer, type TestServer } from '../testing/harness.ts';
-import { until } from '../testing/until.ts';
+import { startTestServer, type TestServer } from '#testing/server/harness';
+import { until } from '#testing/until';
 import { PUSH_PATH, type PushServerFrame } from '#common/push/protocol';
 
 let server: TestServer;

@@ -1,6 +1,6 @@
-import { startTestServer, type TestServer } from '../testing/harness.ts';
-import { RawClient } from '../testing/raw-client.ts';
-import { until } from '../testing/until.ts';
+import { startTestServer, type TestServer } from '#testing/server/harness';
+import { RawClient } from '#testing/server/raw-client';
+import { until } from '#testing/until';
 
 let server: TestServer;
 let client: RawClient;

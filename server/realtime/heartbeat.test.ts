@@ -1,7 +1,7 @@
 // The server's end of the heartbeat, seen from clients that send no heartbeat of their own.
-import { startRelay, type Relay } from '../testing/relay.ts';
-import { startTestServer, type TestServer } from '../testing/harness.ts';
-import { RawClient } from '../testing/raw-client.ts';
+import { startRelay, type Relay } from '#testing/server/relay';
+import { startTestServer, type TestServer } from '#testing/server/harness';
+import { RawClient } from '#testing/server/raw-client';
 
 // Short, with room for a busy machine: a live peer answers well within deadMs - quietMs.
 const HEARTBEAT = { quietMs: 100, deadMs: 500 };

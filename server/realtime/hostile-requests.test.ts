@@ -4,10 +4,10 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { startChildServer, type ChildServer } from '../testing/child-process.ts';
-import { testIdentities } from '../testing/identities.ts';
-import { startTestServer, type TestServer } from '../testing/harness.ts';
-import { RawClient } from '../testing/raw-client.ts';
+import { startChildServer, type ChildServer } from '#testing/server/child-process';
+import { testIdentities } from '#testing/server/identities';
+import { startTestServer, type TestServer } from '#testing/server/harness';
+import { RawClient } from '#testing/server/raw-client';
 
 // The cases that need no process of their own share one server; each keeps to its own documents.
 let server: TestServer;

@@ -1,6 +1,6 @@
 // Listeners follow crew membership: a real Tarpio server, the app's own document client.
-import { startTestServer, type TestServer } from '../testing/harness.ts';
-import { RawClient } from '../testing/raw-client.ts';
+import { startTestServer, type TestServer } from '#testing/server/harness';
+import { RawClient } from '#testing/server/raw-client';
 import type { TaggedFields } from '#common/documents/values';
 import type { Firestore, QuerySnapshot } from '#common/documents/port';
 import type { FirestoreError } from '#/platform/firestore/local';

@@ -2,8 +2,8 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import * as local from '#/platform/firestore/local';
-import { startTestServer, type TestServer } from '../testing/harness.ts';
-import { runOperator } from '../testing/operator.ts';
+import { startTestServer, type TestServer } from '#testing/server/harness';
+import { runOperator } from '#testing/operator';
 import { DocumentStore } from '../store/store.ts';
 
 const { addDoc, collection, createLocalFirestore, doc, serverTimestamp, terminate } = local;

@@ -1,5 +1,5 @@
 // The access rules through the network path: a real Tarpio server, the app's own document client.
-import { startTestServer, type TestServer } from '../testing/harness.ts';
+import { startTestServer, type TestServer } from '#testing/server/harness';
 import type { Firestore, FirestoreError, FirestorePort } from '#common/documents/port';
 import * as local from '#/platform/firestore/local';
 import { COLLECTIONS, SEED, accessCases, ref, type Who } from './cases/access.ts';

@@ -1,4 +1,4 @@
-import { describeRuleFilesAlike } from '../testing/rule-files.ts';
+import { describeRuleFilesAlike } from '#testing/server/rule-files';
 import { join } from 'node:path';
 import type { TaggedFields } from '#common/documents/values';
 import { applyWrite } from '#common/documents/apply';

@@ -1,5 +1,5 @@
 import { parseQuery } from '../store/query.ts';
-import { startTestServer } from '../testing/harness.ts';
+import { startTestServer } from '#testing/server/harness';
 import {
   CHECKLIST_MODELS,
   DEFAULT_CHECKLIST_MODEL,

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { silentLogger } from '../log.ts';
-import { startTestServer } from '../testing/harness.ts';
+import { startTestServer } from '#testing/server/harness';
 import { AIRPORT_FILE_PATH, airportFileBytes } from './airports.ts';
 import { DEFAULT_CHECKLIST_MODEL } from '#common/model/checklist-models';
 import { readSettings } from '../settings.ts';

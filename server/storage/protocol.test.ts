@@ -4,7 +4,7 @@ import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { startTestServer, type TestServer } from '../testing/harness.ts';
+import { startTestServer, type TestServer } from '#testing/server/harness';
 
 const BUCKET = 'demo-tarpio.appspot.com';
 const PHOTO = 'users/images/alice_small.jpg';

@@ -1,4 +1,4 @@
-import { describeRuleFilesAlike } from '../testing/rule-files.ts';
+import { describeRuleFilesAlike } from '#testing/server/rule-files';
 import { join } from 'node:path';
 import { MAX_PHOTO_BYTES, storageAllows, type StorageOperation } from './rules.ts';
 

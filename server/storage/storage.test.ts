@@ -19,7 +19,7 @@ import {
   type FirebaseStorage,
   type UploadMetadata,
 } from 'firebase/storage';
-import { startTestServer, type TestServer } from '../testing/harness.ts';
+import { startTestServer, type TestServer } from '#testing/server/harness';
 
 const BUCKET = 'demo-tarpio.appspot.com';
 const AIRPORTS = 'airportInfo/airports_data.json';

@@ -6,7 +6,7 @@ import path from 'node:path';
 import { inject } from 'light-my-request';
 import { answerRequest } from '../front-door.ts';
 import { silentLogger } from '../log.ts';
-import { testIdentities } from '../testing/identities.ts';
+import { testIdentities } from '#testing/server/identities';
 import { ObjectStore } from './objects.ts';
 import { storageRoute } from './routes.ts';
 import type { StorageState } from './state.ts';

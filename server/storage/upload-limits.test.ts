@@ -1,5 +1,5 @@
 import http from 'node:http';
-import { startTestServer, type TestServer } from '../testing/harness.ts';
+import { startTestServer, type TestServer } from '#testing/server/harness';
 
 const BUCKET = 'demo-tarpio.appspot.com';
 const MIB = 1024 * 1024;

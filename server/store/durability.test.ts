@@ -3,9 +3,9 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
-import { startChildServer as startChild } from '../testing/child-process.ts';
-import { RawClient } from '../testing/raw-client.ts';
-import { testIdentities } from '../testing/identities.ts';
+import { startChildServer as startChild } from '#testing/server/child-process';
+import { RawClient } from '#testing/server/raw-client';
+import { testIdentities } from '#testing/server/identities';
 import { DocumentStore } from './store.ts';
 
 it('every acknowledged write survives kill -9, and the store opens clean', async () => {

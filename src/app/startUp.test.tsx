@@ -3,9 +3,10 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { getOwnUser } from '#/data';
 import { startUpSettled } from '#/app/auth/startUp';
 import { signInWithPassword, signOutOfFirebase } from '#/platform/auth';
-import { completeProfile } from '#/testing/profiles';
-import { renderApp, resetDevice, signUpTestUser, skipWelcome, TEST_PASSWORD } from '#/testing/render';
+import { completeProfile } from '#testing/app/profiles';
+import { renderApp, resetDevice, signUpTestUser, skipWelcome } from '#testing/app/render';
 import { currentRouteName } from '#/navigation';
+import { TEST_PASSWORD } from '#testing/accounts';
 
 const routeIs = (name: string) => waitFor(() => expect(currentRouteName()).toBe(name));
 

@@ -1,7 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { AirportDataAsyncKey, AirportLastUpdate, readLocalAirports, UpdateAirportData } from './airports';
-import { resetDevice, signUpTestUser } from '#/testing/render';
-import { expectLogs } from '#/testing/console';
+import { resetDevice, signUpTestUser } from '#testing/app/render';
+import { expectLogs } from '#testing/app/console';
 
 beforeEach(() => signUpTestUser('airports'));
 afterEach(resetDevice);

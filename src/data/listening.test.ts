@@ -1,7 +1,7 @@
 // The live reads say where each value came from: the server, or the device's cache while the server
 // cannot be reached. Through the app's own document instance, with a relay in front of the server.
-import { startRelay, type Relay } from '#server/testing/relay';
-import { startTestServer, type TestServer } from '#server/testing/harness';
+import { startRelay, type Relay } from '#testing/server/relay';
+import { startTestServer, type TestServer } from '#testing/server/harness';
 import type * as LocalAdapter from '../platform/firestore/local.ts';
 import type { TaggedFields } from '#common/documents/values';
 import type { Delivery, Listen } from './listening.ts';

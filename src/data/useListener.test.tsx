@@ -5,8 +5,8 @@
  */
 import { act, renderHook, waitFor } from '@testing-library/react-native';
 import { savePosition, useListener, watchOwnUser, type Delivery, type Listened, type UserData } from '#/data';
-import { refuseNext } from '#/testing/refusedRequests';
-import { resetDevice, signUpTestUser } from '#/testing/render';
+import { refuseNext } from '#testing/app/refusedRequests';
+import { resetDevice, signUpTestUser } from '#testing/app/render';
 
 type Next<T> = (value: T, delivery: Delivery) => void;
 type Failed = (error: Error) => void;

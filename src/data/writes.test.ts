@@ -1,5 +1,5 @@
 // The data layer's writes against the real Tarpio server, through the app's own document instance.
-import { startTestServer, type TestServer } from '#server/testing/harness';
+import { startTestServer, type TestServer } from '#testing/server/harness';
 import type * as LocalAdapter from '../platform/firestore/local.ts';
 import type { TaggedFields } from '#common/documents/values';
 import type * as DataModel from './model.ts';

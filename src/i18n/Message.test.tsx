@@ -3,7 +3,7 @@ import type { ReactNode } from 'react';
 import { Text } from 'react-native';
 import { LanguageProvider, Message, useMessages } from '#/i18n';
 import type { MessageId } from '#/i18n';
-import { expectLogs } from '#/testing/console';
+import { expectLogs } from '#testing/app/console';
 
 const inLanguage = ({ children }: { children: ReactNode }) => <LanguageProvider>{children}</LanguageProvider>;
 

@@ -1,17 +1,18 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { getOwnUser } from '#/data';
-import { moveApp } from '#/testing/appState';
-import { otherClient, type OtherClient } from '#/testing/otherClient';
-import { startSignedIn } from '#/testing/profiles';
-import { resetDevice, renderWithProviders } from '#/testing/render';
+import { moveApp } from '#testing/app/appState';
+import { otherClient } from '#testing/app/otherClient';
+import { startSignedIn } from '#testing/app/profiles';
+import { resetDevice, renderWithProviders } from '#testing/app/render';
 import { currentRouteName } from '#/navigation';
 import { Text } from 'react-native';
+import type { UserClient } from '#testing/userClient';
 import { countBackgroundInvite, installBackgroundInviteCounter } from './background';
 import { useNotificationBadge } from '#/data/session';
 import { NotificationBadgeProvider } from './NotificationBadgeProvider';
 
-let inviter: OtherClient;
+let inviter: UserClient;
 beforeAll(async () => {
   // As the app's entry does before anything else.
   installBackgroundInviteCounter();

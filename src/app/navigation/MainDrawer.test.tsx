@@ -1,6 +1,6 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
-import { startSignedIn } from '#/testing/profiles';
-import { resetDevice } from '#/testing/render';
+import { startSignedIn } from '#testing/app/profiles';
+import { resetDevice } from '#testing/app/render';
 import { CustomThemes } from '#/ui/theme';
 import { codePointOf } from '#/ui/icons';
 import { currentRouteName, navigationRef } from '#/navigation';

@@ -1,7 +1,7 @@
-import { startTestServer, type TestServer } from '#server/testing/harness';
-import { startRelay, type Relay } from '#server/testing/relay';
+import { startTestServer, type TestServer } from '#testing/server/harness';
+import { startRelay, type Relay } from '#testing/server/relay';
 import type { WireWrite } from '#common/documents/protocol';
-import { recorder } from '../../testing/recorder.ts';
+import { recorder } from '#testing/server/recorder';
 import type { CacheStore } from './local/cacheStore.ts';
 import type { DocumentChange, DocumentSnapshot, Firestore, QuerySnapshot } from '#common/documents/port';
 import type { FirestoreError, DocumentReference } from './local.ts';

@@ -1,7 +1,7 @@
-import { startTestServer, type TestServer } from '#server/testing/harness';
-import { until } from '#server/testing/until';
-import { startRelay } from '#server/testing/relay';
-import { recorder } from '../../testing/recorder.ts';
+import { startTestServer, type TestServer } from '#testing/server/harness';
+import { until } from '#testing/until';
+import { startRelay } from '#testing/server/relay';
+import { recorder } from '#testing/server/recorder';
 import type { WireWrite } from '#common/documents/protocol';
 import type { TaggedValue } from '#common/documents/values';
 import { parseQuery } from '#server/store/query';

@@ -1,17 +1,11 @@
-import { execFileSync } from 'node:child_process';
-import path from 'node:path';
 import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { Linking } from 'react-native';
 import { signInWithPassword, signOutOfFirebase, signedInUser } from '#/platform/auth';
-import { holdFirstRequest } from '#/testing/heldRequest';
-import {
-  TEST_PASSWORD,
-  renderApp,
-  resetDevice,
-  signUpTestUser,
-  skipWelcome,
-  uniqueEmail,
-} from '#/testing/render';
+import { holdFirstRequest } from '#testing/app/heldRequest';
+import { renderApp, resetDevice, signUpTestUser, skipWelcome } from '#testing/app/render';
+import { TEST_PASSWORD, uniqueEmail } from '#testing/accounts';
+import { operatorLines } from '#testing/operator';
+import { testDataDir } from '#testing/app/testServer';
 
 /** The whole labelled field of an input: its label, its line and its message. */
 const field = (testID: string) => screen.getByTestId(testID).parent!.parent!;
@@ -38,9 +32,7 @@ async function existingAccount(label: string): Promise<string> {
 /** An account the operator has disabled, with the server's own account command. */
 async function disabledAccount(): Promise<string> {
   const email = await existingAccount('disabled');
-  execFileSync(process.execPath, [path.resolve('scripts', 'accounts.ts'), 'disable', email], {
-    env: { ...process.env, TARPIO_DATA_DIR: process.env.TARPIO_TEST_DATA_DIR },
-  });
+  operatorLines('accounts', testDataDir, 'disable', email);
   return email;
 }
 

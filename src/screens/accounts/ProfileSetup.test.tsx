@@ -3,22 +3,15 @@ import * as ImagePicker from 'expo-image-picker';
 import { Alert } from 'react-native';
 import { getOwnUser, saveAppleName, userPath, watchActiveCrews, type CrewData } from '#/data';
 import { createPasswordAccount } from '#/platform/auth';
-import { dataUrl, installImageManipulator, pngPicture } from '#/testing/images';
-import { otherClient } from '#/testing/otherClient';
-import {
-  renderApp,
-  renderScreen,
-  resetDevice,
-  signUpTestUser,
-  skipWelcome,
-  TEST_PASSWORD,
-  uniqueEmail,
-} from '#/testing/render';
+import { dataUrl, installImageManipulator, pngPicture } from '#testing/app/images';
+import { otherClient } from '#testing/app/otherClient';
+import { renderApp, renderScreen, resetDevice, signUpTestUser, skipWelcome } from '#testing/app/render';
 import { currentRouteName, navigationRef } from '#/navigation';
+import { TEST_PASSWORD, uniqueEmail } from '#testing/accounts';
 import { SignUpName } from './SignUpName';
 import { SignUpPhone } from './SignUpPhone';
 import { SignUpPhoto } from './SignUpPhoto';
-import { expectLogs } from '#/testing/console';
+import { expectLogs } from '#testing/app/console';
 
 afterEach(async () => {
   jest.restoreAllMocks();

@@ -1,15 +1,9 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { signOutOfFirebase, signedInUser } from '#/platform/auth';
-import { expectLogs } from '#/testing/console';
-import { holdFirstRequest } from '#/testing/heldRequest';
-import {
-  TEST_PASSWORD,
-  renderApp,
-  resetDevice,
-  signUpTestUser,
-  skipWelcome,
-  uniqueEmail,
-} from '#/testing/render';
+import { expectLogs } from '#testing/app/console';
+import { holdFirstRequest } from '#testing/app/heldRequest';
+import { renderApp, resetDevice, signUpTestUser, skipWelcome } from '#testing/app/render';
+import { TEST_PASSWORD, uniqueEmail } from '#testing/accounts';
 
 /** The whole labelled field of an input: its label, its line and its message. */
 const field = (testID: string) => screen.getByTestId(testID).parent!.parent!;

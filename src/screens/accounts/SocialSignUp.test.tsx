@@ -19,9 +19,10 @@ import { crashReporter } from '#/platform/crashReporter';
 import { getDoc } from '#/platform/firestore';
 import { LocalSignInCancelled, setLocalAccountChooser } from '#/platform/localSignIn';
 import { formAccountChooser, type FormPerson } from '#/platform/localSignIn/formChooser';
-import { expectLogs } from '#/testing/console';
-import { renderApp, resetDevice, skipWelcome, uniqueEmail } from '#/testing/render';
+import { expectLogs } from '#testing/app/console';
+import { renderApp, resetDevice, skipWelcome } from '#testing/app/render';
 import { startUpSettled } from '#/app/auth/startUp';
+import { uniqueEmail } from '#testing/accounts';
 
 /** Who the stand-in page's form is answered for, as a person would choose there. */
 let person: FormPerson;

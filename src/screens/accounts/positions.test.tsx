@@ -1,7 +1,7 @@
 import { act, fireEvent, renderHook, screen, waitFor } from '@testing-library/react-native';
 import { getOwnUser, saveProfileSetup } from '#/data';
 import { LanguageProvider, useMessages } from '#/i18n';
-import { renderApp, resetDevice, signUpTestUser, skipWelcome } from '#/testing/render';
+import { renderApp, resetDevice, signUpTestUser, skipWelcome } from '#testing/app/render';
 import { currentRouteName, navigationRef } from '#/navigation';
 import { GetOffenseName, GetPositionIconName, GetPositionName, OffenseKinds } from './positions';
 

@@ -1,13 +1,13 @@
-import fs from 'node:fs';
-import path from 'node:path';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { Alert } from 'react-native';
 import { saveChecklistNote } from '#/data';
-import { crewWithChecklist, openChecklist } from '#/testing/checklists';
-import { expectLogs } from '#/testing/console';
-import { closeOtherClients } from '#/testing/otherClient';
-import { refuseNext } from '#/testing/refusedRequests';
-import { renderScreen, resetDevice } from '#/testing/render';
+import { crewWithChecklist, openChecklist } from '#testing/app/checklists';
+import { expectLogs } from '#testing/app/console';
+import { closeOtherClients } from '#testing/app/otherClient';
+import { refuseNext } from '#testing/app/refusedRequests';
+import { renderScreen, resetDevice } from '#testing/app/render';
+import { testDataDir } from '#testing/app/testServer';
+import { outboxEntries } from '#testing/outbox';
 import { ChecklistStack } from '#/app/navigation/ChecklistStack';
 import { DEFAULT_CHECKLIST_MODEL } from '#common/model/checklist-models';
 
@@ -31,22 +31,8 @@ const modelDownloads = (fetchSpy: jest.SpyInstance) =>
   fetchSpy.mock.calls.filter(([input]) => isModelFile(input)).length;
 
 /** The briefing mails the server left for an address. */
-function briefingsTo(address: string): { text: string; html: string | null }[] {
-  const dir = path.join(process.env.TARPIO_TEST_DATA_DIR!, 'outbox');
-  if (!fs.existsSync(dir)) return [];
-  return fs
-    .readdirSync(dir)
-    .filter((name) => name.endsWith('.json'))
-    .map(
-      (name) =>
-        JSON.parse(fs.readFileSync(path.join(dir, name), 'utf8')) as {
-          to: string[];
-          text: string;
-          html: string | null;
-        },
-    )
-    .filter((mail) => mail.to.includes(address));
-}
+const briefingsTo = (address: string) =>
+  outboxEntries(testDataDir).filter((mail) => mail.to.includes(address));
 
 describe('the checklist screen', () => {
   it.each([

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { addContact } from '#/data';
-import { registeredUser } from '#/testing/profiles';
-import { renderScreen, resetDevice } from '#/testing/render';
+import { registeredUser } from '#testing/app/profiles';
+import { renderScreen, resetDevice } from '#testing/app/render';
 import { Contacts } from './Contacts';
 
 afterEach(resetDevice);

@@ -2,8 +2,8 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { useState } from 'react';
 import { AirportDataAsyncKey, UpdateAirportData, type AirportRecord } from '#/data';
-import { expectLogs } from '#/testing/console';
-import { resetDevice, renderWithProviders, signUpTestUser } from '#/testing/render';
+import { expectLogs } from '#testing/app/console';
+import { resetDevice, renderWithProviders, signUpTestUser } from '#testing/app/render';
 import { AirportPicker } from './AirportPicker';
 
 afterEach(resetDevice);

@@ -7,7 +7,7 @@ import {
   resetDevice,
   routeParams,
   signUpTestUser,
-} from '#/testing/render';
+} from '#testing/app/render';
 import type { NewCrewParams } from '#/navigation';
 import { CrewCreation } from './CrewCreation';
 import { CrewDateTime } from './CrewDateTime';

@@ -2,12 +2,13 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import { Alert } from 'react-native';
 import { acceptInvitation, ArchivedCrewColor, createCrew, CrewColors, ownUserRef } from '#/data';
 import { arrayRemove, updateDoc, doc, getFirestore } from '#/platform/firestore';
-import { newCrewPayload } from '#/testing/crewPayload';
-import { closeOtherClients, otherClient, type OtherClient } from '#/testing/otherClient';
-import { completeProfile } from '#/testing/profiles';
-import { refuseNext } from '#/testing/refusedRequests';
-import { expectLogs } from '#/testing/console';
-import { renderScreen, resetDevice, routeParams, signUpTestUser } from '#/testing/render';
+import { newCrewPayload } from '#testing/crewPayload';
+import { closeOtherClients, otherClient } from '#testing/app/otherClient';
+import { completeProfile } from '#testing/app/profiles';
+import { refuseNext } from '#testing/app/refusedRequests';
+import { expectLogs } from '#testing/app/console';
+import { renderScreen, resetDevice, routeParams, signUpTestUser } from '#testing/app/render';
+import type { UserClient } from '#testing/userClient';
 import { Home } from './Home';
 
 let alert: jest.SpyInstance;
@@ -21,7 +22,7 @@ afterEach(async () => {
 });
 
 /** Somebody else, with a name, who can put the app's user into crews. */
-async function inviter(name = 'Grace', surname = 'Hopper'): Promise<OtherClient> {
+async function inviter(name = 'Grace', surname = 'Hopper'): Promise<UserClient> {
   const other = await otherClient('inviter');
   await other.saveName(name, surname);
   return other;

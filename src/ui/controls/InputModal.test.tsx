@@ -1,6 +1,6 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 import { AppProviders } from '#/app/App';
-import { renderWithProviders } from '#/testing/render';
+import { renderWithProviders } from '#testing/app/render';
 import { InputModal, type InputModalProps } from './InputModal';
 
 function show(props: Partial<InputModalProps> = {}) {

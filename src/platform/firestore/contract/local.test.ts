@@ -1,6 +1,6 @@
 // The document port's contract on the local adapter against a real Tarpio server. The same table
 // runs on the Firebase adapter against the Firestore emulator in the emulator stage.
-import { startTestServer, type TestServer } from '#server/testing/harness';
+import { startTestServer, type TestServer } from '#testing/server/harness';
 import * as local from '../local.ts';
 import type { Firestore, FirestorePort } from '#common/documents/port';
 import { contractCases, SEED, type ContractBackend } from './cases.ts';

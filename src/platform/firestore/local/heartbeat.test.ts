@@ -1,6 +1,6 @@
 // The client's end of the heartbeat: a server that goes silent without closing is left for a new connection.
-import { startRelay, type Relay } from '#server/testing/relay';
-import { startTestServer, type TestServer } from '#server/testing/harness';
+import { startRelay, type Relay } from '#testing/server/relay';
+import { startTestServer, type TestServer } from '#testing/server/harness';
 import { Connection, type SnapshotFrame } from './connection.ts';
 
 let server: TestServer;

@@ -5,9 +5,9 @@ import { getOwnUser, profilePhotoPaths, saveProfilePhoto, saveProfilePhotoUrls }
 import { catalogue } from '#/i18n';
 import { resizeToJpeg } from '#/platform/imageResizer';
 import { fileDownloadUrl } from '#/platform/storage';
-import { expectLogs } from '#/testing/console';
-import { dataUrl, installImageManipulator, jpegInfo, pngPicture } from '#/testing/images';
-import { resetDevice, signUpTestUser } from '#/testing/render';
+import { expectLogs } from '#testing/app/console';
+import { dataUrl, installImageManipulator, jpegInfo, pngPicture } from '#testing/app/images';
+import { resetDevice, signUpTestUser } from '#testing/app/render';
 import { handleCameraPermission } from './permissions';
 import { ProcessPickedImage, profilePhotoFiles } from './ProcessPickedImage';
 

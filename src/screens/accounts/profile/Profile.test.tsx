@@ -12,17 +12,11 @@ import {
 } from '#/data';
 import { signInWithPassword, signedInUser } from '#/platform/auth';
 import { fileDownloadUrl } from '#/platform/storage';
-import { expectLogs } from '#/testing/console';
-import { installImageManipulator, jpegInfo, pngPicture } from '#/testing/images';
-import {
-  renderApp,
-  renderScreen,
-  resetDevice,
-  signUpTestUser,
-  skipWelcome,
-  TEST_PASSWORD,
-} from '#/testing/render';
+import { expectLogs } from '#testing/app/console';
+import { installImageManipulator, jpegInfo, pngPicture } from '#testing/app/images';
+import { renderApp, renderScreen, resetDevice, signUpTestUser, skipWelcome } from '#testing/app/render';
 import { currentRouteName, navigationRef } from '#/navigation';
+import { TEST_PASSWORD } from '#testing/accounts';
 import { Profile } from './Profile';
 
 const field = {

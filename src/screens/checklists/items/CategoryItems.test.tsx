@@ -1,12 +1,12 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { Alert } from 'react-native';
 import { addChecklistItem } from '#/data';
-import { moveApp } from '#/testing/appState';
-import { crewWithChecklist, openChecklist } from '#/testing/checklists';
-import { expectLogs } from '#/testing/console';
-import { closeOtherClients } from '#/testing/otherClient';
-import { refuseNext } from '#/testing/refusedRequests';
-import { resetDevice } from '#/testing/render';
+import { moveApp } from '#testing/app/appState';
+import { crewWithChecklist, openChecklist } from '#testing/app/checklists';
+import { expectLogs } from '#testing/app/console';
+import { closeOtherClients } from '#testing/app/otherClient';
+import { refuseNext } from '#testing/app/refusedRequests';
+import { resetDevice } from '#testing/app/render';
 
 let alert: jest.SpyInstance;
 beforeEach(() => {

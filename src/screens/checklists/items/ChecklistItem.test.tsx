@@ -1,6 +1,6 @@
 import { screen } from '@testing-library/react-native';
 import { ChecklistItemInputType, type ChecklistItemData } from '#/data';
-import { renderScreen, resetDevice, signUpTestUser } from '#/testing/render';
+import { renderScreen, resetDevice, signUpTestUser } from '#testing/app/render';
 import { ChecklistContext } from '../ChecklistContext';
 import { ChecklistItem } from './ChecklistItem';
 

@@ -1,14 +1,14 @@
-import { execFileSync } from 'node:child_process';
-import path from 'node:path';
 import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { Alert } from 'react-native';
 import { addChecklistItem } from '#/data';
-import { crewWithChecklist, openChecklist } from '#/testing/checklists';
-import { expectLogs } from '#/testing/console';
-import { closeOtherClients, otherClient } from '#/testing/otherClient';
-import { completeProfile } from '#/testing/profiles';
-import { refuseNext } from '#/testing/refusedRequests';
-import { renderWithProviders, resetDevice, signUpTestUser } from '#/testing/render';
+import { crewWithChecklist, openChecklist } from '#testing/app/checklists';
+import { expectLogs } from '#testing/app/console';
+import { closeOtherClients, otherClient } from '#testing/app/otherClient';
+import { completeProfile } from '#testing/app/profiles';
+import { refuseNext } from '#testing/app/refusedRequests';
+import { renderWithProviders, resetDevice, signUpTestUser } from '#testing/app/render';
+import { testDataDir } from '#testing/app/testServer';
+import { operatorLines } from '#testing/operator';
 import { Comments } from './Comments';
 
 let alert: jest.SpyInstance;
@@ -23,11 +23,7 @@ afterEach(async () => {
 
 /** The reports a member filed, as the operator's command lists them from the server's data. */
 function reportsBy(uid: string): string[] {
-  const out = execFileSync(process.execPath, [path.resolve('scripts', 'reports.ts'), 'list'], {
-    env: { ...process.env, TARPIO_DATA_DIR: process.env.TARPIO_TEST_DATA_DIR },
-    encoding: 'utf8',
-  });
-  return out.split('\n').filter((line) => line.includes(`  reporter ${uid} `));
+  return operatorLines('reports', testDataDir, 'list').filter((line) => line.includes(`  reporter ${uid} `));
 }
 
 const TIME = '\\d{4}-\\d\\d-\\d\\dT\\d\\d:\\d\\d:\\d\\dZ';

@@ -2,12 +2,13 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { Alert } from 'react-native';
 import { acceptInvitation, createCrew, declineInvitation, watchActiveCrews } from '#/data';
 import { formatLocal } from '#/i18n';
-import { expectLogs } from '#/testing/console';
-import { closeOtherClients, otherClient, type OtherClient } from '#/testing/otherClient';
-import { newCrewPayload } from '#/testing/crewPayload';
-import { completeProfile } from '#/testing/profiles';
-import { refuseNext } from '#/testing/refusedRequests';
-import { renderScreen, resetDevice, routeParams, signUpTestUser } from '#/testing/render';
+import { expectLogs } from '#testing/app/console';
+import { closeOtherClients, otherClient } from '#testing/app/otherClient';
+import { newCrewPayload } from '#testing/crewPayload';
+import { completeProfile } from '#testing/app/profiles';
+import { refuseNext } from '#testing/app/refusedRequests';
+import { renderScreen, resetDevice, routeParams, signUpTestUser } from '#testing/app/render';
+import type { UserClient } from '#testing/userClient';
 import { CrewDetails } from './CrewDetails';
 
 let alert: jest.SpyInstance;
@@ -20,7 +21,7 @@ afterEach(async () => {
   await resetDevice();
 });
 
-async function person(label: string, name: string, surname: string): Promise<OtherClient> {
+async function person(label: string, name: string, surname: string): Promise<UserClient> {
   const other = await otherClient(label);
   await other.saveName(name, surname);
   await other.saveEmail();
@@ -232,7 +233,7 @@ describe('the crew details', () => {
 });
 
 describe('when the crew cannot be loaded', () => {
-  it.each<[string, (me: string, grace: OtherClient) => Promise<string>]>([
+  it.each<[string, (me: string, grace: UserClient) => Promise<string>]>([
     ['does not exist', async () => 'no-such-crew'],
     [
       'the user is no member of (any more)',

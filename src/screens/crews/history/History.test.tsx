@@ -1,11 +1,12 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { Alert, StyleSheet } from 'react-native';
 import { acceptInvitation, archiveCrew, ArchivedCrewColor, watchActiveCrews } from '#/data';
-import { expectLogs } from '#/testing/console';
-import { closeOtherClients, otherClient, type OtherClient } from '#/testing/otherClient';
-import { completeProfile } from '#/testing/profiles';
-import { refuseNext } from '#/testing/refusedRequests';
-import { renderScreen, resetDevice, routeParams, signUpTestUser } from '#/testing/render';
+import { expectLogs } from '#testing/app/console';
+import { closeOtherClients, otherClient } from '#testing/app/otherClient';
+import { completeProfile } from '#testing/app/profiles';
+import { refuseNext } from '#testing/app/refusedRequests';
+import { renderScreen, resetDevice, routeParams, signUpTestUser } from '#testing/app/render';
+import type { UserClient } from '#testing/userClient';
 import { History } from './History';
 
 let alert: jest.SpyInstance;
@@ -24,7 +25,7 @@ async function signIn() {
   return me;
 }
 
-async function inviter(): Promise<OtherClient> {
+async function inviter(): Promise<UserClient> {
   const other = await otherClient('inviter');
   await other.saveName('Grace', 'Hopper');
   return other;

@@ -3,9 +3,10 @@ import { Alert } from 'react-native';
 import { addContact, createCrew, saveProfileSetup, watchActiveCrews, watchCrew, type CrewData } from '#/data';
 import { signInWithPassword } from '#/platform/auth';
 import { callFunction } from '#/platform/functions';
-import { expectLogs } from '#/testing/console';
-import { newCrewPayload } from '#/testing/crewPayload';
-import { renderScreen, resetDevice, signUpTestUser, TEST_PASSWORD } from '#/testing/render';
+import { expectLogs } from '#testing/app/console';
+import { newCrewPayload } from '#testing/crewPayload';
+import { renderScreen, resetDevice, signUpTestUser } from '#testing/app/render';
+import { TEST_PASSWORD } from '#testing/accounts';
 import { AddMembers } from './AddMembers';
 import { CrewCheckoutEmails } from './CrewCheckoutEmails';
 

@@ -1,9 +1,9 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Alert } from 'react-native';
 import { addContact, watchActiveCrews, type CrewData } from '#/data';
-import { expectLogs } from '#/testing/console';
-import { completeProfile, registeredUser } from '#/testing/profiles';
-import { renderScreen, resetDevice, routeParams, signUpTestUser } from '#/testing/render';
+import { expectLogs } from '#testing/app/console';
+import { completeProfile, registeredUser } from '#testing/app/profiles';
+import { renderScreen, resetDevice, routeParams, signUpTestUser } from '#testing/app/render';
 import type { NewCrewParams } from '#/navigation';
 import { AddTeamMembers } from './AddTeamMembers';
 import { NewCrewCheckoutEmails } from './NewCrewCheckoutEmails';

@@ -4,12 +4,13 @@
  * mocks their authors publish.
  */
 import 'react-native-gesture-handler/jestSetup';
+import { testServerUrl } from './testServer.ts';
 
 // Node's own network classes, kept aside by the test environment (environment.cjs).
 const node = (globalThis as unknown as { __node: Record<string, unknown> }).__node;
 Object.assign(globalThis, node);
 
-globalThis.__TARPIO_CONFIG__ = { backend: 'local', serverUrl: process.env.TARPIO_TEST_SERVER_URL };
+globalThis.__TARPIO_CONFIG__ = { backend: 'local', serverUrl: testServerUrl };
 
 jest.mock('@react-native-async-storage/async-storage', () =>
   require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
@@ -31,7 +32,7 @@ jest.mock(
 );
 
 // React Native's published AppState mock has no state of its own; tests start in the foreground
-// and move the app with src/testing/appState.ts.
+// and move the app with appState.ts.
 require('react-native').AppState.currentState = 'active';
 
 // @react-native-firebase publishes no jest mocks. The tests run the local backend, which never

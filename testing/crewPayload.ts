@@ -1,5 +1,6 @@
 /** A `CreateCrewCallable` payload for tests: a crew owned by `ownerUID`, with members by id or by address. */
-// Straight from common/: Node scripts (the screenshots) load this file without the app's import aliases.
+// From common/, not the app's data layer: Node scripts and the browser tests load this file, and
+// Node does not resolve the app's unsuffixed imports.
 import { EmptyAirport } from '#common/documents/records';
 import type { FunctionRequest } from '#common/functions/contract';
 

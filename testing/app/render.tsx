@@ -2,7 +2,6 @@
  * Rendering for component and screen tests: the app's own providers (sign-in, catalogue,
  * navigation with the light theme, badge) around what is tested, against the test server.
  */
-import { randomUUID } from 'node:crypto';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { createStackNavigator } from '@react-navigation/stack';
 import { useNavigation, useRoute, type NavigationProp, type ParamListBase } from '@react-navigation/native';
@@ -14,17 +13,7 @@ import { AuthRouter, FirstStartUpFlag } from '#/app/AuthRouter';
 import { startUpSettled } from '#/app/auth/startUp';
 import { createPasswordAccount, signOutOfFirebase, signedInUser } from '#/platform/auth';
 import { PlaceholderScreen } from '#/app/navigation/PlaceholderScreen';
-
-export const TEST_PASSWORD = 'secret-Passw0rd';
-
-/**
- * An address no other test uses. The test files of all workers share one server, and each file
- * loads this module afresh, so neither the clock nor a module counter tells two addresses apart:
- * a random part does.
- */
-export function uniqueEmail(label = 'user'): string {
-  return `${label}-${randomUUID().slice(0, 13)}@tarpio.test`;
-}
+import { TEST_PASSWORD, uniqueEmail } from '../accounts.ts';
 
 /** Registers a fresh account on the test server; the app is then signed in as it. */
 export async function signUpTestUser(label?: string): Promise<{ uid: string; email: string }> {

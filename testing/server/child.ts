@@ -2,9 +2,9 @@
  * A test server in a child process, for tests that must kill the process (durability). It takes
  * its data folder and the test-identity secret from the environment and prints "READY <url>".
  */
-import { startServer } from '../app.ts';
-import { silentLogger } from '../log.ts';
-import { readSettings } from '../settings.ts';
+import { startServer } from '#server/app';
+import { silentLogger } from '#server/log';
+import { readSettings } from '#server/settings';
 import { testIdentities } from './identities.ts';
 
 const { verifier } = testIdentities(process.env.TARPIO_TEST_SECRET);

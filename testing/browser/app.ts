@@ -1,21 +1,11 @@
 /**
- * The steps the browser tests share: fresh addresses, getting past the welcome screen, registering
- * and finishing the profile wizard through the screens, the drawer, and test pictures.
+ * The steps the browser tests share: getting past the welcome screen, registering and finishing
+ * the profile wizard through the screens, the drawer, and test pictures.
  */
 import { expect, type Browser, type Locator, type Page } from '@playwright/test';
+import { TEST_PASSWORD, uniqueEmail } from '../accounts.ts';
 
 export { jpegSize, pngPicture } from '../../scripts/pictures.ts';
-
-export const PASSWORD = 'secret-Passw0rd';
-
-let counter = 0;
-
-/** An address nobody has used on the server yet, also across parallel workers. */
-export function freshEmail(label = 'user'): string {
-  counter += 1;
-  const worker = process.env.TEST_PARALLEL_INDEX ?? '0';
-  return `${label}-${Date.now().toString(36)}-${worker}-${counter}@tarpio.test`;
-}
 
 /** The one element of the visible screen: stacks keep the screens behind it in the page. */
 export const shown = (locator: Locator): Locator => locator.filter({ visible: true }).first();
@@ -37,13 +27,13 @@ export async function openApp(page: Page): Promise<void> {
 export async function register(page: Page, email: string): Promise<void> {
   await button(page, 'Sign up').click();
   await shown(page.getByTestId('Register-email')).fill(email);
-  await shown(page.getByTestId('Register-password')).fill(PASSWORD);
-  await shown(page.getByTestId('Register-repeat')).fill(PASSWORD);
+  await shown(page.getByTestId('Register-password')).fill(TEST_PASSWORD);
+  await shown(page.getByTestId('Register-repeat')).fill(TEST_PASSWORD);
   await shown(page.getByTestId('Register-button')).click();
   await expect(shown(page.getByTestId('SignUpName'))).toBeVisible();
 }
 
-export async function login(page: Page, email: string, password = PASSWORD): Promise<void> {
+export async function login(page: Page, email: string, password = TEST_PASSWORD): Promise<void> {
   await shown(page.getByTestId('Login-email')).fill(email);
   await shown(page.getByTestId('Login-password')).fill(password);
   await shown(page.getByTestId('Login-button')).click();
@@ -100,7 +90,7 @@ export async function goTo(page: Page, entry: string): Promise<void> {
 export async function signedUp(browser: Browser, label: string, name: string, surname: string) {
   const context = await browser.newContext();
   const page = await context.newPage();
-  const email = freshEmail(label);
+  const email = uniqueEmail(label);
   await openApp(page);
   await register(page, email);
   await finishWizard(page, { name, surname });

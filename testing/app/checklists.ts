@@ -3,15 +3,17 @@ import { screen } from '@testing-library/react-native';
 import { watchActiveCrews, type CrewData } from '#/data';
 import { ChecklistStack } from '#/app/navigation/ChecklistStack';
 import type { ChecklistParams } from '#/navigation';
-import { newCrewPayload } from './crewPayload';
-import { otherClient, type OtherClient } from './otherClient';
-import { completeProfile } from './profiles';
-import { renderScreen, signUpTestUser, uniqueEmail } from './render';
+import { uniqueEmail } from '../accounts.ts';
+import { newCrewPayload } from '../crewPayload.ts';
+import type { UserClient } from '../userClient.ts';
+import { otherClient } from './otherClient.ts';
+import { completeProfile } from './profiles.ts';
+import { renderScreen, signUpTestUser } from './render.tsx';
 
 export type CrewWithChecklist = {
   me: { uid: string; email: string };
   /** The crew's owner. */
-  grace: OtherClient;
+  grace: UserClient;
   crewId: string;
   /** The address the crew's briefing goes to. */
   briefing: string;

@@ -7,13 +7,13 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { startServer, type RunningServer } from '../app.ts';
-import { silentLogger } from '../log.ts';
-import type { AdminServices, CallableFunction } from '../services.ts';
-import type { DocumentStore } from '../store/store.ts';
-import { testIdentities } from './identities.ts';
-import { readSettings, type Env } from '../settings.ts';
+import { startServer, type RunningServer } from '#server/app';
+import { silentLogger } from '#server/log';
+import type { AdminServices, CallableFunction } from '#server/services';
+import type { DocumentStore } from '#server/store/store';
+import { readSettings, type Env } from '#server/settings';
 import type { HeartbeatTimes } from '#common/documents/heartbeat';
+import { testIdentities } from './identities.ts';
 
 export type TestServer = {
   readonly url: string;

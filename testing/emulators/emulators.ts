@@ -23,13 +23,16 @@ import { toSdkFields } from './values.ts';
 /** A demo project: the emulators reach for no real service on its behalf. */
 export const PROJECT_ID = 'demo-tarpio';
 
+// The deployment's configuration: it sets the emulators' ports and holds the deployed rules.
+const firebaseDir = join(__dirname, '..', '..', 'firebase');
+
 type Listener = { host: string; port: number };
-const config = JSON.parse(readFileSync(join(__dirname, '..', 'firebase.json'), 'utf8')) as {
+const config = JSON.parse(readFileSync(join(firebaseDir, 'firebase.json'), 'utf8')) as {
   emulators: Record<'auth' | 'functions' | 'firestore', Listener>;
 };
 export const emulators = config.emulators;
 
-export const rulesFile = join(__dirname, '..', 'firestore.rules');
+export const rulesFile = join(firebaseDir, 'firestore.rules');
 
 /** The SMTP sink that the stage points the briefing sender at (scripts/emulator-test.sh). */
 export function smtpSinkPort(): number {

@@ -8,11 +8,11 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
 import { connectAuthEmulator, getAuth, type Auth } from 'firebase/auth';
-import { silentLogger } from '../log.ts';
-import { startTestServer, type TestServer } from '../testing/harness.ts';
-import { createAuthService } from './service.ts';
-import type { IdTokenVerifier } from './verifier.ts';
-import { readSettings, type Env } from '../settings.ts';
+import { createAuthService } from '#server/auth/service';
+import type { IdTokenVerifier } from '#server/auth/verifier';
+import { silentLogger } from '#server/log';
+import { readSettings, type Env } from '#server/settings';
+import { startTestServer, type TestServer } from './harness.ts';
 
 export const PROJECT_ID = 'demo-tarpio';
 export const GOOGLE_CLIENT_ID = 'tarpio-web.apps.googleusercontent.com';

@@ -8,7 +8,7 @@ import path from 'node:path';
 
 // Tests and benchmarks run from the repository's root (npm and jest start there); import.meta is
 // not available to the test runner's CommonJS build.
-const childScript = path.resolve('server/testing/child.ts');
+const childScript = path.resolve('testing/server/child.ts');
 
 export type ChildServer = { child: ChildProcess; url: string };
 

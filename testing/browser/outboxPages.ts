@@ -1,4 +1,7 @@
-/** The briefing e-mail in the server's outbox (no SMTP server in the browser tests) and its PDF. */
+/**
+ * The briefing e-mail as the server's /outbox pages show it (no SMTP server in the browser tests),
+ * and its PDF as the page's link downloads it.
+ */
 import { expect, type APIRequestContext } from '@playwright/test';
 
 /**

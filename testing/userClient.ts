@@ -1,7 +1,8 @@
 /**
- * A second user on the test server, with a Firebase app of its own beside the app's: for tests
- * in which somebody else acts (invites the app's user to a crew, say), with a document client of
- * its own.
+ * A user of a Tarpio server in the test's own process, beside the app under test: the Firebase JS
+ * SDK for sign-in and the server functions, and the app's local document client for documents,
+ * as the app itself reaches the server. Screen tests and browser tests act through it as somebody
+ * else (an inviter, say) or read what their own user stored.
  */
 import { deleteApp, initializeApp } from 'firebase/app';
 import {
@@ -9,6 +10,7 @@ import {
   createUserWithEmailAndPassword,
   initializeAuth,
   inMemoryPersistence,
+  signInWithEmailAndPassword,
 } from 'firebase/auth';
 import { connectFunctionsEmulator, getFunctions, httpsCallable } from 'firebase/functions';
 import {
@@ -20,12 +22,12 @@ import {
   terminate,
   updateDoc,
 } from '#/platform/firestore/local';
-import type { DocumentData } from '#/platform/firestore';
+import type { DocumentData } from '#common/documents/port';
 import type { FunctionAnswer, FunctionCall, FunctionName, FunctionRequest } from '#common/functions/contract';
-import { newCrewPayload } from './crewPayload';
-import { uniqueEmail, TEST_PASSWORD } from './render';
+import { TEST_PASSWORD } from './accounts.ts';
+import { newCrewPayload } from './crewPayload.ts';
 
-export type OtherClient = {
+export type UserClient = {
   uid: string;
   email: string;
   /** Calls a server function as this user. */
@@ -33,44 +35,47 @@ export type OtherClient = {
   /** Creates a crew owned by this user with the given members (by id or by address). */
   createCrew(
     members: { uids?: string[]; emails?: string[] },
-    facts?: { brand?: string },
+    facts?: Partial<FunctionRequest<'CreateCrewCallable'>>,
   ): Promise<FunctionAnswer<'CreateCrewCallable'>>;
   /** Stores this user's first and last name, as the profile wizard does. */
   saveName(name: string, surname: string): Promise<void>;
   /** Stores this user's address in their profile, so look-ups by address find them. */
   saveEmail(): Promise<void>;
+  /** A document's fields as this user may read them, or undefined when there is none. */
+  read(path: string): Promise<DocumentData | undefined>;
+  /** This user's own profile document. */
+  userDocument(): Promise<DocumentData | undefined>;
   /** Updates fields of a document as this user, under the access rules. */
   update(path: string, fields: DocumentData): Promise<void>;
   /** Deletes a document as this user, under the access rules. */
   remove(path: string): Promise<void>;
-  /** A document's fields as this user reads them, or undefined. */
-  read(path: string): Promise<DocumentData | undefined>;
+  /** Ends the document client and the Firebase app; a second call does nothing. */
   close(): Promise<void>;
 };
 
 let apps = 0;
-/** The clients still open, so that a test file can end them all after each test. */
-const open = new Set<OtherClient>();
 
-/** Ends every client `otherClient` made that is still open. */
-export async function closeOtherClients(): Promise<void> {
-  await Promise.all([...open].map((client) => client.close()));
-}
-
-export async function otherClient(label = 'other'): Promise<OtherClient> {
-  const serverUrl = process.env.TARPIO_TEST_SERVER_URL!;
-  const { hostname, port } = new URL(serverUrl);
-  const app = initializeApp({ apiKey: 'tarpio-local', projectId: 'demo-tarpio' }, `other-${++apps}`);
+/** Signs in to the server at `serverUrl` as `email`, or first creates that account when `create` is set. */
+export async function userClient(
+  serverUrl: string,
+  email: string,
+  { create = false } = {},
+): Promise<UserClient> {
+  // Each client has a Firebase app of its own beside the app's default one.
+  const app = initializeApp({ apiKey: 'tarpio-local', projectId: 'demo-tarpio' }, `user-${++apps}`);
   const auth = initializeAuth(app, { persistence: inMemoryPersistence });
   connectAuthEmulator(auth, serverUrl, { disableWarnings: true });
   const functions = getFunctions(app, 'europe-west3');
+  const { hostname, port } = new URL(serverUrl);
   connectFunctionsEmulator(functions, hostname, Number(port));
-  const email = uniqueEmail(label);
-  const { user } = await createUserWithEmailAndPassword(auth, email, TEST_PASSWORD);
+  const signIn = create ? createUserWithEmailAndPassword : signInWithEmailAndPassword;
+  const { user } = await signIn(auth, email, TEST_PASSWORD);
   const db = createLocalFirestore({ url: serverUrl, getToken: () => auth.currentUser?.getIdToken() ?? null });
   const call = async <N extends FunctionName>(name: N, payload: FunctionRequest<N>) =>
     (await httpsCallable<FunctionRequest<N>, FunctionAnswer<N>>(functions, name)(payload)).data;
-  const client: OtherClient = {
+  const read = async (path: string) => (await getDoc(doc(db, path))).data();
+  let closed = false;
+  return {
     uid: user.uid,
     email,
     call,
@@ -78,15 +83,15 @@ export async function otherClient(label = 'other'): Promise<OtherClient> {
       call('CreateCrewCallable', { ...newCrewPayload(user.uid, members), ...facts }),
     saveName: (name, surname) => setDoc(doc(db, `Users/${user.uid}`), { name, surname }, { merge: true }),
     saveEmail: () => setDoc(doc(db, `Users/${user.uid}`), { email }, { merge: true }),
+    read,
+    userDocument: () => read(`Users/${user.uid}`),
     update: (path, fields) => updateDoc(doc(db, path), fields),
     remove: (path) => deleteDoc(doc(db, path)),
-    read: async (path) => (await getDoc(doc(db, path))).data(),
     close: async () => {
-      if (!open.delete(client)) return;
+      if (closed) return;
+      closed = true;
       await terminate(db);
       await deleteApp(app);
     },
   };
-  open.add(client);
-  return client;
 }

@@ -5,9 +5,11 @@
  */
 import os from 'node:os';
 import path from 'node:path';
-import { operatorLines } from '#server/testing/operator';
+import { operatorLines } from '../operator.ts';
 
 export const e2ePort = Number(process.env.TARPIO_E2E_PORT ?? 8791);
+
+export const e2eServerUrl = `http://127.0.0.1:${e2ePort}`;
 
 export const e2eDataDir = path.join(os.tmpdir(), `tarpio-e2e-${e2ePort}`);
 

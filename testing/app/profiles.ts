@@ -1,6 +1,6 @@
 /** Profiles for tests that need a signed-in user past the profile wizard. */
 import { saveProfileSetup } from '#/data';
-import { renderApp, signUpTestUser, skipWelcome } from './render';
+import { renderApp, signUpTestUser, skipWelcome } from './render.tsx';
 
 /** A fresh user, signed in, with a complete profile under the given names. */
 export async function registeredUser(label: string, name: string, surname: string) {

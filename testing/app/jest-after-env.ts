@@ -8,11 +8,11 @@ afterEach(async () => {
 // The first render on a cold cache can take longer than the testing library's default wait.
 require('@testing-library/react-native').configure({ asyncUtilTimeout: 10000 });
 
-require('#/testing/console').dropKnownWarnings();
+require('./console.ts').dropKnownWarnings();
 
-// A test's silenced log levels (src/testing/console.ts) end with it.
+// A test's silenced log levels (console.ts) end with it.
 afterEach(() => {
-  const { restoreLogs } = require('#/testing/console');
+  const { restoreLogs } = require('./console.ts');
   restoreLogs();
 });
 

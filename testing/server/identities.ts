@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import type { IdTokenVerifier } from '../auth/verifier.ts';
+import type { IdTokenVerifier } from '#server/auth/verifier';
 
 /**
  * Test identities: a token is "<secret>.<uid>" (or "<secret>.<uid>~<expiry ms>"), and only a
