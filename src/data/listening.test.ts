@@ -2,33 +2,27 @@
 // cannot be reached. Through the app's own document instance, with a relay in front of the server.
 import { startRelay, type Relay } from '#testing/server/relay';
 import { startTestServer, type TestServer } from '#testing/server/harness';
-import type * as LocalAdapter from '../platform/firestore/local.ts';
 import type { TaggedFields } from '#common/documents/values';
 import type { Delivery, Listen } from './listening.ts';
-import type * as DataModel from './model.ts';
+import { loadDataLayer, type DataLayer } from '#testing/dataLayer';
 
 let server: TestServer;
 let relay: Relay;
-let data: typeof DataModel;
-let local: typeof LocalAdapter;
-const serverUrlBefore = process.env.EXPO_PUBLIC_TARPIO_SERVER_URL;
+let layer: DataLayer;
+let data: DataLayer['data'];
+let local: DataLayer['local'];
 
 beforeAll(async () => {
   server = await startTestServer();
   relay = await startRelay(server.url);
-  // The app's instance takes the server address from the environment when the config loads.
-  process.env.EXPO_PUBLIC_TARPIO_SERVER_URL = relay.url;
-  data = await import('./model.ts');
-  local = await import('../platform/firestore/local.ts');
+  layer = await loadDataLayer(relay.url);
+  ({ data, local } = layer);
 });
 
 afterAll(async () => {
-  await local.terminate(local.getFirestore());
+  await layer.close();
   await relay.close();
   await server.close();
-  // Other test files in this worker share the environment.
-  if (serverUrlBefore === undefined) delete process.env.EXPO_PUBLIC_TARPIO_SERVER_URL;
-  else process.env.EXPO_PUBLIC_TARPIO_SERVER_URL = serverUrlBefore;
 });
 
 const ref = (path: string) => ({ $r: path });

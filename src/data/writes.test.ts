@@ -1,29 +1,23 @@
 // The data layer's writes against the real Tarpio server, through the app's own document instance.
 import { startTestServer, type TestServer } from '#testing/server/harness';
-import type * as LocalAdapter from '../platform/firestore/local.ts';
 import type { TaggedFields } from '#common/documents/values';
-import type * as DataModel from './model.ts';
+import { loadDataLayer, type DataLayer } from '#testing/dataLayer';
 import type { ChecklistItemData, CrewData } from './records.ts';
 
 let server: TestServer;
-let data: typeof DataModel;
-let local: typeof LocalAdapter;
-const serverUrlBefore = process.env.EXPO_PUBLIC_TARPIO_SERVER_URL;
+let layer: DataLayer;
+let data: DataLayer['data'];
+let local: DataLayer['local'];
 
 beforeAll(async () => {
   server = await startTestServer();
-  // The app's instance takes the server address from the environment when the config loads.
-  process.env.EXPO_PUBLIC_TARPIO_SERVER_URL = server.url;
-  data = await import('./model.ts');
-  local = await import('../platform/firestore/local.ts');
+  layer = await loadDataLayer(server.url);
+  ({ data, local } = layer);
 });
 
 afterAll(async () => {
-  await local.terminate(local.getFirestore());
+  await layer.close();
   await server.close();
-  // Other test files in this worker share the environment.
-  if (serverUrlBefore === undefined) delete process.env.EXPO_PUBLIC_TARPIO_SERVER_URL;
-  else process.env.EXPO_PUBLIC_TARPIO_SERVER_URL = serverUrlBefore;
 });
 
 let counter = 0;
