@@ -17,12 +17,12 @@ import {
   checkFieldName,
   checkFieldPath,
   checkValue,
+  equalityKey,
   escapeKey,
   isTransform,
   kindOf,
   ownEntry,
   setOwnEntry,
-  valuesEqual,
   type FieldPath,
   type TaggedFields,
   type TaggedMap,
@@ -53,27 +53,103 @@ export function applyWrite(
   write: WireWrite,
   serverTime: TaggedValue,
 ): TaggedFields | null {
-  checkNesting(write);
-  switch (write.op) {
-    case 'delete':
-      return null;
-    case 'create':
-      if (before) throw new DocumentError('already-exists', `Document "${write.p}" already exists.`);
-      return replaceFields(write.d, serverTime);
-    case 'set':
-      if (!write.merge) return replaceFields(write.d, serverTime);
-      return mergeFields(before ?? {}, write.d, serverTime);
-    case 'update': {
-      checkNoOverlap(write.f.map(([path]) => checkFieldPath(path)));
-      if (!before) throw new DocumentError('not-found', `No document to update: "${write.p}".`);
-      let fields = before;
-      for (const [path, value] of write.f)
-        fields = setPath(fields, path, resolve(value, getPath(fields, path), serverTime, true, path));
-      return fields;
-    }
-  }
+  const draft = new DocumentDraft(before);
+  draft.apply(write, serverTime);
+  return draft.fields;
 }
 
+/**
+ * One document while the writes of a commit are applied to it, one after another. The maps the
+ * writes change are copied once each, the first time, and then changed in place: so a write costs
+ * what it names, however many fields it names (copying the document's map for each one would
+ * make thousands of paths cost seconds). The maps it did not change stay shared with the
+ * document it started from, which is never changed.
+ */
+export class DocumentDraft {
+  #fields: TaggedFields | null;
+  /** The maps this draft made or copied, which it may change in place. */
+  readonly #own = new Set<TaggedMap>();
+
+  constructor(fields: TaggedFields | null) {
+    this.#fields = fields;
+  }
+
+  get fields(): TaggedFields | null {
+    return this.#fields;
+  }
+
+  apply(write: WireWrite, serverTime: TaggedValue): void {
+    checkNesting(write);
+    switch (write.op) {
+      case 'delete':
+        this.#replace(null);
+        return;
+      case 'create':
+        if (this.#fields) throw new DocumentError('already-exists', `Document "${write.p}" already exists.`);
+        this.#replace(replaceFields(write.d, serverTime));
+        return;
+      case 'set':
+        if (!write.merge) this.#replace(replaceFields(write.d, serverTime));
+        else {
+          const named = leaves(asWriteMap(write.d), write.p);
+          if (!this.#fields) this.#replace({});
+          for (const [path, value] of named) this.#set(path, value, serverTime);
+        }
+        return;
+      case 'update': {
+        if (write.f.length > LIMITS.fieldPathsPerWrite) throw tooManyPaths(write.p);
+        checkNoOverlap(write.f.map(([path]) => checkFieldPath(path)));
+        if (!this.#fields) throw new DocumentError('not-found', `No document to update: "${write.p}".`);
+        for (const [path, value] of write.f) this.#set(path, value, serverTime);
+        return;
+      }
+    }
+  }
+
+  #replace(fields: TaggedFields | null): void {
+    this.#own.clear();
+    // A replace's maps are all new: resolve builds them.
+    if (fields) this.#markOwn(fields);
+    this.#fields = fields;
+  }
+
+  /** Sets the value at a path (or with DELETE removes it), making maps of missing or non-map parents. */
+  #set(path: FieldPath, value: WriteValue, serverTime: TaggedValue): void {
+    const resolved = resolve(value, getPath(this.#fields!, path), serverTime, true, path);
+    let parent = this.#writable(this.#fields!);
+    this.#fields = parent;
+    for (let i = 0; i < path.length - 1; i++) {
+      const key = escapeKey(path[i]!);
+      const next = ownEntry(parent, key);
+      if (!isMap(next) && resolved === DELETE) return;
+      const child = isMap(next) ? this.#writable(next) : this.#made({});
+      if (child !== next) setOwnEntry(parent, key, child);
+      parent = child;
+    }
+    const last = escapeKey(path[path.length - 1]!);
+    if (resolved === DELETE) delete parent[last];
+    else {
+      setOwnEntry(parent, last, resolved);
+      // Maps that resolve built are new, and so the draft's own.
+      if (isMap(resolved)) this.#markOwn(resolved);
+    }
+  }
+
+  #writable(map: TaggedMap): TaggedMap {
+    // Spreading defines own entries, "__proto__" included.
+    return this.#own.has(map) ? map : this.#made({ ...map });
+  }
+
+  #made(map: TaggedMap): TaggedMap {
+    this.#own.add(map);
+    return map;
+  }
+
+  #markOwn(map: TaggedMap): void {
+    this.#own.add(map);
+    for (const value of Object.values(map)) if (isMap(value)) this.#markOwn(value);
+  }
+}
 function checkNesting(write: WireWrite): void {
   const values =
     write.op === 'update' ? write.f.map(([, value]) => value) : write.op === 'delete' ? [] : [write.d];
@@ -86,14 +162,6 @@ function replaceFields(data: unknown, serverTime: TaggedValue): TaggedFields {
   return value as TaggedFields;
 }
 
-function mergeFields(before: TaggedFields, data: unknown, serverTime: TaggedValue): TaggedFields {
-  let fields = before;
-  for (const [path, value] of leaves(asWriteMap(data), [])) {
-    fields = setPath(fields, path, resolve(value, getPath(fields, path), serverTime, true, path));
-  }
-  return fields;
-}
-
 function asWriteMap(data: unknown): { [key: string]: WriteValue } {
   if (typeof data !== 'object' || data === null || Array.isArray(data) || isTransform(data))
     throw DocumentError.invalidArgument('Document data must be a map.');
@@ -101,14 +169,23 @@ function asWriteMap(data: unknown): { [key: string]: WriteValue } {
 }
 
 /** The field paths a merge names: every non-map value, every transform, and every empty map. */
-function leaves(map: { [key: string]: WriteValue }, prefix: FieldPath): [FieldPath, WriteValue][] {
+function leaves(map: { [key: string]: WriteValue }, where: string): [FieldPath, WriteValue][] {
   const out: [FieldPath, WriteValue][] = [];
-  for (const [escaped, value] of Object.entries(map)) {
-    const path = [...prefix, unescape(escaped)];
-    if (isPlainMap(value) && Object.keys(value).length > 0) out.push(...leaves(value, path));
-    else out.push([path, value]);
-  }
+  const walk = (m: { [key: string]: WriteValue }, prefix: FieldPath) => {
+    for (const [escaped, value] of Object.entries(m)) {
+      const path = [...prefix, unescape(escaped)];
+      if (isPlainMap(value) && Object.keys(value).length > 0) walk(value, path);
+      else if (out.push([path, value]) > LIMITS.fieldPathsPerWrite) throw tooManyPaths(where);
+    }
+  };
+  walk(map, []);
   return out;
+}
+
+function tooManyPaths(path: string): DocumentError {
+  return DocumentError.invalidArgument(
+    `Document "${path}": a write may name at most ${LIMITS.fieldPathsPerWrite} fields.`,
+  );
 }
 
 function unescape(key: string): string {
@@ -163,9 +240,19 @@ function applyTransform(
         throw DocumentError.invalidArgument(`${where}: ${t.$fv} needs a list of elements.`);
       const elements = t.e.map((e, i) => checkValue(e, `${where}[${i}]`, 1, true));
       const current = previous !== undefined && Array.isArray(previous) ? previous : [];
-      if (t.$fv === 'arrayRemove') return current.filter((c) => !elements.some((e) => valuesEqual(c, e)));
+      // By equality key, so that long lists cost their length, not its square.
+      if (t.$fv === 'arrayRemove') {
+        const removed = new Set(elements.map(equalityKey));
+        return current.filter((c) => !removed.has(equalityKey(c)));
+      }
       const out = [...current];
-      for (const e of elements) if (!out.some((c) => valuesEqual(c, e))) out.push(e);
+      const present = new Set(current.map(equalityKey));
+      for (const e of elements) {
+        const key = equalityKey(e);
+        if (present.has(key)) continue;
+        present.add(key);
+        out.push(e);
+      }
       return out;
     }
     default:
@@ -188,29 +275,6 @@ function getPath(fields: TaggedFields, path: FieldPath): TaggedValue | undefined
     current = ownEntry(current, escapeKey(segment));
   }
   return current;
-}
-
-/**
- * The fields with the value at a path set (or with DELETE removed), making maps of missing or
- * non-map parents. Only the maps along the path are new; the rest is shared with `fields`, which
- * stays as it was (it is the stored document), so an update costs its path, not a deep copy.
- */
-function setPath(fields: TaggedFields, path: FieldPath, value: Resolved): TaggedFields {
-  // Spreading defines own entries, "__proto__" included.
-  const root: TaggedMap = { ...fields };
-  let parent = root;
-  for (let i = 0; i < path.length - 1; i++) {
-    const key = escapeKey(path[i]!);
-    const next = ownEntry(parent, key);
-    if (!isMap(next) && value === DELETE) return fields;
-    const copy: TaggedMap = isMap(next) ? { ...next } : {};
-    setOwnEntry(parent, key, copy);
-    parent = copy;
-  }
-  const last = escapeKey(path[path.length - 1]!);
-  if (value === DELETE) delete parent[last];
-  else setOwnEntry(parent, last, value);
-  return root;
 }
 
 function checkNoOverlap(paths: FieldPath[]): void {

@@ -48,6 +48,12 @@ export const LIMITS = {
   mapDepth: 20,
   pathBytes: 1500,
   fieldNameBytes: 1500,
+  /** Fields of a document, map entries at every depth counted. */
+  fieldsPerDocument: 20_000,
+  /** Field paths one update or merge names. */
+  fieldPathsPerWrite: 20_000,
+  /** Index entries of a document as Firestore counts them: two per field, one per array element. */
+  indexEntriesPerDocument: 40_000,
 } as const;
 
 const TAGS = new Set(['$d', '$t', '$r', '$fv']);
@@ -198,6 +204,8 @@ export function fieldPathKey(path: FieldPath): string {
 /**
  * Validates a stored value (no transforms); `depth` counts nested maps and arrays.
  * Throws an invalid-argument DocumentError with a message that names the field.
+ * Returns the value as it is stored: timestamps keep microseconds, as Firestore keeps them (the
+ * value is copied only where one had nanoseconds to cut).
  */
 export function checkValue(value: unknown, where: string, depth = 0, inArray = false): TaggedValue {
   if (value === null || typeof value === 'boolean' || typeof value === 'string') return value;
@@ -211,8 +219,12 @@ export function checkValue(value: unknown, where: string, depth = 0, inArray = f
     throw DocumentError.invalidArgument(`${where}: maps and arrays nest too deeply.`);
   if (Array.isArray(value)) {
     if (inArray) throw DocumentError.invalidArgument(`${where}: arrays cannot contain arrays.`);
-    value.forEach((v, i) => checkValue(v, `${where}[${i}]`, depth + 1, true));
-    return value as TaggedValue[];
+    let out: TaggedValue[] | null = null;
+    for (let i = 0; i < value.length; i++) {
+      const v = checkValue(value[i], `${where}[${i}]`, depth + 1, true);
+      if (v !== value[i]) (out ??= [...(value as TaggedValue[])])[i] = v;
+    }
+    return out ?? (value as TaggedValue[]);
   }
   const obj = value as Record<string, unknown>;
   const keys = Object.keys(obj);
@@ -240,8 +252,10 @@ export function checkValue(value: unknown, where: string, depth = 0, inArray = f
         v[1] < 1e9 &&
         v[0] >= -62135596800 &&
         v[0] <= 253402300799
-      )
-        return obj as TaggedTimestamp;
+      ) {
+        const [seconds, nanos] = v as [number, number];
+        return nanos % 1000 === 0 ? (obj as TaggedTimestamp) : { $t: [seconds, nanos - (nanos % 1000)] };
+      }
       throw DocumentError.invalidArgument(`${where}: malformed timestamp.`);
     }
     if (tag === '$r') {
@@ -250,6 +264,7 @@ export function checkValue(value: unknown, where: string, depth = 0, inArray = f
     }
     throw DocumentError.invalidArgument(`${where}: a write transform is not a value here.`);
   }
+  let out: TaggedMap | null = null;
   for (const k of keys) {
     if (k.length === 0) throw DocumentError.invalidArgument(`${where}: a field name may not be empty.`);
     if (k.startsWith('$') && !k.startsWith('$$'))
@@ -257,9 +272,10 @@ export function checkValue(value: unknown, where: string, depth = 0, inArray = f
     if (utf8Length(k) > LIMITS.fieldNameBytes)
       throw DocumentError.invalidArgument(`${where}: a field name is too long.`);
     checkFieldName(unescapeKey(k), where);
-    checkValue(obj[k], `${where}.${unescapeKey(k)}`, depth + 1);
+    const v = checkValue(obj[k], `${where}.${unescapeKey(k)}`, depth + 1);
+    if (v !== obj[k]) setOwnEntry((out ??= { ...(obj as TaggedMap) }), k, v);
   }
-  return obj as TaggedMap;
+  return out ?? (obj as TaggedMap);
 }
 
 export function checkFields(value: unknown, where = 'document'): TaggedFields {
@@ -287,12 +303,38 @@ export function utf8Length(text: string): number {
   return bytes;
 }
 
-/** A document's size as Firestore counts it (name, fields, and 32 bytes of overhead). */
-export function documentSize(path: string, fields: TaggedFields): number {
-  return path.split('/').reduce((n, s) => n + utf8Length(s) + 1, 16) + valueSize(fields) + 32;
+export type DocumentMeasure = {
+  /** Its size as Firestore counts it (name, fields, and 32 bytes of overhead). */
+  bytes: number;
+  /** Map entries at every depth. */
+  fields: number;
+  /** Index entries as Firestore counts them: two per field, one per array element. */
+  indexEntries: number;
+};
+
+export function measureDocument(path: string, fields: TaggedFields): DocumentMeasure {
+  const m: DocumentMeasure = { bytes: 0, fields: 0, indexEntries: 0 };
+  m.bytes = path.split('/').reduce((n, s) => n + utf8Length(s) + 1, 16) + valueSize(fields, m) + 32;
+  m.indexEntries += 2 * m.fields;
+  return m;
 }
 
-function valueSize(value: TaggedValue): number {
+/** Refuses a document past Firestore's bounds on its size, its fields and its index entries. */
+export function checkDocumentBounds(path: string, fields: TaggedFields): void {
+  const m = measureDocument(path, fields);
+  if (m.bytes > LIMITS.documentBytes)
+    throw DocumentError.invalidArgument(`Document "${path}" would be larger than 1 MiB.`);
+  if (m.fields > LIMITS.fieldsPerDocument)
+    throw DocumentError.invalidArgument(
+      `Document "${path}" would have more than ${LIMITS.fieldsPerDocument} fields.`,
+    );
+  if (m.indexEntries > LIMITS.indexEntriesPerDocument)
+    throw DocumentError.invalidArgument(
+      `Document "${path}" would have more than ${LIMITS.indexEntriesPerDocument} index entries.`,
+    );
+}
+
+function valueSize(value: TaggedValue, m: DocumentMeasure): number {
   switch (kindOf(value)) {
     case 'null':
     case 'boolean':
@@ -306,12 +348,19 @@ function valueSize(value: TaggedValue): number {
       return utf8Length(value as string) + 1;
     case 'reference':
       return utf8Length((value as TaggedReference).$r) + 17;
-    case 'array':
-      return (value as TaggedValue[]).reduce<number>((n, v) => n + valueSize(v), 0);
+    case 'array': {
+      const list = value as TaggedValue[];
+      m.indexEntries += list.length;
+      let n = 0;
+      for (const v of list) n += valueSize(v, m);
+      return n;
+    }
     case 'map': {
       let n = 0;
-      for (const [k, v] of Object.entries(value as TaggedMap))
-        n += utf8Length(unescapeKey(k)) + 1 + valueSize(v);
+      for (const [k, v] of Object.entries(value as TaggedMap)) {
+        m.fields++;
+        n += utf8Length(unescapeKey(k)) + 1 + valueSize(v, m);
+      }
       return n;
     }
   }
@@ -345,10 +394,11 @@ const F64 = new Float64Array(1);
 const U32 = new Uint32Array(F64.buffer);
 
 /**
- * A text key whose byte order is Firestore's order of values, for the kinds the indexes sort by
- * (null, booleans, numbers with NaN first, timestamps, strings, references). Arrays and maps get
- * a key that is right for equality; their order among themselves is by the key's text.
- * Integers and doubles of the same value share a key, as they are equal in Firestore's queries.
+ * A text key whose order (by code point, as SQLite compares the server's UTF-8 keys) is
+ * Firestore's order of values: null, booleans, numbers (NaN first; integers and doubles of the
+ * same value share a key, as they are equal in Firestore's queries), timestamps, strings,
+ * references by segment, arrays element by element, maps by key and then value, each entry in
+ * key order. An array or map that is a prefix of another sorts first.
  */
 export function orderKey(value: TaggedValue): string {
   const kind = kindOf(value);
@@ -368,10 +418,43 @@ export function orderKey(value: TaggedValue): string {
       return '4' + (value as string);
     case 'reference':
       return '6' + (value as TaggedReference).$r.split('/').join('\u0001');
-    case 'array':
-    case 'map':
-      return TYPE_RANK[kind] + canonicalJson(value);
+    case 'array': {
+      let key = TYPE_RANK.array;
+      for (const e of value as TaggedValue[]) key += part(orderKey(e));
+      return key;
+    }
+    case 'map': {
+      const map = value as TaggedMap;
+      let key = TYPE_RANK.map;
+      const names = Object.keys(map).map((k) => [unescapeKey(k), k] as const);
+      names.sort((a, b) => compareText(a[0], b[0]));
+      for (const [name, k] of names) key += part(name) + part(orderKey(map[k]!));
+      return key;
+    }
   }
+}
+
+/**
+ * One part of an array's or map's key: NUL, the lowest character, ends it, and a NUL inside it
+ * is written as NUL and \u0002, so that a part that is a prefix of another sorts first.
+ */
+function part(key: string): string {
+  return (key.includes('\u0000') ? key.replaceAll('\u0000', '\u0000\u0002') : key) + '\u0000\u0001';
+}
+
+/** How much of an array's or map's key the field index keeps and sorts by, as Firestore does. */
+export const INDEXED_KEY_LENGTH = 1500;
+
+/**
+ * The key by which queries order a value: its order key, an array or map cut after its first
+ * INDEXED_KEY_LENGTH characters (never inside a surrogate pair). The server's index and the
+ * app's local view sort by the same.
+ */
+export function indexedKey(value: TaggedValue): string {
+  const key = orderKey(value);
+  if (key.length <= INDEXED_KEY_LENGTH || !(Array.isArray(value) || kindOf(value) === 'map')) return key;
+  const cut = key.charCodeAt(INDEXED_KEY_LENGTH - 1);
+  return key.slice(0, cut >= 0xd800 && cut <= 0xdbff ? INDEXED_KEY_LENGTH - 1 : INDEXED_KEY_LENGTH);
 }
 
 function numberKey(n: number): string {
@@ -388,23 +471,39 @@ function numberKey(n: number): string {
   return hi.toString(16).padStart(8, '0') + lo.toString(16).padStart(8, '0');
 }
 
-/** JSON with map keys sorted and numbers normalised, so equal values give equal text. */
-export function canonicalJson(value: TaggedValue): string {
-  const kind = kindOf(value);
-  if (kind === 'integer' || kind === 'double') return 'n' + numberKey(numberOf(value as number));
-  if (kind === 'array') return '[' + (value as TaggedValue[]).map(canonicalJson).join(',') + ']';
-  if (kind === 'map') {
-    const m = value as TaggedMap;
-    return (
-      '{' +
-      Object.keys(m)
-        .sort()
-        .map((k) => JSON.stringify(k) + ':' + canonicalJson(m[k]!))
-        .join(',') +
-      '}'
-    );
+/**
+ * A text that two values share exactly when `valuesEqual` holds: integers and doubles apart,
+ * NaN equal to NaN, references by path, maps whatever the order of their keys. Array unions and
+ * removals look elements up by it.
+ */
+export function equalityKey(value: TaggedValue): string {
+  switch (kindOf(value)) {
+    case 'null':
+      return 'n';
+    case 'boolean':
+      return value ? 't' : 'f';
+    case 'integer':
+      return 'i' + String(value);
+    case 'double': {
+      const n = numberOf(value as TaggedDouble);
+      return 'd' + (Object.is(n, -0) ? '-0' : String(n));
+    }
+    case 'string':
+      return JSON.stringify(value);
+    case 'timestamp': {
+      const [s, n] = (value as TaggedTimestamp).$t;
+      return `@${s}.${n}`;
+    }
+    case 'reference':
+      return 'r' + JSON.stringify((value as TaggedReference).$r);
+    case 'array':
+      return '[' + (value as TaggedValue[]).map(equalityKey).join(',') + ']';
+    case 'map': {
+      const m = value as TaggedMap;
+      const keys = Object.keys(m).sort();
+      return '{' + keys.map((k) => JSON.stringify(k) + ':' + equalityKey(m[k]!)).join(',') + '}';
+    }
   }
-  return JSON.stringify(value);
 }
 
 export function compareValues(a: TaggedValue, b: TaggedValue): number {

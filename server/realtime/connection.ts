@@ -16,7 +16,7 @@ import {
 } from '#common/documents/protocol';
 import { parsePath } from '#common/documents/values';
 import type { IdTokenVerifier } from '../auth/verifier.ts';
-import { canReadDocument, canRunQuery, canWrite, type RulesContext } from '../rules/rules.ts';
+import { canReadDocument, canRunQuery, canWrite, mayWritePath, type RulesContext } from '../rules/rules.ts';
 import { toClientError } from '../store/errors.ts';
 import { parseQuery } from '../store/query.ts';
 import { wallTime } from '../store/time.ts';
@@ -195,6 +195,9 @@ export class Connection implements Subscriber, Outbox {
       case 'commit': {
         const { time } = store.commit(frame.writes as WireWrite[], {
           client: { id: this.writer, w: frame.w },
+          precheck: (path) => {
+            if (!mayWritePath(this.rules, path)) throw denied(path);
+          },
           check: (path, before, after, time) => {
             if (!canWrite(this.rules, path, before, after, time)) throw denied(path);
           },

@@ -50,23 +50,34 @@ describe('field names that name a prototype', () => {
     return answer;
   };
 
-  it.each<[string, string | null, unknown]>([
+  const throughProto = { op: 'update', p: 'Users/ada', f: [[['__proto__', 'contentLanguage'], 'v']] };
+  it.each<[string, string | null, unknown, string]>([
+    // Nobody signed in is turned away before the write is even looked at.
+    ['a field path through __proto__, not signed in', null, throughProto, 'permission-denied'],
+    ['a field path through __proto__', 'ada', throughProto, 'invalid-argument'],
     [
-      'a field path through __proto__, not signed in',
-      null,
-      { op: 'update', p: 'Users/x', f: [[['__proto__', 'contentLanguage'], 'v']] },
+      'a merge of a __proto__ map',
+      'ada',
+      { op: 'set', p: 'Users/ada', d: polluted, merge: true },
+      'invalid-argument',
     ],
-    ['a merge of a __proto__ map', 'ada', { op: 'set', p: 'Users/ada', d: polluted, merge: true }],
-    ['a __proto__ map inside a set', 'ada', { op: 'set', p: 'Users/ada', d: { a: polluted } }],
-    ['a __proto__ map as an update value', 'ada', { op: 'update', p: 'Users/ada', f: [[['a'], polluted]] }],
-  ])('%s is refused before anything is applied', async (_case, uid, write) => {
+    [
+      'a __proto__ map inside a set',
+      'ada',
+      { op: 'set', p: 'Users/ada', d: { a: polluted } },
+      'invalid-argument',
+    ],
+    [
+      'a __proto__ map as an update value',
+      'ada',
+      { op: 'update', p: 'Users/ada', f: [[['a'], polluted]] },
+      'invalid-argument',
+    ],
+  ])('%s is refused before anything is applied', async (_case, uid, write, code) => {
     const client = await RawClient.connect(child.url, uid && tokenFor(uid));
     // As text: JSON.stringify keeps "__proto__" as a key only when it is an own key.
     client.send(JSON.stringify({ t: 'commit', id: 1, w: 1, writes: [write] }));
-    expect(await client.next((f) => 'id' in f && f.id === 1)).toMatchObject({
-      t: 'error',
-      code: 'invalid-argument',
-    });
+    expect(await client.next((f) => 'id' in f && f.id === 1)).toMatchObject({ t: 'error', code });
     client.close();
     expect(await readAs('ada')).toMatchObject({ t: 'doc', doc: { d: { name: 'Ada' } } });
   });
@@ -132,6 +143,61 @@ describe('writes refused before they are applied', () => {
     });
     expect(answer).toMatchObject({ t: 'committed' });
     await client.request({ t: 'commit', id: 2, w: 2, writes: [{ op: 'delete', p: 'Users/u1' }] });
+  });
+});
+
+describe('writes that name thousands of fields', () => {
+  // Each path once cost a copy of the whole document: 8,000 of them held the server for seconds.
+  const paths = (n: number, prefix = 'f') => Array.from({ length: n }, (_, i) => [[`${prefix}${i}`], i]);
+  const fields = (n: number, prefix = 'f') =>
+    Object.fromEntries(Array.from({ length: n }, (_, i) => [`${prefix}${i}`, i]));
+
+  let id = 100;
+  const commit = (client: RawClient, writes: unknown[]) => {
+    const n = id++;
+    return client.request({ t: 'commit', id: n, w: n, writes });
+  };
+
+  it('from nobody signed in, are turned away and write nothing', async () => {
+    const client = await RawClient.connect(server.url, null);
+    const answers = [
+      await commit(client, [{ op: 'update', p: 'Users/many', f: paths(8000) }]),
+      await commit(client, [{ op: 'set', p: 'Users/many', merge: true, d: fields(8000) }]),
+    ];
+    client.close();
+    expect(answers).toMatchObject([
+      { t: 'error', code: 'permission-denied' },
+      { t: 'error', code: 'permission-denied' },
+    ]);
+    expect(server.store.getDocument('Users/many')).toBeNull();
+  });
+
+  it("are refused past Firestore's bounds on fields per write and per document, writing nothing", async () => {
+    const client = await RawClient.connect(server.url, server.tokenFor('many'));
+    const p = 'Users/many';
+    expect(await commit(client, [{ op: 'set', p, d: fields(12_000) }])).toMatchObject({ t: 'committed' });
+    const refused = [
+      await commit(client, [{ op: 'update', p, f: paths(20_001, 'g') }]),
+      await commit(client, [{ op: 'set', p, merge: true, d: { m: fields(20_001) } }]),
+      // Each write alone is within bounds; the document they make is not.
+      await commit(client, [{ op: 'update', p, f: paths(9_000, 'h') }]),
+      await commit(client, [
+        { op: 'update', p, f: paths(5_000, 'i') },
+        { op: 'update', p, f: paths(5_000, 'j') },
+      ]),
+      await commit(client, [
+        { op: 'set', p, merge: true, d: { list: Array.from({ length: 40_000 }, (_, i) => i) } },
+      ]),
+    ];
+    client.close();
+    expect(refused.map((a) => (a.t === 'error' ? a.message : a.t))).toEqual([
+      'Document "Users/many": a write may name at most 20000 fields.',
+      'Document "Users/many": a write may name at most 20000 fields.',
+      'Document "Users/many" would have more than 20000 fields.',
+      'Document "Users/many" would have more than 20000 fields.',
+      'Document "Users/many" would have more than 40000 index entries.',
+    ]);
+    expect(Object.keys(server.store.getDocument(p)!.fields)).toHaveLength(12_000);
   });
 });
 

@@ -304,6 +304,20 @@ export function canRunQuery(ctx: RulesContext, query: WireQuery): boolean {
   return false;
 }
 
+/**
+ * Whether a write to `path` may be allowed at all, asked before any document is read: nobody who
+ * is not signed in writes, a Users document only its own user, and nothing the table does not
+ * name. It only turns away early what canWrite would refuse; canWrite decides.
+ */
+export function mayWritePath(ctx: RulesContext, path: string): boolean {
+  if (!isSignedIn(ctx)) return false;
+  const s = segmentsOf(path);
+  if (s === null) return false;
+  if (s.length === 2)
+    return s[0] === 'Users' ? s[1] === ctx.uid : ['Crews', 'Checklists', 'Reports'].includes(s[0]!);
+  return s.length === 4 && s[0] === 'Checklists' && s[2] === 'Items';
+}
+
 /** `time` is request.time: the commit's time, which its server-time markers were given. */
 export function canWrite(
   ctx: RulesContext,

@@ -1,10 +1,12 @@
 /**
- * The automatic field index: one entry per scalar field (nested map fields included) and one per
- * array element, each keyed so that SQLite's byte order is Firestore's value order. Equality,
- * array membership and ordering are answered from these entries instead of reading the collection.
+ * The automatic field index: one entry per field (nested map fields included, and an array or a
+ * map as a whole) and one per array element, each keyed so that SQLite's byte order is
+ * Firestore's value order. Equality, array membership and ordering are answered from these
+ * entries instead of reading the collection.
  */
 import {
   fieldPathKey,
+  indexedKey,
   kindOf,
   orderKey,
   ownEntry,
@@ -61,14 +63,20 @@ function collect(map: TaggedMap, prefix: FieldPath, out: Set<string>): void {
 }
 
 function add(path: FieldPath, value: TaggedValue, out: Set<string>): void {
+  out.add(valueField(path) + '\u0000' + indexedKey(value));
   const kind = kindOf(value);
   if (kind === 'map') return collect(value as TaggedMap, path, out);
   if (kind === 'array') {
     const field = elementField(path);
     for (const e of value as TaggedValue[]) out.add(field + '\u0000' + orderKey(e));
-    return;
   }
-  out.add(valueField(path) + '\u0000' + orderKey(value));
+}
+
+/** Every index entry of a document, as "field\u0000key" texts. */
+export function indexEntries(fields: TaggedFields): Set<string> {
+  const out = new Set<string>();
+  collect(fields, [], out);
+  return out;
 }
 
 export function splitEntry(entry: string): [field: string, key: string] {

@@ -118,6 +118,25 @@ describe('queries are answered from the field index', () => {
   });
 });
 
+describe('a data folder indexed by an older server', () => {
+  it('is indexed anew when the store opens, so that arrays and maps as a whole are ordered', () => {
+    store.commit([
+      { op: 'set', p: 'T/1', d: { m: { a: 2 } } },
+      { op: 'set', p: 'T/2', d: { m: { a: 1 } } },
+    ]);
+    store.flush();
+    // As the older server left it: no entry for a map as a whole.
+    store.db.exec("DELETE FROM idx WHERE field = 'm'; PRAGMA user_version = 0");
+    store.close();
+    store = new DocumentStore(path.join(dir, 'tarpio.sqlite'));
+    const byMap = parseQuery({ c: 'T', orderBy: [[['m'], 'asc']] });
+    expect(store.runQuery(byMap).map((d) => d.path)).toEqual(['T/2', 'T/1']);
+    expect(store.runQuery(parseQuery({ c: 'T', where: [[['m', 'a'], '==', 2]] })).map((d) => d.path)).toEqual(
+      ['T/1'],
+    );
+  });
+});
+
 describe('commits', () => {
   it('apply all writes or none', () => {
     store.commit([{ op: 'set', p: 'A/1', d: { n: 1 } }]);
@@ -128,6 +147,17 @@ describe('commits', () => {
       ]),
     ).toThrow(expect.objectContaining({ code: 'not-found' }));
     expect(store.getDocument('A/1')?.fields).toEqual({ n: 1 });
+  });
+
+  it('make a document deleted and written again in one commit a new one', () => {
+    const first = store.commit([{ op: 'set', p: 'A/1', d: { n: 1 } }]);
+    store.commit([{ op: 'update', p: 'A/1', f: [[['n'], 2]] }]);
+    expect(store.getDocument('A/1')?.createTime).toEqual(first.time);
+    const again = store.commit([
+      { op: 'delete', p: 'A/1' },
+      { op: 'set', p: 'A/1', d: { n: 3 } },
+    ]);
+    expect(store.getDocument('A/1')).toMatchObject({ fields: { n: 3 }, createTime: again.time });
   });
 
   it('give server times that grow with every commit, shared by one commit', () => {

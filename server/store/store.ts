@@ -20,18 +20,18 @@
 import Database from 'better-sqlite3';
 import {
   LIMITS,
+  checkDocumentBounds,
   checkFields,
   compareTimes,
-  documentSize,
   orderKey,
   parsePath,
 } from '#common/documents/values';
 import type { TaggedFields, TaggedValue } from '#common/documents/values';
 import { DocumentError } from '#common/documents/errors';
 import type { Time, WireDoc, WireWrite } from '#common/documents/protocol';
-import { applyWrite } from '#common/documents/apply';
+import { DocumentDraft, applyWrite } from '#common/documents/apply';
 import { consoleLogger, type Logger } from '../log.ts';
-import { elementField, indexChanges, splitEntry, valueField } from './indexing.ts';
+import { elementField, indexChanges, indexEntries, splitEntry, valueField } from './indexing.ts';
 import { isIndexable, matches, type Filter, type Query } from './query.ts';
 
 export type StoredDoc = { path: string; fields: TaggedFields; createTime: Time; updateTime: Time };
@@ -46,8 +46,10 @@ export type Change = {
 export type CommitResult = { time: Time; changes: Change[] };
 
 /**
- * Checks one write of a commit; throws to refuse the whole commit. `time` is the commit's time,
- * the one that server-time markers in `after` were given.
+ * Checks what a commit does to one document: `before` as it was stored, `after` once all the
+ * commit's writes to it are applied (null: absent), as Firestore judges a batch by its effect on
+ * each document. Throws to refuse the whole commit. `time` is the commit's time, the one that
+ * server-time markers in `after` were given.
  */
 export type WriteCheck = (
   path: string,
@@ -57,6 +59,11 @@ export type WriteCheck = (
 ) => void;
 
 export type CommitOptions = {
+  /**
+   * Asked for each write's path before any document is read or changed, the cheap part of the
+   * access rules (who may write there at all); throws to refuse the whole commit.
+   */
+  precheck?: (path: string) => void;
   check?: WriteCheck;
   /** A client's write number: a commit seen before is answered from the record, not applied. */
   client?: { id: string; w: number };
@@ -72,6 +79,9 @@ export type CommitListener = (result: CommitResult) => void;
 const CHECKPOINT_IDLE_MS = 250;
 /** WAL pages (of 4 KiB) after which a commit checkpoints anyway. */
 const WAL_LIMIT_PAGES = 16_384;
+
+/** The form of the field index; an older one is built anew when the store opens. */
+const INDEX_VERSION = 1;
 
 /** Parsed documents kept for the access rules' reads. */
 const READ_CACHE_DOCS = 1024;
@@ -109,10 +119,32 @@ export class DocumentStore {
     this.checkpointTimer.unref();
     this.db.exec(SCHEMA);
     this.stmt = prepare(this.db);
+    if ((this.db.pragma('user_version', { simple: true }) as number) < INDEX_VERSION) this.reindex();
     this.runCommit = this.db.transaction(this.applyCommit.bind(this));
     const last = this.db.prepare('SELECT us, un FROM docs ORDER BY us DESC, un DESC LIMIT 1').get() as
       { us: number; un: number } | undefined;
     this.lastTime = last ? [last.us, last.un] : [0, 0];
+  }
+
+  /**
+   * Builds the field index anew from the documents, for a data folder whose index was made by an
+   * older server (before arrays and maps as a whole had entries of their own, version 1).
+   */
+  private reindex(): void {
+    const page = this.db.prepare('SELECT path, coll, data FROM docs WHERE path > ? ORDER BY path LIMIT 500');
+    this.db.transaction(() => {
+      this.db.exec('DELETE FROM idx');
+      let after = '';
+      for (;;) {
+        const rows = page.all(after) as { path: string; coll: string; data: string }[];
+        if (rows.length === 0) break;
+        for (const row of rows)
+          for (const entry of indexEntries(JSON.parse(row.data) as TaggedFields))
+            this.stmt.putIdx.run(row.coll, ...splitEntry(entry), row.path);
+        after = rows[rows.length - 1]!.path;
+      }
+      this.db.pragma(`user_version = ${INDEX_VERSION}`);
+    })();
   }
 
   close(): void {
@@ -304,22 +336,37 @@ export class DocumentStore {
           throw new DocumentError('aborted', `Document "${path}" changed during the transaction.`);
       }
     }
-    // Several writes may touch one document; each sees the result of the ones before it.
-    const states = new Map<string, { original: StoredDoc | null; current: StoredDoc | null }>();
-    const serverTime: TaggedValue = { $t: [time[0], time[1]] };
-    for (const write of writes) {
+    // The cheap checks of every write come before any document is read: a refused caller costs
+    // the server nothing but the look at the paths.
+    const paths = writes.map((write) => {
       const path = checkWriteShape(write);
+      options.precheck?.(path);
+      return path;
+    });
+    // Several writes may touch one document; each applies to the result of the ones before it.
+    const states = new Map<
+      string,
+      { original: StoredDoc | null; draft: DocumentDraft; createTime: Time | null }
+    >();
+    const serverTime: TaggedValue = { $t: [time[0], time[1]] };
+    writes.forEach((write, i) => {
+      const path = paths[i]!;
       let state = states.get(path);
       if (!state) {
         const row = this.stmt.getDoc.get(path) as DocRow | undefined;
         const original = row ? toDoc(row) : null;
-        state = { original, current: original };
+        state = {
+          original,
+          draft: new DocumentDraft(original?.fields ?? null),
+          createTime: original?.createTime ?? null,
+        };
         states.set(path, state);
       }
-      const before = state.current;
-      let fields: TaggedFields | null;
+      const existed = state.draft.fields !== null;
       try {
-        fields = applyWrite(before?.fields ?? null, write, serverTime);
+        state.draft.apply(write, serverTime);
+        // A document deleted and written again in one commit is created anew.
+        if (!existed && state.draft.fields) state.createTime = time;
       } catch (error) {
         // Whether another user's document exists is theirs to know: the rules speak first, on
         // the write as it would create the document.
@@ -327,18 +374,23 @@ export class DocumentStore {
           options.check?.(path, null, applyWrite(write.op === 'update' ? {} : null, write, serverTime), time);
         throw error;
       }
+    });
+    // Each document is judged once, by what the commit does to it: a delete and a set of one
+    // document are one update, and a batch whose writes each pass but together make a change
+    // the rules refuse is refused.
+    const finals = new Map<string, StoredDoc | null>();
+    for (const [path, { original, draft, createTime }] of states) {
+      const fields = draft.fields;
       if (fields) {
         checkFields(fields);
-        if (documentSize(path, fields) > LIMITS.documentBytes)
-          throw new DocumentError('invalid-argument', `Document "${path}" would be larger than 1 MiB.`);
+        checkDocumentBounds(path, fields);
       }
-      options.check?.(path, before?.fields ?? null, fields, time);
-      state.current = fields
-        ? { path, fields, createTime: before?.createTime ?? time, updateTime: time }
-        : null;
+      options.check?.(path, original?.fields ?? null, fields, time);
+      finals.set(path, fields ? { path, fields, createTime: createTime ?? time, updateTime: time } : null);
     }
     const changes: Change[] = [];
-    for (const [path, { original, current }] of states) {
+    for (const [path, { original }] of states) {
+      const current = finals.get(path)!;
       if (original === null && current === null) continue;
       this.writeRow(path, original, current);
       changes.push({ path, collection: collectionOf(path), before: original, after: current });

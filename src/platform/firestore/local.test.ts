@@ -111,7 +111,7 @@ describe('values', () => {
       { $$d: 1, $$$x: 2, inner: { $$t: 'y', $$r: [] } },
     ],
     ['maps in arrays in maps', { a: [{ b: [1, { c: 2.5 }] }] }, { a: [{ b: [1, { c: { $d: 2.5 } }] }] }],
-    ['a timestamp', new Timestamp(1700000000, 123456789), { $t: [1700000000, 123456789] }],
+    ['a timestamp to the microsecond', new Timestamp(1700000000, 123456000), { $t: [1700000000, 123456000] }],
   ])('%s is stored tagged and reads back the same', async (_name, value, stored) => {
     const me = uid();
     const db = client(me);

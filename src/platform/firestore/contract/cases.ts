@@ -210,7 +210,6 @@ export const contractCases: ContractCase[] = [
     run: async ({ fs, client }) =>
       plain(fs, (await fs.getDoc(fs.doc(client('dan'), 'Crews/t1'))).get('date')),
     expected: { seconds: 1700000000, nanoseconds: 0 },
-    localFails: 'the Tarpio server keeps nanoseconds; Firestore cuts them to microseconds',
   },
   {
     name: 'reads a nested field by dotted path',
@@ -341,6 +340,34 @@ export const contractCases: ContractCase[] = [
     expected: ['permission-denied', 1],
   },
 
+  {
+    name: "a batch is judged by its effect on each document: a delete and a set of one's own profile are an update",
+    run: async ({ fs, client }) => {
+      const db = client('ada');
+      const me = fs.doc(db, 'Users/ada');
+      const batch = fs.writeBatch(db);
+      batch.delete(me);
+      batch.set(me, { name: 'Ada L.' });
+      const code = await codeOf(() => batch.commit());
+      return [code, data(fs, await fs.getDoc(me))];
+    },
+    expected: ['ok', { name: 'Ada L.' }],
+  },
+  {
+    name: 'a batch whose writes each pass but together change what the rules keep is refused',
+    run: async ({ fs, client }) => {
+      const db = client('ben');
+      const oven = fs.doc(db, 'Checklists/c1/Items/i3');
+      // Deleting an item and creating one pass alone; together they move the item to another category.
+      const batch = fs.writeBatch(db);
+      batch.delete(oven);
+      batch.set(oven, { ...newItem(fs, 'Ovens'), category: 'Cabin' });
+      const code = await codeOf(() => batch.commit());
+      return [code, (await fs.getDoc(oven)).get('category')];
+    },
+    expected: ['permission-denied', 'Galley'],
+  },
+
   // The app's queries, with their orders
   {
     name: "the home and history queries: a member's crews, open or archived",
@@ -392,6 +419,33 @@ export const contractCases: ContractCase[] = [
         await fs.getDocs(fs.query(fs.collection(client('ben'), 'Checklists/c1/Items'), fs.orderBy('value'))),
       ),
     expected: ['i1', 'i2', 'i3'],
+  },
+  {
+    name: 'maps order by key and then value, entry by entry',
+    run: async ({ fs, client }) => {
+      const db = client('ben');
+      await fs.updateDoc(fs.doc(db, 'Checklists/c1/Items/i1'), { 'notes.ben': 'b' });
+      await fs.updateDoc(fs.doc(db, 'Checklists/c1/Items/i3'), { 'notes.ben': 'a' });
+      return ids(await fs.getDocs(fs.query(fs.collection(db, 'Checklists/c1/Items'), fs.orderBy('notes'))));
+    },
+    expected: ['i2', 'i3', 'i1'],
+  },
+  {
+    name: 'arrays order element by element, a shorter one first where it is the start of the other',
+    run: async ({ fs, client }) => {
+      const db = client('ada');
+      await fs.updateDoc(fs.doc(db, 'Crews/c1'), {
+        checkoutEmails: ['ops@example.test', 'crew@example.test'],
+      });
+      await fs.updateDoc(fs.doc(db, 'Crews/c2'), { checkoutEmails: ['ops@example.test'] });
+      const crews = fs.query(
+        fs.collection(db, 'Crews'),
+        fs.where('memberRefs', 'array-contains', fs.doc(db, 'Users/ada')),
+        fs.orderBy('checkoutEmails'),
+      );
+      return ids(await fs.getDocs(crews));
+    },
+    expected: ['c2', 'c1'],
   },
   {
     name: 'a query with a limit gives the first results in its order',

@@ -4,7 +4,14 @@
  * server sorts them, each change reported once with Firestore's docChanges indices, and a new
  * snapshot only when the data changed, or its metadata when the listener asked for those.
  */
-import { compareText, getField, orderKey, valuesEqual, type TaggedValue } from '#common/documents/values';
+import {
+  compareText,
+  getField,
+  indexedKey,
+  orderKey,
+  valuesEqual,
+  type TaggedValue,
+} from '#common/documents/values';
 import type { WireDoc, WireQuery } from '#common/documents/protocol';
 import type { DocumentChangeType, DocumentData, SnapshotMetadata } from '#common/documents/port';
 import { decodeFields, decodeValue, parseFieldPath } from './convert.ts';
@@ -118,7 +125,7 @@ const PENDING_TIME_KEY = '3~';
 
 function sortKey(value: TaggedValue | undefined): string {
   if (value === undefined) return '';
-  return isPendingServerTime(value) ? PENDING_TIME_KEY : orderKey(value);
+  return isPendingServerTime(value) ? PENDING_TIME_KEY : indexedKey(value);
 }
 
 /**
