@@ -3,21 +3,27 @@
  * document client, the same server gets a flood of 32 MiB multipart uploads to a path the rules
  * refuse (16 at a time), 2,000 idle sockets (half document sockets that never say hello, half
  * HTTP requests stuck in their headers), and a listener that stops reading while its document
- * keeps changing (it is cut off and comes back, again and again). Everything runs on loopback;
+ * keeps changing (it is cut off and comes back, again and again), and, from a process of its own,
+ * writes that each name 8,000 field paths in a 130 KiB frame, from a client that is not signed in
+ * (refused unread, and closed) and from a member on its own profile (stored, every value changed
+ * each time, until the account's write budget refuses it). Everything runs on loopback;
  * each hostile part comes from a 127.x address of its own, as from another machine, and the
  * members from 127.0.0.1: so the idle sockets meet the per-address cap (256 stay open, the rest
  * are closed at once) and the deadline, as one hostile machine's would. Prints the members' write
  * latency and the server's peak resident memory.
  * Target: normal p99 ≤ 50 ms, peak RSS ≤ 300 MB.
  */
+import { fork } from 'node:child_process';
 import http from 'node:http';
 import net from 'node:net';
+import { fileURLToPath } from 'node:url';
 import { WebSocket } from 'ws';
 import { DOCUMENTS_PATH, PROTOCOL_VERSION } from '#common/documents/protocol';
 import { rssMiB } from '#testing/server/child-process';
 import { doc, updateDoc } from '#/platform/firestore/local';
 import { crewWrites, itemWrite, startBench } from './fixtures.ts';
 import { percentile, printTable } from './report.ts';
+import type { FromManyFields, ToManyFields } from './hostile-fields.ts';
 
 const MEMBERS = 20;
 const SECONDS = 12;
@@ -32,6 +38,7 @@ const bench = await startBench([
   ...crewWrites('crew', members),
   ...members.map((_, i) => itemWrite('crew', `item${i}`, 'Cabin/Zone 0', i)),
   { op: 'set', p: 'Users/slow', d: { name: 'Slow', surname: 'Reader', email: 'slow@example.test' } },
+  { op: 'set', p: 'Users/many', d: { name: 'Many' } },
 ]);
 const { url } = bench.server;
 const port = Number(new URL(url).port);
@@ -142,14 +149,38 @@ const slowLoop = (async () => {
     await Promise.race([slowReader(), new Promise((r) => setTimeout(r, deadline - Date.now()))]);
 })();
 const slowWriter = bench.client('slow');
+let slowRefusals = 0;
 const slowWrites = (async () => {
   let i = 0;
-  // 20 changes a second, 10 MiB/s: the listener's buffer fills within a second.
+  // Up to 20 changes a second, 10 MiB/s: the listener's buffer fills within a second. The
+  // account's write budget refuses some of them once it has spent its first burst.
   while (running()) {
-    await updateDoc(doc(slowWriter, 'Users/slow'), { name: `${SLOW_VALUE}${i++}` });
+    await updateDoc(doc(slowWriter, 'Users/slow'), { name: `${SLOW_VALUE}${i++}` }).catch(
+      (error: { code?: string }) => {
+        if (error.code !== 'resource-exhausted') throw error;
+        slowRefusals++;
+      },
+    );
     await new Promise((r) => setTimeout(r, 50));
   }
 })();
+
+// --- Writes that name thousands of fields ----------------------------------------------------
+
+// In a process of its own, so that making the frames does not slow the members' clients here.
+const manyFieldsChild = fork(fileURLToPath(new URL('./hostile-fields.ts', import.meta.url)), {
+  stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+});
+const manyFieldsStart: ToManyFields = {
+  url: `ws://127.0.0.1:${port}${DOCUMENTS_PATH}`,
+  seconds: SECONDS,
+  writers: [
+    { token: null, path: 'Users/slow', inFlight: 4 },
+    { token: bench.tokenFor('many'), path: 'Users/many', inFlight: 1 },
+  ],
+};
+manyFieldsChild.send(manyFieldsStart);
+const manyFields = new Promise<FromManyFields>((resolve) => manyFieldsChild.once('message', resolve));
 
 // --- The members ---------------------------------------------------------------------------
 
@@ -166,7 +197,9 @@ await Promise.all(
     }
   }),
 );
-await Promise.all([flood, slowWrites, slowLoop]);
+const { written: manyFieldWrites, refused: manyFieldRefusals } = (
+  await Promise.all([manyFields, flood, slowWrites, slowLoop])
+)[0];
 clearInterval(sampler);
 for (const s of idle) s.destroy();
 await bench.close();
@@ -183,7 +216,31 @@ printTable(
     'flood answers',
     'idle closed',
     'slow cut-offs',
+    'slow refused',
+    'many-field writes',
+    'refused',
   ],
-  [[latencies.length, p50, p99, idleRss, peakRss, floodAnswers, idleClosed, cutOffs]],
+  [
+    [
+      latencies.length,
+      p50,
+      p99,
+      idleRss,
+      peakRss,
+      floodAnswers,
+      idleClosed,
+      cutOffs,
+      slowRefusals,
+      manyFieldWrites,
+      manyFieldRefusals,
+    ],
+  ],
 );
-console.log(JSON.stringify({ normal_p99_ms: Math.round(p99 * 10) / 10, peak_rss_mb: Math.round(peakRss) }));
+console.log(
+  JSON.stringify({
+    normal_p99_ms: Math.round(p99 * 10) / 10,
+    peak_rss_mb: Math.round(peakRss),
+    many_field_writes: manyFieldWrites,
+    many_field_refusals: manyFieldRefusals,
+  }),
+);

@@ -33,7 +33,10 @@
  *   error code ("invalid-argument", "not-found", "permission-denied", "failed-precondition",
  *   "resource-exhausted", "unauthenticated", "internal") and a message. A target that errs is
  *   ended. A frame that cannot be read is answered with an `error` without id; the connection
- *   stays open.
+ *   stays open. A frame over 64 KiB is not read from a client that is not signed in (an `error`,
+ *   and the connection closes with 1009), nor from an account whose commits have held the server
+ *   too long lately ("resource-exhausted", with the request's id when the frame begins
+ *   `{"t":…,"id":…`, as JSON.stringify writes a ClientFrame).
  *
  * Heartbeat (heartbeat.ts holds the timing). Either end that has heard nothing from the other for
  * 10 s asks for a sign of life, and closes the connection after 20 s of silence, so a link that

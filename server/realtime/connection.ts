@@ -11,6 +11,7 @@ import { DocumentError, type ErrorCode } from '#common/documents/errors';
 import {
   PROTOCOL_VERSION,
   type ServerFrame,
+  type Time,
   type WireQuery,
   type WireWrite,
 } from '#common/documents/protocol';
@@ -26,6 +27,7 @@ import { keepAlive } from './heartbeat.ts';
 import type { DocReader, Hub, Subscriber, Target } from './hub.ts';
 import type { Framer, Outbox, Sender } from './sender.ts';
 import type { Logger } from '../log.ts';
+import type { WriteBudget } from './write-budget.ts';
 
 const requestId = z.number().int().nonnegative();
 const Frame = z.discriminatedUnion('t', [
@@ -70,7 +72,17 @@ export type ConnectionDeps = {
    * fills the server's memory; it comes back through its usual reconnect and resume.
    */
   sendBufferBytes: number;
+  /** How long each account's commits may hold the server. */
+  budget: WriteBudget;
 };
+
+/**
+ * Frames longer than this are read only from a signed-in account with time left in its budget:
+ * hello, listens and reads are small, and every write of a client that is not signed in is
+ * refused, so such a frame is answered without being read (reading 100 KiB of JSON takes a
+ * millisecond or two of the one event loop).
+ */
+export const UNREAD_FRAME_BYTES = 64 * 1024;
 
 export class Connection implements Subscriber, Outbox {
   private readonly ws: WebSocket;
@@ -97,10 +109,35 @@ export class Connection implements Subscriber, Outbox {
       const message = `No hello within ${deps.helloTimeoutMs} ms.`;
       this.closeWith({ t: 'error', code: 'failed-precondition', message }, 1008, 'no hello');
     }, deps.helloTimeoutMs);
-    ws.on('message', (data, isBinary) => this.receive(isBinary ? null : data.toString()));
+    ws.on('message', (data, isBinary) => {
+      if (byteLength(data) > UNREAD_FRAME_BYTES && this.refuseUnread(data)) return;
+      this.receive(isBinary ? null : data.toString());
+    });
     ws.on('close', () => this.dispose());
     ws.on('error', () => this.dispose());
     keepAlive(ws, deps.heartbeat, deps.log);
+  }
+
+  /**
+   * Answers a long frame unread when the caller may not send one now, and says whether it did.
+   * A client that is not signed in is also closed: it has nothing to send that is this long.
+   */
+  private refuseUnread(data: WebSocket.RawData): boolean {
+    const { uid } = this.rules;
+    if (uid === null) {
+      const message = `A client that is not signed in sends frames of at most ${UNREAD_FRAME_BYTES} bytes.`;
+      this.closeWith({ t: 'error', code: 'permission-denied', message }, 1009, 'frame too long');
+      return true;
+    }
+    try {
+      this.deps.budget.check(uid);
+      return false;
+    } catch (error) {
+      // The request's id, where the frame starts as the app's client writes it.
+      const head = /^\{"t":"\w+","id":(\d{1,15})[,}]/.exec(firstBytes(data, 64));
+      this.send({ t: 'error', ...(head ? { id: Number(head[1]) } : {}), ...toClientError(error) });
+      return true;
+    }
   }
 
   private receive(text: string | null): void {
@@ -193,15 +230,25 @@ export class Connection implements Subscriber, Outbox {
         });
       }
       case 'commit': {
-        const { time } = store.commit(frame.writes as WireWrite[], {
-          client: { id: this.writer, w: frame.w },
-          precheck: (path) => {
-            if (!mayWritePath(this.rules, path)) throw denied(path);
-          },
-          check: (path, before, after, time) => {
-            if (!canWrite(this.rules, path, before, after, time)) throw denied(path);
-          },
-        });
+        const { budget } = this.deps;
+        const account = this.rules.uid;
+        if (account !== null) budget.check(account);
+        const started = performance.now();
+        let time: Time;
+        try {
+          ({ time } = store.commit(frame.writes as WireWrite[], {
+            client: { id: this.writer, w: frame.w },
+            precheck: (path) => {
+              if (!mayWritePath(this.rules, path)) throw denied(path);
+            },
+            check: (path, before, after, time) => {
+              if (!canWrite(this.rules, path, before, after, time)) throw denied(path);
+            },
+          }));
+        } finally {
+          // A refused commit took the server's time too.
+          if (account !== null) budget.charge(account, performance.now() - started);
+        }
         // Acknowledged only once it is durable.
         return store.afterFlush((error) => {
           if (!error) return this.send({ t: 'committed', id: frame.id, time });
@@ -325,6 +372,16 @@ export class Connection implements Subscriber, Outbox {
  */
 function writerKey(uid: string | null, client: string): string {
   return `${uid ?? ''}\u0000${client}`;
+}
+
+function byteLength(data: WebSocket.RawData): number {
+  return Array.isArray(data) ? data.reduce((n, b) => n + b.length, 0) : data.byteLength;
+}
+
+function firstBytes(data: WebSocket.RawData, n: number): string {
+  const first = Array.isArray(data) ? data[0] : data;
+  if (!first) return '';
+  return (Buffer.isBuffer(first) ? first : Buffer.from(first)).toString('latin1', 0, n);
 }
 
 function denied(path: string): DocumentError {

@@ -151,53 +151,105 @@ describe('writes that name thousands of fields', () => {
   const paths = (n: number, prefix = 'f') => Array.from({ length: n }, (_, i) => [[`${prefix}${i}`], i]);
   const fields = (n: number, prefix = 'f') =>
     Object.fromEntries(Array.from({ length: n }, (_, i) => [`${prefix}${i}`, i]));
+  const commitFrame = (id: number, writes: unknown[]) => ({ t: 'commit', id, w: id, writes });
 
-  let id = 100;
-  const commit = (client: RawClient, writes: unknown[]) => {
-    const n = id++;
-    return client.request({ t: 'commit', id: n, w: n, writes });
-  };
-
-  it('from nobody signed in, are turned away and write nothing', async () => {
+  it('from nobody signed in, are turned away, the long ones unread and with the connection', async () => {
     const client = await RawClient.connect(server.url, null);
-    const answers = [
-      await commit(client, [{ op: 'update', p: 'Users/many', f: paths(8000) }]),
-      await commit(client, [{ op: 'set', p: 'Users/many', merge: true, d: fields(8000) }]),
-    ];
-    client.close();
-    expect(answers).toMatchObject([
+    const short = await client.request(commitFrame(1, [{ op: 'update', p: 'Users/many', f: paths(100) }]));
+    client.send(commitFrame(2, [{ op: 'set', p: 'Users/many', merge: true, d: fields(8000) }]));
+    const long = await client.next((f) => f.t === 'error' && f.id === undefined);
+    expect([short, long, await client.closed]).toMatchObject([
       { t: 'error', code: 'permission-denied' },
-      { t: 'error', code: 'permission-denied' },
+      { t: 'error', code: 'permission-denied', message: expect.stringContaining('not signed in') },
+      1009,
     ]);
     expect(server.store.getDocument('Users/many')).toBeNull();
   });
 
-  it("are refused past Firestore's bounds on fields per write and per document, writing nothing", async () => {
-    const client = await RawClient.connect(server.url, server.tokenFor('many'));
-    const p = 'Users/many';
-    expect(await commit(client, [{ op: 'set', p, d: fields(12_000) }])).toMatchObject({ t: 'committed' });
-    const refused = [
-      await commit(client, [{ op: 'update', p, f: paths(20_001, 'g') }]),
-      await commit(client, [{ op: 'set', p, merge: true, d: { m: fields(20_001) } }]),
-      // Each write alone is within bounds; the document they make is not.
-      await commit(client, [{ op: 'update', p, f: paths(9_000, 'h') }]),
-      await commit(client, [
+  // Each case on a profile of its own with 12,000 fields, so that no case spends another's budget.
+  it.each<[string, (p: string) => unknown[], string]>([
+    [
+      'an update naming 20,001 fields',
+      (p) => [{ op: 'update', p, f: paths(20_001, 'g') }],
+      ': a write may name at most 20000 fields.',
+    ],
+    [
+      'a merge naming 20,001 fields',
+      (p) => [{ op: 'set', p, merge: true, d: { m: fields(20_001) } }],
+      ': a write may name at most 20000 fields.',
+    ],
+    [
+      'an update that makes 21,000 fields',
+      (p) => [{ op: 'update', p, f: paths(9_000, 'h') }],
+      ' would have more than 20000 fields.',
+    ],
+    [
+      'two updates, each within bounds, that make 22,000 fields together',
+      (p) => [
         { op: 'update', p, f: paths(5_000, 'i') },
         { op: 'update', p, f: paths(5_000, 'j') },
-      ]),
-      await commit(client, [
-        { op: 'set', p, merge: true, d: { list: Array.from({ length: 40_000 }, (_, i) => i) } },
-      ]),
-    ];
+      ],
+      ' would have more than 20000 fields.',
+    ],
+    [
+      'an array of 40,000 elements',
+      (p) => [{ op: 'set', p, merge: true, d: { list: Array.from({ length: 40_000 }, (_, i) => i) } }],
+      ' would have more than 40000 index entries.',
+    ],
+  ])("%s is refused, past Firestore's bounds, and writes nothing", async (_case, writes, message) => {
+    const uid = `many-${Math.random().toString(36).slice(2)}`;
+    const p = `Users/${uid}`;
+    server.store.commit([{ op: 'set', p, d: fields(12_000) }]);
+    const client = await RawClient.connect(server.url, server.tokenFor(uid));
+    const answer = await client.request(commitFrame(1, writes(p)));
     client.close();
-    expect(refused.map((a) => (a.t === 'error' ? a.message : a.t))).toEqual([
-      'Document "Users/many": a write may name at most 20000 fields.',
-      'Document "Users/many": a write may name at most 20000 fields.',
-      'Document "Users/many" would have more than 20000 fields.',
-      'Document "Users/many" would have more than 20000 fields.',
-      'Document "Users/many" would have more than 40000 index entries.',
-    ]);
+    expect(answer).toMatchObject({
+      t: 'error',
+      code: 'invalid-argument',
+      message: `Document "${p}"${message}`,
+    });
     expect(Object.keys(server.store.getDocument(p)!.fields)).toHaveLength(12_000);
+  });
+});
+
+describe("an account's commits that hold the server long", () => {
+  let clock = Date.now();
+  let own: TestServer;
+  beforeAll(async () => {
+    own = await startTestServer({ now: () => clock });
+  });
+  afterAll(() => own.close());
+
+  it('are refused for a while once its budget is spent, writing nothing, while others write on', async () => {
+    const heavy = await RawClient.connect(own.url, own.tokenFor('heavy'));
+    const other = await RawClient.connect(own.url, own.tokenFor('other'));
+    const big = (id: number) => ({
+      t: 'commit',
+      id,
+      w: id,
+      writes: [
+        { op: 'update', p: 'Users/heavy', f: Array.from({ length: 19_000 }, (_, i) => [[`f${i}`], id]) },
+      ],
+    });
+    const small = (client: RawClient, id: number, uid: string) =>
+      client.request({
+        t: 'commit',
+        id,
+        w: id,
+        writes: [{ op: 'set', p: `Users/${uid}`, merge: true, d: { n: id } }],
+      });
+    expect(await small(heavy, 1, 'heavy')).toMatchObject({ t: 'committed' });
+    // Each of these takes tens of milliseconds: a few spend the budget.
+    let answer = await heavy.request(big(2));
+    let id = 2;
+    while (answer.t === 'committed' && id < 100) answer = await heavy.request(big(++id));
+    expect(answer).toMatchObject({ t: 'error', code: 'resource-exhausted' });
+    expect(own.store.getDocument('Users/heavy')!.fields.f0).toBe(id - 1);
+    expect(await small(other, 1, 'other')).toMatchObject({ t: 'committed' });
+    clock += 60_000;
+    expect(await small(heavy, id + 1, 'heavy')).toMatchObject({ t: 'committed' });
+    heavy.close();
+    other.close();
   });
 });
 

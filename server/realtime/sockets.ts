@@ -6,13 +6,15 @@ import { WebSocketServer } from 'ws';
 import { DOCUMENTS_PATH } from '#common/documents/protocol';
 import type { ServerModule } from '../services.ts';
 import { Connection, type ConnectionDeps } from './connection.ts';
+import { WriteBudget } from './write-budget.ts';
 
 const MAX_FRAME_BYTES = 16 * 1024 * 1024;
 
-export function documentSockets(deps: ConnectionDeps): {
+export function documentSockets(options: Omit<ConnectionDeps, 'budget'>): {
   upgrade: NonNullable<ServerModule['upgrade']>;
   close(): void;
 } {
+  const deps: ConnectionDeps = { ...options, budget: new WriteBudget(options.now) };
   const sockets = new WebSocketServer({
     noServer: true,
     maxPayload: MAX_FRAME_BYTES,

@@ -6,11 +6,14 @@ import { DOCUMENTS_PATH, PROTOCOL_VERSION, type ServerFrame } from '#common/docu
 
 export class RawClient {
   readonly frames: ServerFrame[] = [];
+  /** Resolves with the close code once the socket is closed. */
+  readonly closed: Promise<number>;
   private readonly ws: WebSocket;
   private waiters: { test: (f: ServerFrame) => boolean; resolve: (f: ServerFrame) => void }[] = [];
 
   private constructor(ws: WebSocket) {
     this.ws = ws;
+    this.closed = new Promise((resolve) => ws.addEventListener('close', (e) => resolve(e.code)));
     ws.addEventListener('message', (e) => {
       const message = JSON.parse(String(e.data)) as ServerFrame | ServerFrame[];
       for (const frame of Array.isArray(message) ? message : [message]) {
