@@ -4,34 +4,16 @@
  * build (the Cloud Functions deployment); TARPIO_PDF_WORKER, when set, names it instead.
  */
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { Worker } from 'node:worker_threads';
+import { callerFile } from '#common/module-file';
 import type { BriefingSnapshot } from './snapshot.ts';
-
-/**
- * This module's file, whatever the working folder: `__filename` where modules are CommonJS (as
- * under jest); as ES modules, from the call site of this very function, which names the file.
- */
-function moduleFile(): string {
-  if (typeof __filename === 'string') return __filename;
-  const original = Error.prepareStackTrace;
-  try {
-    Error.prepareStackTrace = (_error, sites) => sites;
-    const site = (new Error().stack as unknown as NodeJS.CallSite[])[0];
-    const name = site?.getFileName();
-    if (!name) throw new Error('The briefing PDF module cannot tell where it is; set TARPIO_PDF_WORKER.');
-    return name.startsWith('file:') ? fileURLToPath(name) : name;
-  } finally {
-    Error.prepareStackTrace = original;
-  }
-}
 
 let workerPath: string | undefined;
 export function pdfWorkerPath(): string {
   const override = process.env.TARPIO_PDF_WORKER?.trim();
   if (override) return path.resolve(override);
   if (workerPath === undefined) {
-    const own = moduleFile();
+    const own = callerFile();
     workerPath = path.join(path.dirname(own), `pdf-worker${path.extname(own)}`);
   }
   return workerPath;

@@ -246,7 +246,8 @@ describe("an account's commits that hold the server long", () => {
     expect(answer).toMatchObject({ t: 'error', code: 'resource-exhausted' });
     expect(own.store.getDocument('Users/heavy')!.fields.f0).toBe(id - 1);
     expect(await small(other, 1, 'other')).toMatchObject({ t: 'committed' });
-    clock += 60_000;
+    // Long enough to fill a bucket however deep in debt.
+    clock += 120_000;
     expect(await small(heavy, id + 1, 'heavy')).toMatchObject({ t: 'committed' });
     heavy.close();
     other.close();

@@ -40,7 +40,8 @@ export class WriteBudget {
     const cost = tookMs - WRITE_BUDGET_FREE_MS;
     if (cost <= 0) return;
     const bucket = this.refill(account) ?? { ms: WRITE_BUDGET_BURST_MS, at: this.now() };
-    bucket.ms -= cost;
+    // One very long commit (a loaded machine's) owes at most a full bucket.
+    bucket.ms = Math.max(-WRITE_BUDGET_BURST_MS, bucket.ms - cost);
     this.buckets.set(account, bucket);
   }
 

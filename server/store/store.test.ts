@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { WireWrite } from '#common/documents/protocol';
+import { until } from '#testing/until';
 import { silentLogger } from '../log.ts';
 import { parseQuery } from './query.ts';
 import { DocumentStore } from './store.ts';
@@ -115,6 +116,28 @@ describe('queries are answered from the field index', () => {
       'T/1',
       'T/2',
     ]);
+  });
+});
+
+describe('checkpoints', () => {
+  it('fold the WAL into the database while commits keep coming', async () => {
+    const file = path.join(dir, 'tarpio.sqlite');
+    const text = 'x'.repeat(4000);
+    // 8 MB in the WAL, below SQLite's own bound on it, then a small commit every 10 ms: the
+    // commits never pause, and never fill the WAL themselves.
+    store.commit(Array.from({ length: 500 }, (_, i) => ({ op: 'set', p: `A/${i}`, d: { text } })));
+    for (let k = 1; k < 4; k++)
+      store.commit(
+        Array.from({ length: 500 }, (_, i) => ({ op: 'set', p: `A/${k * 500 + i}`, d: { text } })),
+      );
+    store.flush();
+    let n = 0;
+    const ticking = setInterval(() => store.commit([{ op: 'set', p: 'B/1', d: { n: n++ } }]), 10);
+    try {
+      await until(() => fs.statSync(file).size > 6_000_000, 5_000);
+    } finally {
+      clearInterval(ticking);
+    }
   });
 });
 

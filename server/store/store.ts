@@ -13,9 +13,9 @@
  * so it survives the process being killed; only a power loss may take the last commits.
  *
  * Checkpoints (the WAL folded into the database file, with an fsync of each) take milliseconds, so
- * they run once commits pause, not inside the commit that happens to fill the WAL: a member's tick
- * and its listeners never wait for one. SQLite's own checkpoint stays as a bound on the WAL's size
- * for a server that never pauses.
+ * they run in a thread of their own (checkpointer.ts), not inside the commit that happens to fill
+ * the WAL: a member's tick and its listeners never wait for one. SQLite's own checkpoint stays as a
+ * bound on the WAL's size should that thread fall behind.
  */
 import Database from 'better-sqlite3';
 import {
@@ -31,6 +31,7 @@ import { DocumentError } from '#common/documents/errors';
 import type { Time, WireDoc, WireWrite } from '#common/documents/protocol';
 import { DocumentDraft, applyWrite } from '#common/documents/apply';
 import { consoleLogger, type Logger } from '../log.ts';
+import { Checkpointer } from './checkpointer.ts';
 import { elementField, indexChanges, indexEntries, splitEntry, valueField } from './indexing.ts';
 import { isIndexable, matches, type Filter, type Query } from './query.ts';
 
@@ -75,10 +76,10 @@ type DocRow = { path: string; data: string; cs: number; cn: number; us: number; 
 
 export type CommitListener = (result: CommitResult) => void;
 
-/** Commits pause this long before the WAL is checkpointed. */
-const CHECKPOINT_IDLE_MS = 250;
-/** WAL pages (of 4 KiB) after which a commit checkpoints anyway. */
-const WAL_LIMIT_PAGES = 16_384;
+/** WAL pages (of 4 KiB) after which a commit checkpoints itself, should the checkpoint thread fall behind. */
+const WAL_LIMIT_PAGES = 4096;
+/** The WAL file is cut back to this size when it starts over. */
+const WAL_KEPT_BYTES = 16 * 1024 * 1024;
 
 /** The form of the field index; an older one is built anew when the store opens. */
 const INDEX_VERSION = 1;
@@ -102,7 +103,7 @@ export class DocumentStore {
   private readonly stmt: ReturnType<typeof prepare>;
   private readonly runCommit: (writes: WireWrite[], options: CommitOptions, time: Time) => CommitResult;
   private batch: { results: CommitResult[]; callbacks: ((error?: unknown) => void)[] } | null = null;
-  private readonly checkpointTimer: NodeJS.Timeout;
+  private readonly checkpointer: Checkpointer;
   private readonly readCache = new Map<string, { us: number; un: number; fields: TaggedFields }>();
   private readonly log: Logger;
 
@@ -112,14 +113,11 @@ export class DocumentStore {
     this.db.pragma('journal_mode = WAL');
     this.db.pragma('synchronous = NORMAL');
     this.db.pragma(`wal_autocheckpoint = ${WAL_LIMIT_PAGES}`);
-    this.checkpointTimer = setTimeout(() => {
-      if (this.db.open && !this.batch)
-        this.isolated('the checkpoint', () => this.db.pragma('wal_checkpoint(PASSIVE)'));
-    }, CHECKPOINT_IDLE_MS);
-    this.checkpointTimer.unref();
+    this.db.pragma(`journal_size_limit = ${WAL_KEPT_BYTES}`);
     this.db.exec(SCHEMA);
     this.stmt = prepare(this.db);
     if ((this.db.pragma('user_version', { simple: true }) as number) < INDEX_VERSION) this.reindex();
+    this.checkpointer = new Checkpointer(file, log);
     this.runCommit = this.db.transaction(this.applyCommit.bind(this));
     const last = this.db.prepare('SELECT us, un FROM docs ORDER BY us DESC, un DESC LIMIT 1').get() as
       { us: number; un: number } | undefined;
@@ -149,7 +147,7 @@ export class DocumentStore {
 
   close(): void {
     this.flush();
-    clearTimeout(this.checkpointTimer);
+    this.checkpointer.close();
     if (this.db.open) this.db.close();
   }
 
@@ -176,8 +174,7 @@ export class DocumentStore {
       if (this.db.inTransaction) this.db.exec('ROLLBACK');
     }
     if (!error) {
-      // Each group of commits starts the pause anew.
-      this.checkpointTimer.refresh();
+      this.checkpointer.committed();
       for (const result of batch.results)
         for (const listener of this.listeners) this.isolated('a commit listener', () => listener(result));
     }
