@@ -84,8 +84,12 @@ const WAL_KEPT_BYTES = 16 * 1024 * 1024;
 /** The form of the field index; an older one is built anew when the store opens. */
 const INDEX_VERSION = 1;
 
-/** Parsed documents kept for the access rules' reads. */
-const READ_CACHE_DOCS = 1024;
+/**
+ * Parsed documents kept for the access rules' reads: every write of a member's item reads its
+ * checklist and its crew, 4,000 documents for 10,000 members. Fewer than are in use means parsing
+ * them again and again, and the copies dropped, long-lived, fill the heap with garbage.
+ */
+const READ_CACHE_DOCS = 8192;
 
 /** How long the record of an applied client write is kept when its client never says it saw the answer. */
 const CLIENT_WRITE_TTL_S = 24 * 3600;

@@ -1,6 +1,7 @@
 /**
  * Starts a test server (child.ts) in its own process, for tests and benchmarks that kill it or
- * measure it from outside. Identities come from the secret handed to it.
+ * measure it from outside. Identities come from the secret handed to it; with none, the server's
+ * own sign-in checks the ID tokens of the accounts in its data folder.
  */
 import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
@@ -12,9 +13,14 @@ const childScript = path.resolve('testing/server/child.ts');
 
 export type ChildServer = { child: ChildProcess; url: string };
 
-export function startChildServer(dataDir: string, secret: string, port = 0): Promise<ChildServer> {
+export function startChildServer(dataDir: string, secret: string | null, port = 0): Promise<ChildServer> {
   const child = spawn(process.execPath, [childScript], {
-    env: { ...process.env, TARPIO_DATA_DIR: dataDir, TARPIO_TEST_SECRET: secret, TARPIO_PORT: String(port) },
+    env: {
+      ...process.env,
+      TARPIO_DATA_DIR: dataDir,
+      TARPIO_TEST_SECRET: secret ?? '',
+      TARPIO_PORT: String(port),
+    },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   return new Promise((resolve, reject) => {
@@ -26,6 +32,13 @@ export function startChildServer(dataDir: string, secret: string, port = 0): Pro
     });
     child.once('exit', (code) => reject(new Error(`test server exited with ${code}`)));
   });
+}
+
+/** The CPU time a process has used so far, in ms, from /proc. */
+export function cpuMs(pid: number): number {
+  // utime and stime, in clock ticks of 10 ms, after the command's closing parenthesis.
+  const fields = fs.readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1]!.split(' ');
+  return (Number(fields[11]) + Number(fields[12])) * 10;
 }
 
 /** The resident memory of a process in MiB, from /proc. */

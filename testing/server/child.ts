@@ -1,17 +1,18 @@
 /**
  * A test server in a child process, for tests that must kill the process (durability). It takes
  * its data folder and the test-identity secret from the environment and prints "READY <url>".
+ * Without a secret its own sign-in checks the tokens, as a real server's does.
  */
 import { startServer } from '#server/app';
 import { silentLogger } from '#server/log';
 import { readSettings } from '#server/settings';
 import { testIdentities } from './identities.ts';
 
-const { verifier } = testIdentities(process.env.TARPIO_TEST_SECRET);
+const secret = process.env.TARPIO_TEST_SECRET;
 const server = await startServer({
   ...readSettings(),
   host: '127.0.0.1',
-  verifier,
+  verifier: secret ? testIdentities(secret).verifier : undefined,
   log: silentLogger,
 });
 process.stdout.write(`READY ${server.url}\n`);
