@@ -2,8 +2,9 @@
  * Write throughput: 50 members change item values of one checklist for 10 s, each with a few
  * writes in flight, while every member listens to the category that holds their item. Then every
  * acknowledged value must be in the store ("lost" counts items whose last acknowledged value is
- * not), and every listener's last view must equal the store's ("converged").
- * Target: ≥ 5,000 writes/s, 0 lost, converged.
+ * not), and every listener's last view must equal the store's ("converged"). The CPU time of the
+ * clients (all in this process) and of the server, per write, over the 10 s.
+ * Target: ≥ 10,000 writes/s, 0 lost, converged; the clients ≤ 120 µs per write.
  */
 import {
   collection,
@@ -17,6 +18,7 @@ import {
 } from '#/platform/firestore/local';
 import type { DocumentData } from '#common/documents/port';
 import { crewWrites, itemWrite, startBench, until } from './fixtures.ts';
+import { cpuMs } from '#testing/server/child-process';
 import { percentile, printTable } from './report.ts';
 
 const CLIENTS = 50;
@@ -52,6 +54,8 @@ const latencies: number[] = [];
 let writes = 0;
 const deadline = Date.now() + SECONDS * 1000;
 const started = performance.now();
+const clientCpu = process.cpuUsage();
+const serverCpu = cpuMs(bench.server.child.pid!);
 await Promise.all(
   clients.map(async (db, i) => {
     const ref = doc(db, `Checklists/crew/Items/item${i}`);
@@ -71,6 +75,9 @@ await Promise.all(
   }),
 );
 const elapsed = (performance.now() - started) / 1000;
+const { user, system } = process.cpuUsage(clientCpu);
+const clientUs = (user + system) / writes;
+const serverUs = ((cpuMs(bench.server.child.pid!) - serverCpu) * 1000) / writes;
 
 // The store's state, read by a fresh client, against what was acknowledged and what listeners show.
 const reader = bench.client('member0');
@@ -90,7 +97,18 @@ await bench.close();
 
 const perSecond = Math.round(writes / elapsed);
 printTable(
-  ['clients', 'writes', 'seconds', 'writes/s', 'ack p50 ms', 'ack p99 ms', 'lost', 'converged'],
+  [
+    'clients',
+    'writes',
+    'seconds',
+    'writes/s',
+    'ack p50 ms',
+    'ack p99 ms',
+    'lost',
+    'converged',
+    'client µs/write',
+    'server µs/write',
+  ],
   [
     [
       CLIENTS,
@@ -101,7 +119,17 @@ printTable(
       percentile(latencies, 99),
       lost,
       String(converged),
+      clientUs,
+      serverUs,
     ],
   ],
 );
-console.log(JSON.stringify({ writes_per_s: perSecond, lost, converged }));
+console.log(
+  JSON.stringify({
+    writes_per_s: perSecond,
+    lost,
+    converged,
+    client_us_per_write: Math.round(clientUs),
+    server_us_per_write: Math.round(serverUs),
+  }),
+);

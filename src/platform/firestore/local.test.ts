@@ -462,6 +462,32 @@ describe('listeners', () => {
     expect(rec.errors).toEqual([]);
   });
 
+  it("hears the commits that reach it in one of the server's messages as one snapshot", async () => {
+    const tag = uid('m');
+    const me = uid();
+    const items = sharedItems(tag, [me]);
+    adminCommit(
+      { op: 'set', p: `${items}/a`, d: { tag, rank: 1 } },
+      { op: 'set', p: `${items}/b`, d: { tag, rank: 2 } },
+    );
+    const rec = recorder<QuerySnapshot>();
+    onSnapshot(query(collection(client(me), items), where('tag', '==', tag), orderBy('rank')), rec.next);
+    await rec.take();
+    // Two commits of one turn: the server sends their snapshots together.
+    adminCommit({ op: 'update', p: `${items}/a`, f: [[['rank'], 3]] });
+    adminCommit({ op: 'update', p: `${items}/b`, f: [[['rank'], 4]] });
+    const snap = await rec.take();
+    expect([idsOf(snap), changesOf(snap)]).toEqual([
+      ['a', 'b'],
+      [
+        ['modified', 'a', 0, 1],
+        ['modified', 'b', 0, 1],
+      ],
+    ]);
+    await new Promise((r) => setTimeout(r, 50));
+    expect(rec.seen).toHaveLength(2);
+  });
+
   it('stops delivering after unsubscribe', async () => {
     const me = uid();
     const ref = doc(client(me), 'Users', me);

@@ -389,7 +389,14 @@ export function onSnapshot(target: PortDocumentReference | PortQuery, ...args: u
     what = { q: target.wire };
     show = (state) => {
       if (!state.mayShow && !view.shown) return null;
-      return view.update(local.localQuery(target.wire, state.results), state.fromCache);
+      // Only what changed, where the view can take it so: a first snapshot, a new state of the
+      // server or the cache, and a query with a limit are worked out whole.
+      if (state.changed === null || view.fromCache !== state.fromCache || target.wire.limit !== undefined)
+        return view.update(local.localQuery(target.wire, state.results), state.fromCache);
+      return view.updateSome(
+        local.localQueryChanges(target.wire, state.results, state.changed),
+        state.fromCache,
+      );
     };
   } else {
     throw invalidArgument('Function onSnapshot() expects a DocumentReference or a Query.');

@@ -169,11 +169,19 @@ function queryDocument(db: LocalFirestoreBase, local: LocalDoc, fromCache: boole
 
 const CHANGE_ORDER: Record<DocumentChangeType, number> = { removed: 0, added: 1, modified: 2 };
 
-type Shown = { docs: Map<string, LocalDoc>; sorted: LocalDoc[]; pending: boolean; fromCache: boolean };
+type Shown = { docs: Map<string, LocalDoc>; sorted: LocalDoc[]; pending: number; fromCache: boolean };
+
+type Change = { type: DocumentChangeType; local: LocalDoc; metadataOnly: boolean };
 
 /** A document snapshot as last shown, given again while its document and metadata stay the same. */
 type Shared = { doc: WireDoc; pending: boolean; fromCache: boolean; snapshot: QueryDocumentSnapshot };
 
+/**
+ * What a query listener shows: the documents that match, in order, with a snapshot for each.
+ * It is told either everything that matches now (`update`) or only what became of the documents
+ * that changed (`updateSome`), and gives the same snapshots either way; the second costs the
+ * changed documents, not the whole list.
+ */
 export class QueryView {
   readonly #query: Query;
   readonly #includeMetadata: boolean;
@@ -192,39 +200,86 @@ export class QueryView {
     return this.#shown !== null;
   }
 
+  /** Whether the last snapshot came from the cache; null before the first. */
+  get fromCache(): boolean | null {
+    return this.#shown?.fromCache ?? null;
+  }
+
   /**
    * The snapshot to show for the documents that match now, or null when the listener would see no
    * change. `matching` is the caller's fresh list: it is sorted in place.
    */
   update(matching: LocalDoc[], fromCache: boolean): QuerySnapshot | null {
-    const compareLocal = this.#compare;
-    let sorted = matching.sort(compareLocal);
+    let sorted = matching.sort(this.#compare);
     const limit = this.#query.wire.limit;
     if (limit !== undefined && sorted.length > limit) sorted = sorted.slice(0, limit);
     const docs = new Map<string, LocalDoc>();
-    let pending = false;
+    let pending = 0;
     for (const d of sorted) {
       docs.set(d.doc.p, d);
-      pending ||= d.pending;
+      if (d.pending) pending++;
     }
     const before = this.#shown;
-
-    const changes: { type: DocumentChangeType; local: LocalDoc; metadataOnly: boolean }[] = [];
+    const changes: Change[] = [];
     for (const [p, old] of before?.docs ?? [])
       if (!docs.has(p)) changes.push({ type: 'removed', local: old, metadataOnly: false });
     for (const local of sorted) {
-      const old = before?.docs.get(local.doc.p);
-      if (!old) changes.push({ type: 'added', local, metadataOnly: false });
-      else if (old.doc !== local.doc && !valuesEqual(old.doc.d, local.doc.d))
-        changes.push({ type: 'modified', local, metadataOnly: false });
-      else if (old.pending !== local.pending) changes.push({ type: 'modified', local, metadataOnly: true });
+      const change = changeOf(before?.docs.get(local.doc.p), local);
+      if (change) changes.push(change);
     }
+    return this.#show(before, { docs, sorted, pending, fromCache }, changes);
+  }
 
+  /**
+   * As `update`, told only of the documents that changed: each one as it matches now, or null
+   * where it is no longer in the result. A query with a limit, and a first snapshot, need `update`.
+   */
+  updateSome(changed: Iterable<[string, LocalDoc | null]>, fromCache: boolean): QuerySnapshot | null {
+    const before = this.#shown!;
+    const docs = before.docs;
+    let sorted = before.sorted;
+    let pending = before.pending;
+    const changes: Change[] = [];
+    for (const [p, local] of changed) {
+      const old = docs.get(p);
+      if (!old && !local) continue;
+      if (old === local) continue;
+      // The list shown before stays as it was: the snapshots' indices are counted against it.
+      if (sorted === before.sorted) sorted = [...sorted];
+      if (old) {
+        sorted.splice(indexOf(sorted, old, this.#compare), 1);
+        docs.delete(p);
+        if (old.pending) pending--;
+      }
+      if (local) {
+        sorted.splice(insertionPoint(sorted, local, this.#compare), 0, local);
+        docs.set(p, local);
+        if (local.pending) pending++;
+      }
+      if (!local) changes.push({ type: 'removed', local: old!, metadataOnly: false });
+      else {
+        const change = changeOf(old, local);
+        if (change) changes.push(change);
+      }
+    }
+    if (changes.length === 0 && fromCache === before.fromCache) {
+      this.#shown = { docs, sorted, pending, fromCache };
+      return null;
+    }
+    return this.#show(before, { docs, sorted, pending, fromCache }, changes);
+  }
+
+  /** Keeps the new state and makes its snapshot; `before` is read for its sorted list and metadata only. */
+  #show(before: Shown | null, now: Shown, changes: Change[]): QuerySnapshot | null {
+    const { sorted, fromCache } = now;
+    const pending = now.pending > 0;
     const dataChanged = changes.some((c) => !c.metadataOnly);
     const metadataChanged =
-      changes.length > 0 || before?.pending !== pending || before?.fromCache !== fromCache;
+      changes.length > 0 ||
+      (before !== null && before.pending > 0) !== pending ||
+      before?.fromCache !== fromCache;
     const raise = before === null || dataChanged || (this.#includeMetadata && metadataChanged);
-    this.#shown = { docs, sorted, pending, fromCache };
+    this.#shown = now;
     if (!raise) return null;
 
     // Documents that did not change keep their snapshot objects: one changed item of a long list
@@ -253,6 +308,7 @@ export class QueryView {
 
     // Firestore reports removals, then additions, then modifications, each in result order, and
     // numbers every change against the list as the changes before it left it.
+    const compareLocal = this.#compare;
     changes.sort((a, b) => CHANGE_ORDER[a.type] - CHANGE_ORDER[b.type] || compareLocal(a.local, b.local));
     const tracker = [...(before?.sorted ?? [])];
     const docChanges = changes.map(({ type, local, metadataOnly }) => {
@@ -271,6 +327,23 @@ export class QueryView {
     });
     return new QuerySnapshot(this.#query, shownDocs, docChanges, metadataOf(pending, fromCache));
   }
+}
+
+/** How a document shown before (or not) differs from how it is now; null: not at all. */
+function changeOf(old: LocalDoc | undefined, local: LocalDoc): Change | null {
+  if (!old) return { type: 'added', local, metadataOnly: false };
+  if (old.doc !== local.doc && !valuesEqual(old.doc.d, local.doc.d))
+    return { type: 'modified', local, metadataOnly: false };
+  if (old.pending !== local.pending) return { type: 'modified', local, metadataOnly: true };
+  return null;
+}
+
+/** Where a document shown is in the sorted list (it is there: the path makes every key unique). */
+function indexOf(list: LocalDoc[], doc: LocalDoc, compare: (a: LocalDoc, b: LocalDoc) => number): number {
+  const at = insertionPoint(list, doc, compare);
+  if (list[at] === doc) return at;
+  // Not found by its keys (it cannot be): by identity.
+  return list.indexOf(doc);
 }
 
 function insertionPoint(

@@ -2,9 +2,11 @@
  * The local view of the documents: what the server last said of each document the app has read
  * or listened to, with the app's own writes not yet answered applied on top (latency
  * compensation). It owns that cache and the queue of unanswered writes, keeps both in a cache
- * store across restarts, and tells every listener's view when what it shows may have changed:
- * at once for a write of the app's own, again when the server answers it (a refused write is
- * rolled back), when the server's snapshots arrive, and when the server comes and goes.
+ * store across restarts, and tells every listener's view when what it shows may have changed, and
+ * which documents did: at once for a write of the app's own, and, for everything the server sends
+ * in one message (a snapshot and the answer to the write it shows, say), once after the whole
+ * message; again when the server comes and goes. Each document as the app sees it is worked out
+ * once per change of it, so views that did not change keep their very objects.
  *
  * The queue goes to the server in order, each write under its write number; the client id and
  * the numbers are kept with the queue, so a write sent again after a restart is applied once.
@@ -48,16 +50,25 @@ export type TargetView = {
   mayShow: boolean;
   /** The paths of the server's last result of a query; null when not known. */
   results: Set<string> | null;
+  /** The documents that may have changed since the view's last refresh; null: any of them. */
+  changed: ReadonlySet<string> | null;
 };
 
 type TargetState = {
   listening: Listening;
+  /** The collection of a query, or the path of a document. */
+  key: string;
   /** The paths the server last gave as the query's result; null before its first snapshot. */
   results: Set<string> | null;
   /** The server has sent this target's state on the current connection. */
   synced: boolean;
+  /** What changed since the last refresh (see TargetView); undefined: nothing. */
+  changed: Set<string> | null | undefined;
   stop: () => void;
 };
+
+/** A document as the app sees it; the same object until the document or its pending writes change. */
+type Seen = { doc: WireDoc | null; pending: boolean };
 
 type Persisted = {
   clientId: string;
@@ -102,7 +113,16 @@ export class LocalView {
   readonly #keyPrefix: string;
   readonly #remote = new Map<string, WireDoc | null>();
   readonly #queue: Batch[] = [];
+  /** The queued writes of each document, in queue order. */
+  readonly #pendingWrites = new Map<string, { batch: Batch; write: WireWrite }[]>();
+  /** Documents as the app sees them, worked out once per change (see Seen). */
+  readonly #seen = new Map<string, Seen>();
   readonly #targets = new Set<TargetState>();
+  /** Targets by query collection and by document path. */
+  readonly #targetsByKey = new Map<string, Set<TargetState>>();
+  /** Targets to refresh; with a microtask queued to do it, or a write of the app's own doing it now. */
+  readonly #dirty = new Set<TargetState>();
+  #refreshQueued = false;
   readonly #statusListeners = new Set<(status: ConnectionStatus) => void>();
   /** Callers of `pendingWritesSettled`, each with the writes it still waits for. */
   readonly #settleWaiters = new Set<{ batches: Set<Batch>; done: () => void }>();
@@ -134,39 +154,63 @@ export class LocalView {
   // --- The local view of documents ---------------------------------------------------------
 
   /** The document as the app sees it: the server's version with the pending writes on top. */
-  localDoc(path: string): { doc: WireDoc | null; pending: boolean } {
-    const base = this.#remote.get(path);
-    let fields = base?.d ?? null;
-    let pending = false;
-    for (const batch of this.#queue)
-      for (const write of batch.writes)
-        if (write.p === path) {
-          fields = applyLocally(fields, write);
-          pending = true;
-        }
-    if (!pending) return { doc: base ?? null, pending: false };
-    const doc = fields ? { p: path, d: fields, c: base?.c ?? ZERO, u: base?.u ?? ZERO } : null;
-    return { doc, pending: true };
+  localDoc(path: string): Seen {
+    let seen = this.#seen.get(path);
+    if (seen) return seen;
+    const base = this.#remote.get(path) ?? null;
+    const pending = this.#pendingWrites.get(path);
+    if (!pending) seen = { doc: base, pending: false };
+    else {
+      let fields = base?.d ?? null;
+      for (const { write } of pending) fields = applyLocally(fields, write);
+      const doc = fields ? { p: path, d: fields, c: base?.c ?? ZERO, u: base?.u ?? ZERO } : null;
+      seen = { doc, pending: true };
+    }
+    this.#seen.set(path, seen);
+    return seen;
   }
 
   /** The documents that match a query now: of the server's result when known, else of the cache. */
   localQuery(query: WireQuery, results: Iterable<string> | null): LocalDoc[] {
     // With no write of the app's own waiting, the server's result is the list to check as it is.
-    let candidates: Iterable<string> | null = this.#queue.length === 0 ? results : null;
+    let candidates: Iterable<string> | null = this.#pendingWrites.size === 0 ? results : null;
     if (candidates === null) {
       const all = new Set<string>(results ?? []);
       if (results === null) for (const p of this.#remote.keys()) if (collectionOf(p) === query.c) all.add(p);
-      for (const batch of this.#queue)
-        for (const write of batch.writes) if (collectionOf(write.p) === query.c) all.add(write.p);
+      for (const p of this.#pendingWrites.keys()) if (collectionOf(p) === query.c) all.add(p);
       candidates = all;
     }
-    const { filters, orderPaths } = compiled(query);
     const out: LocalDoc[] = [];
     for (const p of candidates) {
-      const { doc, pending } = this.localDoc(p);
-      if (doc && matchesFilters(filters, orderPaths, doc.d)) out.push({ doc, pending });
+      const local = this.#matching(query, p);
+      if (local) out.push(local);
     }
     return out;
+  }
+
+  /**
+   * What became of the changed documents of a query's collection: each one as it matches now, or
+   * null when it is not in the result (the same rule as localQuery's, one document at a time).
+   */
+  localQueryChanges(
+    query: WireQuery,
+    results: ReadonlySet<string> | null,
+    changed: Iterable<string>,
+  ): [string, LocalDoc | null][] {
+    const out: [string, LocalDoc | null][] = [];
+    for (const p of changed) {
+      if (collectionOf(p) !== query.c) continue;
+      const candidate = this.#pendingWrites.has(p) || (results ? results.has(p) : this.#remote.has(p));
+      out.push([p, candidate ? this.#matching(query, p) : null]);
+    }
+    return out;
+  }
+
+  #matching(query: WireQuery, path: string): LocalDoc | null {
+    const seen = this.localDoc(path);
+    if (!seen.doc) return null;
+    const { filters, orderPaths } = compiled(query);
+    return matchesFilters(filters, orderPaths, seen.doc.d) ? (seen as LocalDoc) : null;
   }
 
   /** Takes documents the server sent in answer to a read. */
@@ -176,54 +220,120 @@ export class LocalView {
 
   #setRemote(path: string, doc: WireDoc | null): void {
     this.#remote.set(path, doc);
+    this.#seen.delete(path);
     this.#scheduleSaveDocs();
   }
 
   // --- Listening -------------------------------------------------------------------------
 
   listen(listening: Listening): () => void {
-    const state: TargetState = { listening, results: null, synced: false, stop: () => {} };
+    const what = listening.what;
+    const key = 'p' in what ? what.p : what.q.c;
+    const state: TargetState = {
+      listening,
+      key,
+      results: null,
+      synced: false,
+      changed: undefined,
+      stop: () => {},
+    };
     this.#targets.add(state);
-    state.stop = this.connection.listen(listening.what, {
+    let byKey = this.#targetsByKey.get(key);
+    if (!byKey) this.#targetsByKey.set(key, (byKey = new Set()));
+    byKey.add(state);
+    state.stop = this.connection.listen(what, {
       snapshot: (frame) => this.#snapshot(state, frame),
       error: (error) => {
-        this.#targets.delete(state);
+        this.#forget(state);
         listening.error(error);
       },
     });
     // Offline, a new listener answers from the cache at once.
-    if (this.status === 'offline') this.#refresh(state);
+    if (this.status === 'offline') this.#refresh(state, null);
     return () => {
-      this.#targets.delete(state);
+      this.#forget(state);
       state.stop();
     };
   }
 
-  #refresh(t: TargetState): void {
+  #forget(state: TargetState): void {
+    this.#targets.delete(state);
+    this.#dirty.delete(state);
+    const byKey = this.#targetsByKey.get(state.key);
+    byKey?.delete(state);
+    if (byKey?.size === 0) this.#targetsByKey.delete(state.key);
+  }
+
+  #refresh(t: TargetState, changed: ReadonlySet<string> | null): void {
     const offline = this.status === 'offline';
     t.listening.refresh({
       fromCache: !(t.synced && this.status === 'online'),
       mayShow: t.synced || offline,
       results: t.results,
+      changed,
     });
+  }
+
+  /** Notes that documents changed, for the targets that may show them (null: everything of the target). */
+  #touch(t: TargetState, paths: Iterable<string> | null): void {
+    if (paths === null) t.changed = null;
+    else if (t.changed !== null) {
+      t.changed ??= new Set();
+      for (const p of paths) t.changed.add(p);
+    }
+    this.#dirty.add(t);
+  }
+
+  #touchPaths(paths: Iterable<string>): void {
+    for (const p of paths) {
+      for (const t of this.#targetsByKey.get(p) ?? []) this.#touch(t, [p]);
+      for (const t of this.#targetsByKey.get(collectionOf(p)) ?? []) this.#touch(t, [p]);
+    }
+  }
+
+  /** Refreshes the targets touched, each once, with what changed for it. */
+  #refreshTouched = (): void => {
+    this.#refreshQueued = false;
+    for (const t of [...this.#dirty]) {
+      this.#dirty.delete(t);
+      const changed = t.changed;
+      t.changed = undefined;
+      if (changed !== undefined) this.#refresh(t, changed);
+    }
+  };
+
+  /** Refreshes the touched targets once the server's message has been read to its end. */
+  #refreshSoon(): void {
+    if (this.#refreshQueued) return;
+    this.#refreshQueued = true;
+    queueMicrotask(this.#refreshTouched);
   }
 
   #snapshot(state: TargetState, frame: SnapshotFrame): void {
     const what = state.listening.what;
+    const changed: string[] = [];
     if ('p' in what) {
       if (frame.reset || frame.removed.includes(what.p)) this.#setRemote(what.p, null);
       for (const d of frame.docs) if (d.p === what.p) this.#setRemote(d.p, d);
+      changed.push(what.p);
     } else {
       const results = frame.reset || !state.results ? new Set<string>() : state.results;
-      for (const p of frame.removed) results.delete(p);
+      for (const p of frame.removed) {
+        results.delete(p);
+        changed.push(p);
+      }
       for (const d of frame.docs) {
         results.add(d.p);
         this.#setRemote(d.p, d);
+        changed.push(d.p);
       }
       state.results = results;
     }
+    // Its first state, and a reset, are shown whole; the targets of the same documents hear of them.
+    if (!state.synced || frame.reset) this.#touch(state, null);
     state.synced = true;
-    this.#refresh(state);
+    this.#touchPaths(changed);
+    this.#refreshSoon();
   }
 
   // --- Writes ----------------------------------------------------------------------------
@@ -233,9 +343,10 @@ export class LocalView {
     if (this.#closed) return Promise.reject(terminated());
     return new Promise<void>((resolve, reject) => {
       const batch: Batch = { w: null, writes, epoch: this.#epoch, resolve, reject };
-      this.#queue.push(batch);
+      this.#enqueue([batch]);
       if (this.#loaded) this.#send(batch);
-      this.#refreshFor(writes);
+      // The write shows in the app's own listeners during this call, as in Firestore.
+      this.#refreshTouched();
     });
   }
 
@@ -270,16 +381,60 @@ export class LocalView {
     );
   }
 
+  /** Puts batches on the queue (after those there, or `first` before them) and their writes in the view. */
+  #enqueue(batches: Batch[], first = false): void {
+    if (first) {
+      this.#queue.unshift(...batches);
+      this.#pendingWrites.clear();
+      this.#addPending(this.#queue);
+    } else {
+      this.#queue.push(...batches);
+      this.#addPending(batches);
+    }
+    for (const batch of batches) this.#changedBy(batch.writes);
+  }
+
+  #addPending(batches: Batch[]): void {
+    for (const batch of batches)
+      for (const write of batch.writes) {
+        let list = this.#pendingWrites.get(write.p);
+        if (!list) this.#pendingWrites.set(write.p, (list = []));
+        list.push({ batch, write });
+      }
+  }
+
+  /** Takes batches off the queue and their writes out of the view. */
+  #dequeue(batches: Set<Batch>): void {
+    const kept = this.#queue.filter((b) => !batches.has(b));
+    this.#queue.splice(0, this.#queue.length, ...kept);
+    for (const batch of batches) {
+      for (const write of batch.writes) {
+        const list = this.#pendingWrites.get(write.p);
+        if (!list) continue;
+        const rest = list.filter((e) => e.batch !== batch);
+        if (rest.length > 0) this.#pendingWrites.set(write.p, rest);
+        else this.#pendingWrites.delete(write.p);
+      }
+      this.#changedBy(batch.writes);
+    }
+  }
+
+  /** The documents that writes touch change as the app sees them. */
+  #changedBy(writes: WireWrite[]): void {
+    for (const w of writes) this.#seen.delete(w.p);
+    this.#touchPaths(writes.map((w) => w.p));
+  }
+
   #settle(batch: Batch, time: Time | null, error: FirestoreError | null): void {
     // A terminated client keeps its queue in the cache store for the next start.
     if (this.#closed) return batch.reject?.(error ?? terminated());
-    const at = this.#queue.indexOf(batch);
-    if (at < 0) return;
-    this.#queue.splice(at, 1);
+    if (!this.#queue.includes(batch)) return;
+    this.#dequeue(new Set([batch]));
     this.#answered(batch);
     if (time) this.#applyAcknowledged(batch.writes, time);
     this.#saveQueue();
-    this.#refreshFor(batch.writes);
+    // Listeners see the answer before the write's caller does.
+    this.#refreshSoon();
     if (error) {
       if (batch.reject) batch.reject(error);
       else console.warn(`Tarpio documents: a write kept from before was refused: ${error.message}`);
@@ -302,16 +457,6 @@ export class LocalView {
     }
   }
 
-  /** Refreshes the listeners whose documents the writes touch. */
-  #refreshFor(writes: WireWrite[]): void {
-    const paths = new Set(writes.map((w) => w.p));
-    const collections = new Set(writes.map((w) => collectionOf(w.p)));
-    for (const t of [...this.#targets]) {
-      const what = t.listening.what;
-      if ('p' in what ? paths.has(what.p) : collections.has(what.q.c)) this.#refresh(t);
-    }
-  }
-
   // --- Server and user ---------------------------------------------------------------------
 
   /** The signed-in user may have changed: reconnect with a new token; writes made before may be aborted. */
@@ -322,7 +467,8 @@ export class LocalView {
 
   #statusChanged(status: ConnectionStatus): void {
     if (status !== 'online') for (const t of this.#targets) t.synced = false;
-    for (const t of [...this.#targets]) this.#refresh(t);
+    for (const t of this.#targets) this.#touch(t, null);
+    this.#refreshTouched();
     for (const listener of [...this.#statusListeners]) listener(status);
   }
 
@@ -338,14 +484,16 @@ export class LocalView {
       'The signed-in user changed before the server confirmed this write; it may or may not have been applied.',
     );
     const queued = this.#queue.filter((b) => b.epoch < this.#epoch);
-    this.#queue.splice(0, this.#queue.length, ...this.#queue.filter((b) => b.epoch >= this.#epoch));
+    this.#dequeue(new Set(queued));
     this.connection.abortCommits(new Set(queued.map((b) => b.w)), aborted);
     this.#remote.clear();
+    this.#seen.clear();
     this.#saveQueue();
     this.#scheduleSaveDocs();
+    // Refreshed before the callers hear, as when the server answers.
+    this.#refreshSoon();
     for (const batch of queued) batch.reject?.(aborted);
     for (const batch of queued) this.#answered(batch);
-    for (const batch of queued) this.#refreshFor(batch.writes);
   }
 
   // --- Keeping it ----------------------------------------------------------------------------
@@ -367,9 +515,10 @@ export class LocalView {
     }
     if (this.#closed) return;
     for (const [path, doc] of docs) if (!this.#remote.has(path)) this.#remote.set(path, doc);
+    this.#seen.clear();
     const kept: Batch[] = (persisted?.queue ?? []).map((b) => ({ w: b.w, writes: b.writes, epoch: -1 }));
     // Kept writes come first: they were made before anything of this run.
-    this.#queue.unshift(...kept);
+    if (kept.length > 0) this.#enqueue(kept, true);
     this.connection.start({
       clientId: persisted?.clientId ?? randomId(),
       nextWrite: persisted?.nextWrite ?? 1,
@@ -377,7 +526,10 @@ export class LocalView {
     });
     this.#loaded = true;
     for (const batch of [...this.#queue]) this.#send(batch);
-    if (kept.length > 0 || docs.length > 0) for (const t of [...this.#targets]) this.#refresh(t);
+    if (kept.length > 0 || docs.length > 0) {
+      for (const t of this.#targets) this.#touch(t, null);
+      this.#refreshTouched();
+    }
   }
 
   #saveQueue(): void {
@@ -418,6 +570,8 @@ export class LocalView {
       this.#saveDocs();
     }
     this.#targets.clear();
+    this.#targetsByKey.clear();
+    this.#dirty.clear();
     this.#statusListeners.clear();
     await this.connection.close();
   }
