@@ -6,7 +6,7 @@
  * this one and the server in a third. Two floors from the same run: a plain WebSocket echo on
  * loopback, and the fan-out, one process sending a frame of the same size to as many plain
  * WebSockets in the same worker processes (no documents, no rules, no disk). Target at 100
- * listeners: p50 ≤ 1 ms, p99 ≤ 5 ms.
+ * listeners: p50 and p99 within 1.15 times the fan-out floor's.
  */
 import { fork, spawn, type ChildProcess } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
@@ -58,8 +58,11 @@ console.log(
     workers: Math.min(last[0], WORKERS),
     p50_ms: round(last[1]),
     p99_ms: round(last[2]),
+    floor_p50_ms: round(fanOut.p50),
+    floor_p99_ms: round(fanOut.p99),
+    ratio_p50: round(last[1] / fanOut.p50),
+    ratio_p99: round(last[2] / fanOut.p99),
     echo_p50_ms: round(echo.p50),
-    fan_out_p50_ms: round(fanOut.p50),
   }),
 );
 

@@ -7,6 +7,11 @@
  * Access follows the documents the rules consulted: a target is checked again whenever one of
  * them changes (a crew's members, a checklist's crew), before that commit reaches it, and a
  * target that may no longer be read ends with "permission-denied" instead.
+ *
+ * A commit's fan-out costs what differs between its listeners, not each of them: queries of one
+ * shape (the members of a crew all listen to the same category) are matched against a change
+ * once, and a snapshot frame is made once for every target with the same id and the same changes,
+ * so that the sender frames it once and writes the same bytes to each socket.
  */
 import type { TaggedFields } from '#common/documents/values';
 import type { Time } from '#common/documents/protocol';
@@ -38,14 +43,21 @@ export interface Subscriber {
 
 type Common = { id: number; subscriber: Subscriber; access: AccessCheck; dependsOn: string[] };
 type DocTarget = Common & { kind: 'doc'; path: string };
-type QueryTarget = Common & { kind: 'query'; query: Query; results: Set<string> };
+type QueryTarget = Common & { kind: 'query'; query: Query; shape: string; results: Set<string> };
 export type Target = DocTarget | QueryTarget;
 
-type Pending = { target: Target; docs: string[]; removed: string[] };
+/** The query targets of one collection that ask the same query. */
+type Shape = { query: Query; targets: Set<QueryTarget> };
+
+/**
+ * What a commit brings one target: the texts of the documents it adds or changes and the paths
+ * it removes, with a key that is the same for every target given the same (see `publish`).
+ */
+type Pending = { target: Target; docs: string[]; removed: string[]; key: string };
 
 export class Hub {
   private readonly byDoc = new Map<string, Set<DocTarget>>();
-  private readonly byCollection = new Map<string, Set<QueryTarget>>();
+  private readonly byCollection = new Map<string, Map<string, Shape>>();
   private readonly byDependency = new Map<string, Set<Target>>();
   private readonly store: DocumentStore;
   private readonly stopListening: () => void;
@@ -81,6 +93,7 @@ export class Hub {
       kind: 'query',
       id,
       query,
+      shape: JSON.stringify(query),
       subscriber,
       access,
       dependsOn: [],
@@ -89,14 +102,25 @@ export class Hub {
     if (!this.checkAccess(target, storeReader(this.store, new Map()))) return null;
     const docs = this.store.runQuery(query);
     for (const d of docs) target.results.add(d.path);
-    addTo(this.byCollection, query.collection, target);
+    let shapes = this.byCollection.get(query.collection);
+    if (!shapes) this.byCollection.set(query.collection, (shapes = new Map()));
+    let shape = shapes.get(target.shape);
+    if (!shape) shapes.set(target.shape, (shape = { query, targets: new Set() }));
+    shape.targets.add(target);
     subscriber.sendText(snapshotText(id, true, docs.map(docText), [], wallTime()));
     return target;
   }
 
   remove(target: Target): void {
     if (target.kind === 'doc') removeFrom(this.byDoc, target.path, target);
-    else removeFrom(this.byCollection, target.query.collection, target);
+    else {
+      const shapes = this.byCollection.get(target.query.collection);
+      const shape = shapes?.get(target.shape);
+      if (shape?.targets.delete(target) && shape.targets.size === 0) {
+        shapes!.delete(target.shape);
+        if (shapes!.size === 0) this.byCollection.delete(target.query.collection);
+      }
+    }
     for (const path of target.dependsOn) removeFrom(this.byDependency, path, target);
     target.dependsOn = [];
   }
@@ -131,40 +155,62 @@ export class Hub {
     const limited = new Set<QueryTarget>();
     const entry = (target: Target) => {
       let p = pending.get(target);
-      if (!p) pending.set(target, (p = { target, docs: [], removed: [] }));
+      if (!p) pending.set(target, (p = { target, docs: [], removed: [], key: '' }));
       return p;
     };
+    // The key names the changes by their place in the commit, which every target sees alike.
+    const add = (target: Target, i: number, doc: StoredDoc) => {
+      const p = entry(target);
+      p.docs.push(text(doc));
+      p.key += `d${i},`;
+    };
+    const remove = (target: Target, i: number, path: string) => {
+      const p = entry(target);
+      p.removed.push(path);
+      p.key += `r${i},`;
+    };
     this.checkAccessAfter(changes);
-    for (const change of changes) {
+    changes.forEach((change, i) => {
       const docTargets = this.byDoc.get(change.path);
       if (docTargets) {
         for (const target of docTargets) {
-          if (change.after) entry(target).docs.push(text(change.after));
-          else entry(target).removed.push(change.path);
+          if (change.after) add(target, i, change.after);
+          else remove(target, i, change.path);
         }
       }
-      const queryTargets = this.byCollection.get(change.collection);
-      if (queryTargets) {
-        for (const target of queryTargets) {
-          if (target.query.limit !== null) {
-            limited.add(target);
-            continue;
-          }
-          if (change.after && matches(target.query, change.after.fields)) {
+      const shapes = this.byCollection.get(change.collection);
+      if (!shapes) return;
+      for (const { query, targets } of shapes.values()) {
+        if (query.limit !== null) {
+          for (const target of targets) limited.add(target);
+          continue;
+        }
+        // One match for every target of the shape.
+        const matched = change.after !== null && matches(query, change.after.fields);
+        for (const target of targets) {
+          if (matched) {
             target.results.add(change.path);
-            entry(target).docs.push(text(change.after));
-          } else if (target.results.delete(change.path)) {
-            entry(target).removed.push(change.path);
-          }
+            add(target, i, change.after!);
+          } else if (target.results.delete(change.path)) remove(target, i, change.path);
         }
       }
-    }
+    });
     if (limited.size > 0) {
       const changed = new Map(changes.map((c) => [c.path, c.after]));
       for (const target of limited) this.refreshLimited(target, changed, entry, text);
     }
-    for (const p of pending.values())
-      p.target.subscriber.sendText(snapshotText(p.target.id, false, p.docs, p.removed, time));
+    const frames = new Map<string, string>();
+    for (const p of pending.values()) {
+      // A limited query's changes are its own.
+      const key =
+        p.target.kind === 'query' && p.target.query.limit !== null ? null : `${p.target.id}:${p.key}`;
+      let frame = key === null ? undefined : frames.get(key);
+      if (frame === undefined) {
+        frame = snapshotText(p.target.id, false, p.docs, p.removed, time);
+        if (key !== null) frames.set(key, frame);
+      }
+      p.target.subscriber.sendText(frame);
+    }
   }
 
   /**

@@ -194,3 +194,37 @@ it('a commit that removes a member and adds an item ends their listener before t
   expect(max.frames.filter((f) => f.t === 'snapshot')).toHaveLength(1);
   max.close();
 });
+
+it('one commit reaches listeners of one query alike, and a limited or other query with its own changes', async () => {
+  const ids = seedCrew();
+  const items = `Checklists/${ids.checklist}/Items`;
+  const category = (name: string) => ({ c: items, where: [[['category'], '==', name]] });
+  const owner = await RawClient.connect(server.url, server.tokenFor('owner'));
+  const max = await RawClient.connect(server.url, server.tokenFor('max'));
+  const listens: [RawClient, number, unknown][] = [
+    [owner, 1, category('Cabin')],
+    [max, 1, category('Cabin')],
+    [max, 2, { ...category('Cabin'), orderBy: [[['createdAt'], 'asc']], limit: 1 }],
+    [owner, 3, category('Galley')],
+  ];
+  for (const [client, target, q] of listens) {
+    const opened = client.next((f) => f.t === 'snapshot' && f.target === target);
+    client.send({ t: 'listen', target, q });
+    await opened;
+  }
+  const changes = (client: RawClient, target: number) =>
+    client.next((f) => f.t === 'snapshot' && f.target === target && !f.reset);
+  const seen = listens.map(([client, target]) => changes(client, target));
+  // i1 moves to the galley; i2, created earlier, joins the cabin and heads its order.
+  server.store.commit([
+    { op: 'update', p: `${items}/i1`, f: [[['category'], 'Galley']] },
+    { op: 'set', p: `${items}/i2`, d: { name: 'Blankets', category: 'Cabin', createdAt: { $t: [1, 0] } } },
+  ]);
+  const shown = (await Promise.all(seen)).map((f) =>
+    f.t === 'snapshot' ? [f.docs.map((d) => d.p), f.removed] : f,
+  );
+  const cabin = [[`${items}/i2`], [`${items}/i1`]];
+  expect(shown).toEqual([cabin, cabin, cabin, [[`${items}/i1`], []]]);
+  owner.close();
+  max.close();
+});
