@@ -3,8 +3,10 @@
  * that holds every chunk 100 ms in each direction.
  * - own: a write call until the writer's own listener shows it (target ≤ 5 ms);
  * - other: a write call until another member's listener shows it (target ≤ 220 ms, two trips);
- * - recover: the server cannot be reached for 10 s, a write waits meanwhile; from the moment the
- *   server can be reached again until that write is acknowledged (target ≤ 1,000 ms).
+ * - recover: the server cannot be reached for 3 s (long enough for the back-off to reach its
+ *   ceiling), a write waits meanwhile; from the moment the server can be reached again until that
+ *   write is acknowledged, p99 over several outages (target ≤ 500 ms). Through this relay the
+ *   socket's upgrade, hello and the commit are three round trips of 200 ms.
  */
 import { performance } from 'node:perf_hooks';
 import { startRelay } from '#testing/server/relay';
@@ -14,8 +16,8 @@ import { percentile, printTable } from './report.ts';
 
 const DELAY_MS = 100;
 const WRITES = 30;
-const OUTAGE_MS = 10_000;
-const OUTAGES = 3;
+const OUTAGE_MS = 3_000;
+const OUTAGES = 8;
 
 const bench = await startBench([
   ...crewWrites('crew', ['writer', 'other']),
@@ -75,11 +77,11 @@ await relay.close();
 await bench.close();
 
 printTable(
-  ['measure', 'samples', 'p50 ms', 'max ms'],
+  ['measure', 'samples', 'p50 ms', 'p99 ms', 'max ms'],
   [
-    ['own listener', own.length, percentile(own, 50), Math.max(...own)],
-    ['other listener', others.length, percentile(others, 50), Math.max(...others)],
-    ['recover', recover.length, percentile(recover, 50), Math.max(...recover)],
+    ['own listener', own.length, percentile(own, 50), percentile(own, 99), Math.max(...own)],
+    ['other listener', others.length, percentile(others, 50), percentile(others, 99), Math.max(...others)],
+    ['recover', recover.length, percentile(recover, 50), percentile(recover, 99), Math.max(...recover)],
   ],
 );
 const round = (n: number) => Math.round(n * 1000) / 1000;
@@ -87,6 +89,6 @@ console.log(
   JSON.stringify({
     own_ms: round(percentile(own, 50)),
     other_ms: round(percentile(others, 50)),
-    recover_ms: round(percentile(recover, 50)),
+    recover_ms: round(percentile(recover, 99)),
   }),
 );

@@ -313,6 +313,19 @@ describe('while the server cannot be reached', () => {
     expect(await read(db, crew)).toEqual(expected);
   });
 
+  it('a read once the server is back gets its answer, not the cached one, without waiting out the back-off', async () => {
+    const { db, crew } = await offlineClient();
+    // Offline, with the next try due at the back-off's end; the server changed the crew meanwhile.
+    let status = '';
+    const stop = onConnectionStatus((s) => (status = s), db);
+    await until(() => status === 'offline', 'offline');
+    stop();
+    adminCommit({ op: 'update', p: `Crews/${crew}`, f: [[['brand'], 'OH-LVB']] });
+    relay.up();
+    const snap = await getDoc(doc(db, 'Crews', crew));
+    expect([snap.get('brand'), snap.metadata.fromCache]).toEqual(['OH-LVB', false]);
+  });
+
   it('shows writes at once, queues them in order and sends them when the server is back', async () => {
     const { db, crew, items } = await offlineClient();
     const ref = (id: string) => doc(db, 'Checklists', crew, 'Items', id);

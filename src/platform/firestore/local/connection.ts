@@ -8,8 +8,11 @@
  * A heartbeat (heartbeat.ts) replaces a socket on which the server has gone silent.
  *
  * It reports whether the server is reachable (`onStatus`): "offline" once a try to reach it has
- * failed, "online" at `welcome`. While offline, gets and runs fail at once with "unavailable", so
- * that the caller can answer from its cache; commits and listens wait for the server.
+ * failed, "online" at `welcome`. While offline, a get or run makes the next try at once rather
+ * than wait out the back-off, and fails with "unavailable" (so that the caller answers from its
+ * cache) only when that try fails or has not reached the server within READ_WHILE_OFFLINE_MS:
+ * right after the server comes back, a read gets its answer. Commits and listens wait for the
+ * server.
  *
  * Nothing connects before `start`, which gives the client id and write numbers kept from before.
  * At every `welcome` the user the server names is compared with the one before: when it changed,
@@ -54,6 +57,8 @@ type Pending = {
 const CLOSE_WAIT_MS = 2_000;
 /** A try that has not reached `welcome` by then counts as failed (a link that takes but never answers). */
 const CONNECT_TIMEOUT_MS = 10_000;
+/** How long a read waits for a try while offline before its caller answers from the cache. */
+const READ_WHILE_OFFLINE_MS = 1_500;
 
 type Phase = 'idle' | 'waiting' | 'connecting' | 'ready' | 'closed';
 
@@ -98,6 +103,7 @@ export class Connection {
   #attempt = 0;
   readonly #reconnect: Reconnector;
   #connectTimer: ReturnType<typeof setTimeout> | null = null;
+  readonly #readTimers = new Set<ReturnType<typeof setTimeout>>();
   /** Set when the server refused `hello` for good; stops the automatic reconnect. */
   #refused = false;
   #closing: Promise<void> | null = null;
@@ -214,6 +220,8 @@ export class Connection {
     this.#phase = 'closed';
     this.#reconnect.dispose();
     this.#clearConnectTimer();
+    for (const timer of this.#readTimers) clearTimeout(timer);
+    this.#readTimers.clear();
     this.#stopHeartbeat();
     const error = terminated();
     for (const p of this.#pending.values()) p.reject(error);
@@ -228,9 +236,11 @@ export class Connection {
 
   #request(frame: RequestFrame): Promise<ServerFrame> {
     if (this.#phase === 'closed') return Promise.reject(terminated());
-    if (frame.t !== 'commit' && this.#status === 'offline') {
+    const waitsForTry = frame.t !== 'commit' && this.#status === 'offline';
+    if (waitsForTry) {
+      this.#reconnect.now();
       this.#wake();
-      return Promise.reject(offline());
+      if (this.#phase !== 'connecting') return Promise.reject(offline());
     }
     const id = this.#nextId++;
     const sent = { ...frame, id } as RequestFrame;
@@ -238,6 +248,14 @@ export class Connection {
       this.#pending.set(id, { frame: sent, resolve, reject });
       if (this.#phase === 'ready') this.#send(sent);
       else this.#wake();
+      if (!waitsForTry) return;
+      // A try on a link that takes but never answers would hold the read for CONNECT_TIMEOUT_MS.
+      const timer = setTimeout(() => {
+        this.#readTimers.delete(timer);
+        if (this.#status === 'online' || !this.#pending.delete(id)) return;
+        reject(offline());
+      }, READ_WHILE_OFFLINE_MS);
+      this.#readTimers.add(timer);
     });
   }
 
