@@ -37,6 +37,21 @@ export function storageStandInPort(): number {
   return port;
 }
 
+// CRC-32C (Castagnoli), big-endian in base64: what firebase-admin's Storage client checks an
+// upload's answer against.
+const CRC32C_TABLE = Array.from({ length: 256 }, (_, n) => {
+  let c = n;
+  for (let k = 0; k < 8; k++) c = c & 1 ? 0x82f63b78 ^ (c >>> 1) : c >>> 1;
+  return c >>> 0;
+});
+function crc32c(bytes: Buffer): string {
+  let crc = 0xffffffff;
+  for (const byte of bytes) crc = CRC32C_TABLE[(crc ^ byte) & 0xff]! ^ (crc >>> 8);
+  const out = Buffer.alloc(4);
+  out.writeUInt32BE((crc ^ 0xffffffff) >>> 0);
+  return out.toString('base64');
+}
+
 const key = (bucket: string, name: string) => `${bucket}/${name}`;
 
 function jsonObject(bucket: string, name: string, o: StoredObject) {
@@ -49,6 +64,7 @@ function jsonObject(bucket: string, name: string, o: StoredObject) {
     contentType: o.contentType,
     size: String(o.bytes.length),
     md5Hash: createHash('md5').update(o.bytes).digest('base64'),
+    crc32c: crc32c(o.bytes),
     timeCreated: o.timeCreated,
     updated: o.updated,
     metadata: o.metadata,
