@@ -1,0 +1,19 @@
+/**
+ * Finishes the web build for the firebase backend (`npm run web:firebase`, after `expo export`):
+ * puts the push service worker (web/firebase-messaging-sw.js) beside its index.html. Only this
+ * build gets it: the one the Tarpio server serves takes its pushes through the server's relay.
+ * Usage: `node scripts/firebase-web.ts <the export's folder>`.
+ */
+import fs from 'node:fs';
+import path from 'node:path';
+
+const out = process.argv[2];
+if (!out || !fs.existsSync(path.join(out, 'index.html'))) {
+  console.error('Usage: node scripts/firebase-web.ts <folder of a web export>');
+  process.exit(2);
+}
+fs.copyFileSync(
+  path.resolve(import.meta.dirname, '../web/firebase-messaging-sw.js'),
+  path.join(out, 'firebase-messaging-sw.js'),
+);
+console.log(`firebase web: the push service worker is in ${out}`);
