@@ -206,6 +206,69 @@ describe('a disabled account', () => {
   });
 });
 
+describe("the web app's crash reports", () => {
+  let client: EmulatedClient;
+  let uid: string;
+  beforeAll(async () => {
+    client = emulatedClient('crash-reports');
+    uid = await signUp(client, 'crash@example.test');
+  });
+  // One minute for every case, so that none crosses into the next one while the table runs.
+  const now = Math.floor(Date.now() / 60_000);
+  const minute = () => now;
+  const report = (changes: Record<string, unknown> = {}) => ({
+    uid,
+    minute: minute(),
+    time: port.serverTimestamp(),
+    platform: 'web',
+    name: 'TypeError',
+    message: 'x is undefined',
+    stack: 'at y',
+    code: '',
+    log: 'a line',
+    ...changes,
+  });
+  const write = (id: string, fields: Record<string, unknown>) =>
+    port.setDoc(port.doc(client.db, 'ClientErrors', id), fields).then(
+      () => true,
+      (error: { code?: string }) => (error.code === 'permission-denied' ? false : Promise.reject(error)),
+    );
+
+  it.each<[string, () => [string, Record<string, unknown>], boolean]>([
+    ['one a minute, as the app writes it, is taken', () => [`${uid}_${minute()}`, report()], true],
+    ['a second in the same minute is refused', () => [`${uid}_${minute()}`, report()], false],
+    [
+      'under a minute far off is refused',
+      () => [`${uid}_${minute() - 60}`, report({ minute: minute() - 60 })],
+      false,
+    ],
+    [
+      'under another user is refused',
+      () => [`someone_${minute() + 1}`, report({ minute: minute() + 1, uid: 'someone' })],
+      false,
+    ],
+    [
+      'with a message past its bound is refused',
+      () => [`${uid}_${minute() + 2}`, report({ minute: minute() + 2, message: 'x'.repeat(1025) })],
+      false,
+    ],
+    [
+      'with a field more is refused',
+      () => [`${uid}_${minute() + 3}`, report({ minute: minute() + 3, extra: 1 })],
+      false,
+    ],
+  ])('a report %s', async (_case, make, allowed) => {
+    const [id, fields] = make();
+    expect(await write(id, fields)).toBe(allowed);
+  });
+
+  it('lets nobody read them back', async () => {
+    await expect(port.getDocs(port.collection(client.db, 'ClientErrors'))).rejects.toMatchObject({
+      code: 'permission-denied',
+    });
+  });
+});
+
 describe("the operator's commands on the project", () => {
   it('lists the reports with their texts', async () => {
     const db = firestoreAs('owner');
