@@ -87,6 +87,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     orientation: 'portrait',
     userInterfaceStyle: 'light',
     backgroundColor: BRAND_LIGHT,
+    primaryColor: BRAND_DARK,
     icon: './assets/phone/icon.png',
     ios: {
       bundleIdentifier: storeId('TARPIO_IOS_BUNDLE_ID'),
