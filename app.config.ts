@@ -14,20 +14,18 @@
  * - `TARPIO_APP_DOMAIN`: the web app's host, whose links open the app (default
  *   `<EXPO_PUBLIC_FIREBASE_PROJECT_ID>.web.app`; none without a project);
  * - `TARPIO_EAS_PROJECT_ID`: the EAS project the builds belong to.
+ *
+ * plugins/app-settings.ts reads the settings that the web build for Firebase Hosting shares (its
+ * app-link files name the same store ids).
  */
 import fs from 'node:fs';
 import path from 'node:path';
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 import { BRAND_DARK, BRAND_LIGHT } from '#/ui/illustrations/brandMarkShape';
+import { setting, storeId } from './plugins/app-settings.ts';
 
 const VARIANTS = ['development', 'preview', 'production'] as const;
 type Variant = (typeof VARIANTS)[number];
-
-/** A setting from the environment; unset or empty gives the fallback. */
-function setting(name: string, fallback: string): string {
-  const value = process.env[name]?.trim();
-  return value ? value : fallback;
-}
 
 function variant(): Variant {
   const value = setting('TARPIO_APP_VARIANT', 'development');
@@ -41,14 +39,6 @@ function buildNumber(): number {
   if (!/^[1-9]\d{0,8}$/.test(value))
     throw new Error(`TARPIO_BUILD_NUMBER must be a whole number from 1, not "${value}".`);
   return Number(value);
-}
-
-function storeId(name: string): string {
-  const value = setting(name, 'app.tarpio');
-  // Both stores take reverse-domain ids; Android's parts must also start with a letter.
-  if (!/^[A-Za-z][A-Za-z0-9_]*(\.[A-Za-z][A-Za-z0-9_]*)+$/.test(value))
-    throw new Error(`${name} must be a reverse-domain id such as app.tarpio, not "${value}".`);
-  return value;
 }
 
 function appDomain(): string | null {

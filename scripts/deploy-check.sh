@@ -9,7 +9,9 @@ cd "$(dirname "$0")/.."
 . scripts/node-env.sh
 node scripts/deploy-check.ts
 # A private TMPDIR for Metro's cache: a cached build for the other backend would hide the swap.
-TMPDIR="$(mktemp -d)" npm run web:firebase --silent >/dev/null
+# Sample app-link settings, so that the Hosting check below sees the files a store build gets.
+TMPDIR="$(mktemp -d)" TARPIO_APPLE_TEAM_ID=ABCDE12345 \
+  TARPIO_ANDROID_CERT_SHA256="$(printf 'AB:%.0s' {1..31})AB" npm run web:firebase --silent >/dev/null
 . scripts/emulator-env.sh
 if [ -n "${TARPIO_EMULATORS_MISSING:-}" ]; then
   echo "deploy check: firestore.rules not compiled here: $TARPIO_EMULATORS_MISSING."

@@ -9,7 +9,8 @@
  * (memory, timeout, instances; a whole CPU where it serves calls at once). With `--emulated`, run
  * inside the emulators by scripts/deploy-check.sh: firestore.rules compiled by Firestore's own
  * rules engine, and the web build served by Hosting's: index.html at every address of the app and
- * never cached, the hashed scripts cached for a year, the push service worker there.
+ * never cached, the hashed scripts cached for a year, the push service worker there, and the
+ * app-link files served as JSON (the script builds with sample app-link settings).
  */
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
@@ -17,6 +18,7 @@ import os from 'node:os';
 import { builtinModules, createRequire } from 'node:module';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
+import { APPLE_APP_SITE_ASSOCIATION, ASSET_LINKS } from '../plugins/app-settings.ts';
 import { FUNCTION_NAMES } from '#common/functions/contract';
 
 const ROOT = path.resolve(import.meta.dirname, '..');
@@ -205,6 +207,13 @@ async function checkHosting(config: FirebaseJson): Promise<void> {
   await hashed.arrayBuffer();
   if (!/max-age=31536000.*immutable/.test(hashed.headers.get('cache-control') ?? ''))
     problems.push('hosting: the hashed scripts are not cached for long.');
+  for (const file of [ASSET_LINKS, APPLE_APP_SITE_ASSOCIATION]) {
+    const answer = await get(`/${file}`);
+    const body = await answer.text();
+    const json = /^application\/json/.test(answer.headers.get('content-type') ?? '');
+    if (answer.status !== 200 || body.startsWith('<') || !json)
+      problems.push(`hosting: ${file} is not served as JSON; the phones would not open the app's links.`);
+  }
   const worker = await get('/firebase-messaging-sw.js');
   await worker.arrayBuffer();
   if (worker.status !== 200 || !noCache(worker))
