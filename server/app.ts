@@ -15,6 +15,7 @@ import { createCrashLog } from './crash/service.ts';
 import { healthRoute, noWebBuildRoute, openFrontDoor } from './front-door.ts';
 import { adminDocuments } from './functions-host/admin-documents.ts';
 import { createFunctionsHost } from './functions-host/host.ts';
+import { notingUid } from './http/request-log.ts';
 import { consoleLogger, type Logger } from './log.ts';
 import { createBriefingSender } from './mail/briefing-queue.ts';
 import { createMailService } from './mail/service.ts';
@@ -23,10 +24,13 @@ import { Hub } from './realtime/hub.ts';
 import { Sender } from './realtime/sender.ts';
 import { documentSockets } from './realtime/sockets.ts';
 import { makePrivateFile, makePrivateFolder } from './private-files.ts';
+import { NewerDataError } from './schema-versions.ts';
 import { seedIfEmpty } from './seed/seed.ts';
 import type { AdminServices, CallableFunction, FileStore, ServerModule, ServiceContext } from './services.ts';
 import { createWebApp } from './web/service.ts';
 import type { Settings } from './settings.ts';
+import { moveDownloadAddresses } from './storage/address-move.ts';
+import type { ObjectStore } from './storage/objects.ts';
 import { createStorageService } from './storage/service.ts';
 import { DocumentStore } from './store/store.ts';
 
@@ -94,6 +98,13 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   const shownHost = options.host.includes(':') ? `[${options.host}]` : options.host;
   const url = `http://${shownHost}:${port}`;
   core.setPublicUrl(options.publicUrl || url);
+  // Before this turn ends, so that no request reads an address of the folder's old place. A
+  // failure leaves the record as it was, so the next start tries again.
+  try {
+    moveDownloadAddresses(store, modules.objects, core.ctx.publicUrl(), log);
+  } catch (error) {
+    log.error('download addresses: could not bring them to the public address', error);
+  }
   if (options.seed !== false) await seedIfEmpty(core.ctx, modules.files);
   const prune = setInterval(() => store.pruneClientWrites(), PRUNE_INTERVAL_MS);
   prune.unref();
@@ -152,6 +163,7 @@ type Modules = {
   list: ServerModule[];
   verifier: IdTokenVerifier;
   files: FileStore;
+  objects: ObjectStore;
   services: AdminServices;
   registerFunction(name: string, fn: CallableFunction): void;
 };
@@ -162,7 +174,8 @@ async function openModules(core: Core, options: ServerOptions): Promise<Modules>
   const track = <M extends ServerModule>(m: M): M => (list.push(m), m);
   try {
     const auth = track(createAuthService(ctx));
-    const verifier = options.verifier ?? auth.verifier;
+    // Each identity proven for an HTTP request goes into that request's log line.
+    const verifier = notingUid(options.verifier ?? auth.verifier);
     const storage = track(createStorageService(ctx, verifier));
     const push = track(createPushService(ctx, verifier));
     const mail = track(createMailService(ctx));
@@ -181,12 +194,19 @@ async function openModules(core: Core, options: ServerOptions): Promise<Modules>
     track(createBriefingSender(ctx, services));
     // Last: its routes answer only paths no other module took.
     track(createWebApp(ctx));
-    return { list, verifier, files: storage.files, services, registerFunction: functions.register };
+    return {
+      list,
+      verifier,
+      files: storage.files,
+      objects: storage.objects,
+      services,
+      registerFunction: functions.register,
+    };
   } catch (error) {
     // A module may refuse its settings; whatever was opened before it is closed again.
     await closeModules(list, ctx.log);
     closeCore(core);
-    throw error;
+    throw error instanceof NewerDataError ? new StartError(error.message) : error;
   }
 }
 
@@ -249,6 +269,7 @@ function openStore(dataDir: string, log: Logger): DocumentStore {
     makePrivateFile(file);
     return new DocumentStore(file, log);
   } catch (error) {
+    if (error instanceof NewerDataError) throw new StartError(error.message);
     const code = (error as NodeJS.ErrnoException).code;
     const reason = code ? ` (${code})` : `: ${(error as Error).message}`;
     throw new StartError(

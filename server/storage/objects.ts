@@ -114,6 +114,21 @@ export class ObjectStore {
     return parsed.data;
   }
 
+  /**
+   * The object's download tokens as stored now, read at once: for start-up work that must finish
+   * before the first request is taken. None when there is no such object.
+   */
+  downloadTokensNow(bucket: string, name: string): string[] {
+    let text: string;
+    try {
+      text = fs.readFileSync(this.metaPath(bucket, name), 'utf8');
+    } catch {
+      return [];
+    }
+    const parsed = stored.safeParse(safeJson(text));
+    return parsed.success && parsed.data.name === name ? parsed.data.downloadTokens.split(',') : [];
+  }
+
   /** The record and an open handle on its bytes, consistent with each other. */
   async open(bucket: string, name: string): Promise<{ record: ObjectRecord; handle: fsp.FileHandle } | null> {
     // A write between reading the metadata and opening the bytes removes the old generation;

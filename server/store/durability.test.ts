@@ -72,21 +72,27 @@ it('stops cleanly on SIGTERM and SIGINT, and says in one line why it cannot star
   const { child, url } = await startChild(dataDir, secret);
   const port = new URL(url).port;
   const run = (env: Record<string, string>, signal?: NodeJS.Signals) =>
-    new Promise<{ code: number | null; stderr: string }>((resolve) => {
+    new Promise<{ code: number | null; stderr: string; stdout: string }>((resolve) => {
       const p = spawn(process.execPath, [path.join(__dirname, '..', 'main.ts')], {
         env: { ...process.env, ...env },
-        stdio: ['ignore', 'ignore', 'pipe'],
+        stdio: ['ignore', 'pipe', 'pipe'],
       });
       let stderr = '';
-      p.stderr!.on('data', (c) => {
-        stderr += c;
-        if (signal && stderr.includes('listening on')) p.kill(signal);
+      let stdout = '';
+      p.stderr!.on('data', (c) => (stderr += c));
+      p.stdout!.on('data', (c) => {
+        stdout += c;
+        if (signal && stdout.includes('listening on')) p.kill(signal);
       });
-      p.on('exit', (code) => resolve({ code, stderr }));
+      p.on('exit', (code) => resolve({ code, stderr, stdout }));
     });
   for (const signal of ['SIGTERM', 'SIGINT'] as const) {
     const stopped = await run({ TARPIO_PORT: '0', TARPIO_DATA_DIR: dataDir }, signal);
-    expect(stopped).toEqual({ code: 0, stderr: expect.stringContaining(`${signal}: stopping`) });
+    expect(stopped).toMatchObject({
+      code: 0,
+      stderr: '',
+      stdout: expect.stringContaining(`${signal}: stopping`),
+    });
   }
   const taken = await run({ TARPIO_PORT: port, TARPIO_DATA_DIR: dataDir });
   expect(taken.code).toBe(1);

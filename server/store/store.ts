@@ -31,6 +31,8 @@ import { DocumentError } from '#common/documents/errors';
 import type { Time, WireDoc, WireWrite } from '#common/documents/protocol';
 import { applyWrite } from '#common/documents/apply';
 import { consoleLogger, type Logger } from '../log.ts';
+import { migrate } from '../schema-versions.ts';
+import { DOCUMENT_MIGRATIONS } from './schema.ts';
 import { elementField, indexChanges, splitEntry, valueField } from './indexing.ts';
 import { isIndexable, matches, type Filter, type Query } from './query.ts';
 
@@ -107,7 +109,7 @@ export class DocumentStore {
         this.isolated('the checkpoint', () => this.db.pragma('wal_checkpoint(PASSIVE)'));
     }, CHECKPOINT_IDLE_MS);
     this.checkpointTimer.unref();
-    this.db.exec(SCHEMA);
+    migrate(this.db, DOCUMENT_MIGRATIONS, 'documents', log);
     this.stmt = prepare(this.db);
     this.runCommit = this.db.transaction(this.applyCommit.bind(this));
     const last = this.db.prepare('SELECT us, un FROM docs ORDER BY us DESC, un DESC LIMIT 1').get() as
@@ -376,6 +378,36 @@ export class DocumentStore {
     this.stmt.pruneClients.run(nowSeconds - CLIENT_WRITE_TTL_S);
   }
 
+  /** A fact the server keeps about its data folder (meta table), or undefined. */
+  getMeta(key: string): string | undefined {
+    return this.stmt.getMeta.get(key)?.value;
+  }
+
+  /**
+   * A start-up change of stored data, outside the group commit: `rewrite` sees every document and
+   * gives its new fields, or null to leave it; the changed documents (with a new update time, so
+   * clients that cached them read them anew) and the `meta` facts are written in one transaction.
+   * Answers how many documents changed. Runs before anyone listens, so nobody is told.
+   */
+  rewriteDocuments(rewrite: (doc: StoredDoc) => TaggedFields | null, meta: Record<string, string>): number {
+    this.flush();
+    const changed: { before: StoredDoc; fields: TaggedFields }[] = [];
+    for (const row of this.stmt.allDocs.iterate() as IterableIterator<DocRow>) {
+      const before = toDoc(row);
+      const fields = rewrite(before);
+      if (fields) changed.push({ before, fields });
+    }
+    this.db.transaction(() => {
+      for (const { before, fields } of changed) {
+        checkFields(fields);
+        this.writeRow(before.path, before, { ...before, fields, updateTime: this.nextTime() });
+      }
+      for (const [key, value] of Object.entries(meta)) this.stmt.putMeta.run(key, value);
+    })();
+    this.readCache.clear();
+    return changed.length;
+  }
+
   /**
    * An optimistic transaction for the in-process server functions: reads record the update time
    * they saw; the commit fails with "aborted" when any of them changed since, and is retried.
@@ -474,38 +506,12 @@ export function toWireDoc(doc: StoredDoc): WireDoc {
   return { p: doc.path, d: doc.fields, c: doc.createTime, u: doc.updateTime };
 }
 
-const SCHEMA = `
-CREATE TABLE IF NOT EXISTS docs (
-  path TEXT PRIMARY KEY,
-  coll TEXT NOT NULL,
-  data TEXT NOT NULL,
-  cs INTEGER NOT NULL, cn INTEGER NOT NULL,
-  us INTEGER NOT NULL, un INTEGER NOT NULL
-) WITHOUT ROWID;
-CREATE INDEX IF NOT EXISTS docs_by_coll ON docs (coll, path);
-CREATE TABLE IF NOT EXISTS idx (
-  coll TEXT NOT NULL,
-  field TEXT NOT NULL,
-  key TEXT NOT NULL,
-  path TEXT NOT NULL,
-  PRIMARY KEY (coll, field, key, path)
-) WITHOUT ROWID;
-CREATE INDEX IF NOT EXISTS idx_by_doc ON idx (path, field, key);
-CREATE TABLE IF NOT EXISTS client_writes (
-  client TEXT NOT NULL,
-  w INTEGER NOT NULL,
-  ts INTEGER NOT NULL, tn INTEGER NOT NULL,
-  at INTEGER NOT NULL,
-  PRIMARY KEY (client, w)
-) WITHOUT ROWID;
-CREATE INDEX IF NOT EXISTS client_writes_by_age ON client_writes (at);
-`;
-
 function prepare(db: Database.Database) {
   return {
     getDoc: db.prepare('SELECT path, data, cs, cn, us, un FROM docs WHERE path = ?'),
     getTime: db.prepare('SELECT us, un FROM docs WHERE path = ?'),
     listColl: db.prepare('SELECT path, data, cs, cn, us, un FROM docs WHERE coll = ? ORDER BY path'),
+    allDocs: db.prepare('SELECT path, data, cs, cn, us, un FROM docs'),
     putDoc: db.prepare(
       'INSERT INTO docs (path, coll, data, cs, cn, us, un) VALUES (?, ?, ?, ?, ?, ?, ?) ' +
         'ON CONFLICT (path) DO UPDATE SET data = excluded.data, cs = excluded.cs, cn = excluded.cn, us = excluded.us, un = excluded.un',
@@ -517,5 +523,9 @@ function prepare(db: Database.Database) {
     putClientWrite: db.prepare('INSERT INTO client_writes (client, w, ts, tn, at) VALUES (?, ?, ?, ?, ?)'),
     forgetClient: db.prepare('DELETE FROM client_writes WHERE client = ? AND w <= ?'),
     pruneClients: db.prepare('DELETE FROM client_writes WHERE at < ?'),
+    getMeta: db.prepare<[string], { value: string }>('SELECT value FROM meta WHERE key = ?'),
+    putMeta: db.prepare(
+      'INSERT INTO meta (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value',
+    ),
   };
 }
