@@ -10,6 +10,8 @@ import path from 'node:path';
 import { serverFunctions } from '#functions/index';
 import { HEARTBEAT, type HeartbeatTimes } from '#common/documents/heartbeat';
 import { createAuthService } from './auth/service.ts';
+import { BackupError, backUpDataFolder } from './backup/backup.ts';
+import { FolderInUse, openControlSocket, type ControlHandler, type ControlSocket } from './backup/control.ts';
 import type { IdTokenVerifier } from './auth/verifier.ts';
 import { createCrashLog } from './crash/service.ts';
 import { healthRoute, noWebBuildRoute, openFrontDoor } from './front-door.ts';
@@ -62,9 +64,17 @@ export class StartError extends Error {}
 const PRUNE_INTERVAL_MS = 3600_000;
 
 export async function startServer(options: ServerOptions): Promise<RunningServer> {
-  const core = openCore(options);
+  const control = await claimDataFolder(options);
+  let core: Core, modules: Modules;
+  try {
+    core = openCore(options);
+    modules = await openModules(core, options);
+  } catch (error) {
+    await control.close();
+    throw error;
+  }
   const { log, store } = core.ctx;
-  const modules = await openModules(core, options);
+  control.setHandler(controlRequests(core, modules));
   const documents = documentSockets({
     now: core.ctx.now,
     store,
@@ -93,6 +103,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   } catch (error) {
     await closeModules(modules.list, log);
     closeCore(core);
+    await control.close();
     throw listenError(error, options);
   }
   const shownHost = options.host.includes(':') ? `[${options.host}]` : options.host;
@@ -116,6 +127,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     await closeModules(modules.list, log);
     await closeHttp(server);
     closeCore(core);
+    await control.close();
   };
   let closing: Promise<void> | undefined;
   return {
@@ -126,6 +138,51 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     services: modules.services,
     registerFunction: modules.registerFunction,
     close: () => (closing ??= stop()),
+  };
+}
+
+/**
+ * Makes the data folder when it is missing and takes its control socket, through which the
+ * operator's commands reach the running server; refuses a folder that another server runs on.
+ */
+async function claimDataFolder(options: ServerOptions): Promise<ControlSocket> {
+  const log = options.log ?? consoleLogger;
+  try {
+    makePrivateFolder(options.dataDir);
+    fs.accessSync(options.dataDir, fs.constants.W_OK);
+  } catch (error) {
+    throw unusableFolder(options.dataDir, error);
+  }
+  try {
+    return await openControlSocket(options.dataDir, log);
+  } catch (error) {
+    if (error instanceof FolderInUse)
+      throw new StartError(`${error.message} Stop it first, or set TARPIO_DATA_DIR.`);
+    throw unusableFolder(options.dataDir, error);
+  }
+}
+
+/** The operator's requests through the control socket: whether the server runs, and a backup. */
+function controlRequests(core: Core, modules: Modules): ControlHandler {
+  let backingUp = false;
+  return async (request) => {
+    switch (request.op) {
+      case 'status':
+        return { url: core.ctx.publicUrl(), dataDir: core.ctx.dataDir };
+      case 'backup': {
+        if (backingUp) throw new BackupError('A backup of this data folder is being made already.');
+        backingUp = true;
+        try {
+          const summary = await backUpDataFolder(core.ctx.dataDir, request.folder, (copy) =>
+            modules.objects.hold(copy),
+          );
+          core.ctx.log.info(`backup: wrote ${summary.folder}`, summary);
+          return summary;
+        } finally {
+          backingUp = false;
+        }
+      }
+    }
   };
 }
 
@@ -270,10 +327,14 @@ function openStore(dataDir: string, log: Logger): DocumentStore {
     return new DocumentStore(file, log);
   } catch (error) {
     if (error instanceof NewerDataError) throw new StartError(error.message);
-    const code = (error as NodeJS.ErrnoException).code;
-    const reason = code ? ` (${code})` : `: ${(error as Error).message}`;
-    throw new StartError(
-      `The data folder ${dataDir} cannot be used${reason}; set TARPIO_DATA_DIR to a writable folder.`,
-    );
+    throw unusableFolder(dataDir, error);
   }
+}
+
+function unusableFolder(dataDir: string, error: unknown): StartError {
+  const code = (error as NodeJS.ErrnoException).code;
+  const reason = code ? ` (${code})` : `: ${(error as Error).message}`;
+  return new StartError(
+    `The data folder ${dataDir} cannot be used${reason}; set TARPIO_DATA_DIR to a writable folder.`,
+  );
 }

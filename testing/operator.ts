@@ -1,12 +1,12 @@
 /**
- * The operator's commands (scripts/accounts.ts, scripts/reports.ts), run as the operator runs
+ * The operator's commands (scripts/accounts.ts, reports.ts, backup.ts, restore.ts), run as the operator runs
  * them: a Node process of their own on a server's data folder.
  */
 import { execFile, execFileSync } from 'node:child_process';
 import path from 'node:path';
 import { promisify } from 'node:util';
 
-export type OperatorCommand = 'accounts' | 'reports';
+export type OperatorCommand = 'accounts' | 'reports' | 'backup' | 'restore';
 
 export type OperatorRun = { status: number; stdout: string; stderr: string };
 

@@ -85,7 +85,7 @@ export const normalizeEmail = (email: string): string => email.toLowerCase();
  * layout before versions were kept, which files of that time may still lack the `disabled`
  * column of; each later change is one more entry at the end.
  */
-const ACCOUNT_MIGRATIONS: readonly Migration[] = [
+export const ACCOUNT_MIGRATIONS: readonly Migration[] = [
   {
     what: 'accounts, their provider links and refresh tokens',
     up: (db) => {

@@ -86,19 +86,27 @@ it('stops cleanly on SIGTERM and SIGINT, and says in one line why it cannot star
       });
       p.on('exit', (code) => resolve({ code, stderr, stdout }));
     });
+  const otherDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tarpio-start-'));
   for (const signal of ['SIGTERM', 'SIGINT'] as const) {
-    const stopped = await run({ TARPIO_PORT: '0', TARPIO_DATA_DIR: dataDir }, signal);
+    const stopped = await run({ TARPIO_PORT: '0', TARPIO_DATA_DIR: otherDir }, signal);
     expect(stopped).toMatchObject({
       code: 0,
       stderr: '',
       stdout: expect.stringContaining(`${signal}: stopping`),
     });
   }
-  const taken = await run({ TARPIO_PORT: port, TARPIO_DATA_DIR: dataDir });
+  const taken = await run({ TARPIO_PORT: port, TARPIO_DATA_DIR: otherDir });
   expect(taken.code).toBe(1);
   expect(taken.stderr.trim()).toBe(
     `Tarpio server: Port ${port} on 127.0.0.1 is already in use; set TARPIO_PORT to another port.`,
   );
+  // Two servers on one data folder would each take its documents for their own.
+  const shared = await run({ TARPIO_PORT: '0', TARPIO_DATA_DIR: dataDir });
+  expect(shared.code).toBe(1);
+  expect(shared.stderr.trim()).toBe(
+    `Tarpio server: Another Tarpio server (process ${child.pid}) is running on the data folder ${dataDir}. Stop it first, or set TARPIO_DATA_DIR.`,
+  );
+  fs.rmSync(otherDir, { recursive: true, force: true });
   const file = path.join(dataDir, 'a-file');
   fs.writeFileSync(file, '');
   const unusable = await run({ TARPIO_PORT: '0', TARPIO_DATA_DIR: path.join(file, 'data') });
