@@ -21,7 +21,8 @@ import { notingUid } from './http/request-log.ts';
 import { consoleLogger, type Logger } from './log.ts';
 import { createBriefingSender } from './mail/briefing-queue.ts';
 import { createMailService } from './mail/service.ts';
-import { createPushService } from './push/service.ts';
+import { createMetrics } from './metrics/service.ts';
+import { createPushService, type PushGauges } from './push/service.ts';
 import { Hub } from './realtime/hub.ts';
 import { Sender } from './realtime/sender.ts';
 import { documentSockets } from './realtime/sockets.ts';
@@ -86,16 +87,36 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     helloTimeoutMs: options.limits.helloTimeoutMs,
     sendBufferBytes: options.limits.sendBufferBytes,
   });
+  const connections = { http: 0 };
+  let stopping = false;
+  const metrics = createMetrics(store, options.dataDir, options.metricsToken, {
+    httpConnections: () => connections.http,
+    documentConnections: () => documents.connections(),
+    pushConnections: () => modules.push.connections(),
+    listeners: () => core.hub.size,
+    pushQueued: () => modules.push.queued(),
+    stopping: () => stopping,
+  });
   const server = openFrontDoor(
     {
       // The modules' routes in the order they were made (the web app's last), then the server's own.
-      routes: [...modules.list.flatMap((m) => m.routes ?? []), healthRoute, noWebBuildRoute],
+      routes: [
+        ...modules.list.flatMap((m) => m.routes ?? []),
+        ...metrics.routes,
+        healthRoute,
+        noWebBuildRoute,
+      ],
       upgrades: [documents.upgrade, ...modules.list.flatMap((m) => (m.upgrade ? [m.upgrade] : []))],
       ownNames: () => ownNames(options, core.ctx.publicUrl()),
       log,
     },
     { perAddress: options.limits.connectionsPerAddress, headersTimeoutMs: options.limits.helloTimeoutMs },
   );
+
+  server.on('connection', (socket) => {
+    connections.http += 1;
+    socket.once('close', () => (connections.http -= 1));
+  });
 
   let port: number;
   try {
@@ -121,6 +142,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   prune.unref();
 
   const stop = async () => {
+    stopping = true;
     clearInterval(prune);
     documents.close();
     // Modules first: their upgraded sockets would keep the HTTP server from closing.
@@ -221,6 +243,7 @@ type Modules = {
   verifier: IdTokenVerifier;
   files: FileStore;
   objects: ObjectStore;
+  push: PushGauges;
   services: AdminServices;
   registerFunction(name: string, fn: CallableFunction): void;
 };
@@ -256,6 +279,7 @@ async function openModules(core: Core, options: ServerOptions): Promise<Modules>
       verifier,
       files: storage.files,
       objects: storage.objects,
+      push: push.gauges,
       services,
       registerFunction: functions.register,
     };

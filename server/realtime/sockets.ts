@@ -11,6 +11,7 @@ const MAX_FRAME_BYTES = 16 * 1024 * 1024;
 
 export function documentSockets(deps: ConnectionDeps): {
   upgrade: NonNullable<ServerModule['upgrade']>;
+  connections(): number;
   close(): void;
 } {
   const sockets = new WebSocketServer({
@@ -24,6 +25,7 @@ export function documentSockets(deps: ConnectionDeps): {
       sockets.handleUpgrade(req, socket, head, (ws) => new Connection(ws, socket, deps));
       return true;
     },
+    connections: () => sockets.clients.size,
     close() {
       for (const ws of sockets.clients) ws.terminate();
       sockets.close();

@@ -17,6 +17,7 @@
  * and its listeners never wait for one. SQLite's own checkpoint stays as a bound on the WAL's size
  * for a server that never pauses.
  */
+import { performance } from 'node:perf_hooks';
 import Database from 'better-sqlite3';
 import {
   LIMITS,
@@ -70,6 +71,9 @@ type DocRow = { path: string; data: string; cs: number; cn: number; us: number; 
 
 export type CommitListener = (result: CommitResult) => void;
 
+/** How one group of commits went: how many, how long until durable, and how long its fan-out took. */
+export type FlushStats = { commits: number; durableMs: number; fanOutMs: number };
+
 /** Commits pause this long before the WAL is checkpointed. */
 const CHECKPOINT_IDLE_MS = 250;
 /** WAL pages (of 4 KiB) after which a commit checkpoints anyway. */
@@ -93,7 +97,12 @@ export class DocumentStore {
   private readonly queryStatements = new Map<string, Database.Statement>();
   private readonly stmt: ReturnType<typeof prepare>;
   private readonly runCommit: (writes: WireWrite[], options: CommitOptions, time: Time) => CommitResult;
-  private batch: { results: CommitResult[]; callbacks: ((error?: unknown) => void)[] } | null = null;
+  private batch: {
+    results: CommitResult[];
+    callbacks: ((error?: unknown) => void)[];
+    opened: number;
+  } | null = null;
+  private readonly flushObservers: ((stats: FlushStats) => void)[] = [];
   private readonly checkpointTimer: NodeJS.Timeout;
   private readonly readCache = new Map<string, { us: number; un: number; fields: TaggedFields }>();
   private readonly log: Logger;
@@ -145,11 +154,18 @@ export class DocumentStore {
       error = e;
       if (this.db.inTransaction) this.db.exec('ROLLBACK');
     }
+    const durable = performance.now();
     if (!error) {
       // Each group of commits starts the pause anew.
       this.checkpointTimer.refresh();
       for (const result of batch.results)
         for (const listener of this.listeners) this.isolated('a commit listener', () => listener(result));
+      const stats = {
+        commits: batch.results.length,
+        durableMs: durable - batch.opened,
+        fanOutMs: performance.now() - durable,
+      };
+      for (const observe of this.flushObservers) this.isolated('a flush observer', () => observe(stats));
     }
     for (const callback of batch.callbacks) this.isolated('a durability callback', () => callback(error));
     for (const hook of this.flushedHooks) this.isolated('an after-flush hook', hook);
@@ -164,6 +180,11 @@ export class DocumentStore {
     }
   }
 
+  /** Hears how each group of commits that was made durable went (the metrics). */
+  observeFlushes(observe: (stats: FlushStats) => void): void {
+    this.flushObservers.push(observe);
+  }
+
   /** Runs after each group of commits has been made durable and announced. */
   onFlushed(hook: () => void): void {
     this.flushedHooks.push(hook);
@@ -172,7 +193,7 @@ export class DocumentStore {
   private openBatch(): void {
     if (this.batch) return;
     this.db.exec('BEGIN');
-    this.batch = { results: [], callbacks: [] };
+    this.batch = { results: [], callbacks: [], opened: performance.now() };
     setImmediate(this.flush);
   }
 
