@@ -117,6 +117,11 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     connections.http += 1;
     socket.once('close', () => (connections.http -= 1));
   });
+  let requestsInFlight = 0;
+  server.on('request', (_req, res: http.ServerResponse) => {
+    requestsInFlight += 1;
+    res.once('close', () => (requestsInFlight -= 1));
+  });
 
   let port: number;
   try {
@@ -141,13 +146,26 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   const prune = setInterval(() => store.pruneClientWrites(), PRUNE_INTERVAL_MS);
   prune.unref();
 
+  /**
+   * A stop drains: no new connection is taken; the commits of this turn are made durable and
+   * acknowledged, and document sockets close with 1012 (restarting), which clients answer by
+   * connecting again; requests in flight (uploads, function calls) may finish within
+   * TARPIO_SHUTDOWN_TIMEOUT_MS; last, the WAL is folded into the database.
+   */
   const stop = async () => {
     stopping = true;
     clearInterval(prune);
-    documents.close();
+    const closed = closeHttp(server);
+    server.closeIdleConnections();
+    core.sender.flush();
+    await documents.close();
+    await drained(() => requestsInFlight, options.shutdownTimeoutMs);
+    if (requestsInFlight > 0)
+      log.warn(`stopping with ${requestsInFlight} requests unanswered after ${options.shutdownTimeoutMs} ms`);
     // Modules first: their upgraded sockets would keep the HTTP server from closing.
     await closeModules(modules.list, log);
-    await closeHttp(server);
+    server.closeAllConnections();
+    await closed;
     closeCore(core);
     await control.close();
   };
@@ -234,6 +252,13 @@ function openCore(options: ServerOptions): Core {
 
 function closeCore({ hub, ctx }: Core): void {
   hub.close();
+  // The last commits made durable, then the WAL folded into the database file and emptied.
+  ctx.store.flush();
+  try {
+    ctx.store.db.pragma('wal_checkpoint(TRUNCATE)');
+  } catch (error) {
+    ctx.log.warn('the last checkpoint failed; the WAL is folded in at the next start', error);
+  }
   ctx.store.close();
 }
 
@@ -323,11 +348,15 @@ async function listen(server: http.Server, options: ServerOptions): Promise<numb
   return typeof address === 'object' && address ? address.port : options.port;
 }
 
+/** Stops taking connections; resolves once every connection has ended. */
 function closeHttp(server: http.Server): Promise<void> {
-  return new Promise<void>((resolve) => {
-    server.close(() => resolve());
-    server.closeAllConnections();
-  });
+  return new Promise<void>((resolve) => server.close(() => resolve()));
+}
+
+/** Resolves once `count` is down to 0, or after `timeoutMs`. */
+async function drained(count: () => number, timeoutMs: number): Promise<void> {
+  const end = Date.now() + timeoutMs;
+  while (count() > 0 && Date.now() < end) await new Promise((resolve) => setTimeout(resolve, 20));
 }
 
 function listenError(error: unknown, options: ServerOptions): unknown {

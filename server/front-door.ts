@@ -13,6 +13,7 @@ import { capConnections, deadlineOptions, type ConnectionLimits } from './http/c
 import { isOwnHost, isPrivatePage } from './http/own-host.ts';
 import { withRequestLog } from './http/request-log.ts';
 import type { Logger } from './log.ts';
+import { DISK_FULL, isDiskFull } from './store/errors.ts';
 import type { ServerModule } from './services.ts';
 
 export type WebSocketUpgrade = NonNullable<ServerModule['upgrade']>;
@@ -56,6 +57,7 @@ export async function answerRequest(
   } catch (error) {
     if (res.headersSent) return void res.destroy();
     if (error instanceof HttpError) return sendJson(res, error.status, error.body);
+    if (isDiskFull(error)) return sendJson(res, 507, { error: { code: 507, message: DISK_FULL } });
     door.log.error('request failed', error);
     sendJson(res, 500, { error: { code: 500, message: 'The server could not carry out the request.' } });
   }

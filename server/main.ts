@@ -8,7 +8,11 @@ let log: Logger = consoleLogger;
 let stopping = false;
 // Installed before the server starts, so a signal at any moment ends it cleanly.
 const stop = (signal: string) => {
-  if (stopping) return;
+  // A second signal while the server drains: the operator wants it gone now.
+  if (stopping) {
+    log.warn(`${signal}: stopping at once`);
+    process.exit(1);
+  }
   stopping = true;
   log.info(`${signal}: stopping`);
   (server?.close() ?? Promise.resolve()).then(

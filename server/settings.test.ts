@@ -18,7 +18,7 @@ function start(env: Record<string, string>): Promise<{ code: number | null; stde
     p.stdout!.on('data', (c) => {
       stdout += c;
       // A start that gets this far took its settings: stop it.
-      if (stdout.includes('listening on')) p.kill('SIGTERM');
+      if (!p.killed && stdout.includes('listening on')) p.kill('SIGTERM');
     });
     p.on('exit', (code) => {
       fs.rmSync(dataDir, { recursive: true, force: true });

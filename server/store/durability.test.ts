@@ -82,7 +82,8 @@ it('stops cleanly on SIGTERM and SIGINT, and says in one line why it cannot star
       p.stderr!.on('data', (c) => (stderr += c));
       p.stdout!.on('data', (c) => {
         stdout += c;
-        if (signal && stdout.includes('listening on')) p.kill(signal);
+        // Once: a second signal stops the server at once, without draining.
+        if (signal && !p.killed && stdout.includes('listening on')) p.kill(signal);
       });
       p.on('exit', (code) => resolve({ code, stderr, stdout }));
     });

@@ -190,6 +190,13 @@ export class DocumentStore {
     this.flushedHooks.push(hook);
   }
 
+  /** The group's transaction is gone: its commits are refused, and the next commit opens a new group. */
+  private abandonBatch(error: unknown): void {
+    const batch = this.batch!;
+    this.batch = null;
+    for (const callback of batch.callbacks) this.isolated('a durability callback', () => callback(error));
+  }
+
   private openBatch(): void {
     if (this.batch) return;
     this.db.exec('BEGIN');
@@ -307,7 +314,14 @@ export class DocumentStore {
     const time = this.nextTime();
     this.openBatch();
     // Inside the open group this runs in a savepoint: a failure undoes this commit alone.
-    const result = this.runCommit(writes, options, time);
+    let result: CommitResult;
+    try {
+      result = this.runCommit(writes, options, time);
+    } catch (error) {
+      // A full disk may make SQLite roll back the whole group: none of it may be acknowledged.
+      if (this.batch && !this.db.inTransaction) this.abandonBatch(error);
+      throw error;
+    }
     if (result.changes.length > 0) this.batch!.results.push(result);
     return result;
   }
