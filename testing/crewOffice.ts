@@ -65,9 +65,15 @@ export async function makeCrewOffice(dataDir: string, port = 0, env: Env = {}): 
     const owner = await userClient(server.url, OWNER_EMAIL, { create: true });
     const member = await userClient(server.url, MEMBER_EMAIL, { create: true });
     try {
-      await owner.saveName('Ada', 'Captain');
-      await owner.saveEmail();
-      await member.saveName('Ben', 'Purser');
+      // Whole profiles, as the wizard leaves them, so that signing in opens Home.
+      for (const [user, name, surname] of [
+        [owner, 'Ada', 'Captain'],
+        [member, 'Ben', 'Purser'],
+      ] as const) {
+        await user.saveName(name, surname);
+        await user.saveEmail();
+        await user.update(`Users/${user.uid}`, { prefix: '+420', phone: '601123456', position: 1 });
+      }
       const Jimp = createRequire(path.resolve('package.json'))('jimp-compact') as JimpClass;
       const photo = await new Jimp(64, 64, 0x2f80edff).quality(90).getBufferAsync(Jimp.MIME_JPEG);
       const addresses = await uploadPhoto(server.url, OWNER_EMAIL, owner.uid, photo);
