@@ -25,7 +25,8 @@ try {
   console.log(
     `Backed up ${dataDir} into ${summary.folder}${answer ? ' (by the running server)' : ''}: ` +
       `${summary.documents} documents, ${summary.accounts} accounts, ${summary.files} stored files, ` +
-      `${summary.outbox} mails in the outbox; ${summary.bytes} bytes in ${summary.ms} ms.`,
+      `${summary.outbox} mails in the outbox; ${summary.bytes} bytes in ${summary.ms} ms ` +
+      `(the stored files held for ${summary.holdMs} ms).`,
   );
 } catch (error) {
   if (!(error instanceof BackupError || error instanceof SettingsError)) throw error;

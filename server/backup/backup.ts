@@ -18,8 +18,14 @@ import fs from 'node:fs';
 import fsp from 'node:fs/promises';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
+import { createRequire } from 'node:module';
+import { Worker } from 'node:worker_threads';
 import Database from 'better-sqlite3';
 import { schemaVersion } from '../schema-versions.ts';
+
+// The server runs from the repository's (or the image's) root; import.meta is not available to
+// the test runner's CommonJS build.
+const require = createRequire(path.resolve('package.json'));
 
 export const MANIFEST = 'backup.json';
 export const BACKUP_FORMAT = 1;
@@ -96,7 +102,7 @@ export async function backUpDataFolder(
     if (accounts) await accounts.backup(path.join(partial, ACCOUNTS_FILE));
     for (const db of databases) db.exec('COMMIT');
     for (const file of [DOCUMENTS_FILE, ...(accounts ? [ACCOUNTS_FILE] : [])])
-      checkIntegrity(path.join(partial, file));
+      await checkIntegrity(path.join(partial, file));
     const manifest: Manifest = {
       format: BACKUP_FORMAT,
       createdAt: new Date().toISOString(),
@@ -134,18 +140,39 @@ function checkTarget(dataDir: string, target: string): void {
   fs.rmSync(target, { recursive: true, force: true });
 }
 
-export function checkIntegrity(file: string): void {
-  const db = new Database(file, { readonly: true, fileMustExist: true });
-  try {
-    const result = db.pragma('integrity_check', { simple: true });
-    if (result !== 'ok') throw new BackupError(`${file} failed SQLite's integrity check: ${String(result)}`);
-  } catch (error) {
-    if (error instanceof BackupError) throw error;
-    throw new BackupError(`${file} is not an intact SQLite database (${(error as Error).message}).`);
-  } finally {
-    db.close();
-  }
+/**
+ * SQLite's integrity check of a database file, in a worker thread: on a large file it takes a
+ * while, and the server that makes a backup goes on serving meanwhile.
+ */
+export async function checkIntegrity(file: string): Promise<void> {
+  const worker = new Worker(INTEGRITY_WORKER, {
+    eval: true,
+    workerData: { file, driver: require.resolve('better-sqlite3') },
+  });
+  const result = await new Promise<string>((resolve, reject) => {
+    worker.once('message', (message: string) => resolve(message));
+    worker.once('error', reject);
+  }).finally(() => void worker.terminate());
+  if (result === 'ok') return;
+  if (result.startsWith('unreadable: '))
+    throw new BackupError(
+      `${file} is not an intact SQLite database (${result.slice('unreadable: '.length)}).`,
+    );
+  throw new BackupError(`${file} failed SQLite's integrity check: ${result}`);
 }
+
+const INTEGRITY_WORKER = `
+const { parentPort, workerData } = require('node:worker_threads');
+let answer;
+try {
+  const Database = require(workerData.driver);
+  const db = new Database(workerData.file, { readonly: true, fileMustExist: true });
+  try { answer = String(db.pragma('integrity_check', { simple: true })); } finally { db.close(); }
+} catch (error) {
+  answer = 'unreadable: ' + error.message;
+}
+parentPort.postMessage(answer);
+`;
 
 /**
  * Each object's metadata and the bytes of the generation it names (the file store's layout,

@@ -77,7 +77,7 @@ export async function checkBackup(folder: string): Promise<Manifest> {
       if (name === 'documents') throw new BackupError(`The backup lacks ${file}.`);
       continue;
     }
-    checkIntegrity(full);
+    await checkIntegrity(full);
     const db = new Database(full, { readonly: true });
     const version = schemaVersion(db);
     db.close();
