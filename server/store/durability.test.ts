@@ -63,6 +63,11 @@ it('every acknowledged write survives kill -9, and the store opens clean', async
   const stored = new Set(store.getDocument('Users/u1')?.fields.tokens as string[]);
   expect(acknowledged.filter((id) => !stored.has(`t${id}`))).toEqual([]);
   store.close();
+  // The killed server's control socket is left behind; a new server takes the folder all the same.
+  expect(fs.existsSync(path.join(dataDir, 'control.sock'))).toBe(true);
+  const again = await startChild(dataDir, secret);
+  again.child.kill('SIGTERM');
+  await new Promise((r) => again.child.once('exit', r));
   fs.rmSync(dataDir, { recursive: true, force: true });
 });
 
