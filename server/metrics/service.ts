@@ -8,7 +8,7 @@
  * elsewhere, only a request with `Authorization: Bearer <TARPIO_METRICS_TOKEN>`.
  */
 import { timingSafeEqual } from 'node:crypto';
-import fs from 'node:fs';
+import fsp from 'node:fs/promises';
 import type { IncomingMessage } from 'node:http';
 import path from 'node:path';
 import { Counter, Gauge, Histogram, Registry, collectDefaultMetrics } from 'prom-client';
@@ -98,9 +98,9 @@ export function createMetrics(
     return true;
   };
 
-  const ready: HttpRoute = (req, res, url) => {
+  const ready: HttpRoute = async (req, res, url) => {
     if (req.method !== 'GET' || url.pathname !== '/readyz') return false;
-    const reasons = notReady(store, dataDir, gauges.stopping());
+    const reasons = await notReady(store, dataDir, gauges.stopping());
     sendText(
       res,
       reasons.length ? 503 : 200,
@@ -120,7 +120,7 @@ function pendingMails(store: DocumentStore): number {
   }).length;
 }
 
-function notReady(store: DocumentStore, dataDir: string, stopping: boolean): string[] {
+async function notReady(store: DocumentStore, dataDir: string, stopping: boolean): Promise<string[]> {
   const reasons: string[] = [];
   if (stopping) reasons.push('the server is stopping');
   try {
@@ -128,15 +128,16 @@ function notReady(store: DocumentStore, dataDir: string, stopping: boolean): str
   } catch {
     reasons.push('the document store does not answer');
   }
+  // Written and synced off the event loop: a slow disk must not hold up the server's users.
   const probe = path.join(dataDir, '.ready-probe');
   try {
-    const fd = fs.openSync(probe, 'w', 0o600);
+    const handle = await fsp.open(probe, 'w', 0o600);
     try {
-      fs.writeSync(fd, 'ready');
-      fs.fsyncSync(fd);
+      await handle.writeFile('ready');
+      await handle.sync();
     } finally {
-      fs.closeSync(fd);
-      fs.rmSync(probe, { force: true });
+      await handle.close();
+      await fsp.rm(probe, { force: true });
     }
   } catch (error) {
     reasons.push(`the data folder cannot be written (${(error as NodeJS.ErrnoException).code ?? 'error'})`);
