@@ -56,4 +56,4 @@ dev: node_modules/.installed
 	$(NODE_ENV_SH) && npx expo start
 
 bench: node_modules/.installed dist/web/index.html
-	$(NODE_ENV_SH) && npm run bench:realtime && npm run bench:query && npm run bench:writes && npm run bench:memory && npm run bench:web && npm run bench:hostile && npm run bench:latency && npm run bench:checklist
+	$(NODE_ENV_SH) && npm run bench:realtime && npm run bench:query && npm run bench:writes && npm run bench:memory && npm run bench:web && npm run bench:hostile && npm run bench:latency && npm run bench:checklist && npm run bench:backup

@@ -1,14 +1,16 @@
 /**
- * The operator's commands (scripts/accounts.ts, reports.ts, resend-briefing.ts, firebase-seed.ts),
- * run as the operator runs them: a Node process of their own on a server's data folder, or (with
- * no data folder, and `--project` among the arguments) on a Firebase project, which in the
- * emulator suites is the emulators' (the process inherits their host variables).
+ * The operator's commands (scripts/accounts.ts, reports.ts, resend-briefing.ts, firebase-seed.ts,
+ * backup.ts, restore.ts), run as the operator runs them: a Node process of their own on a server's
+ * data folder, or (with no data folder, and `--project` among the arguments) on a Firebase
+ * project, which in the emulator suites is the emulators' (the process inherits their host
+ * variables).
  */
 import { execFile, execFileSync } from 'node:child_process';
 import path from 'node:path';
 import { promisify } from 'node:util';
 
-export type OperatorCommand = 'accounts' | 'reports' | 'resend-briefing' | 'firebase-seed';
+export type OperatorCommand =
+  'accounts' | 'reports' | 'resend-briefing' | 'firebase-seed' | 'backup' | 'restore';
 
 export type OperatorRun = { status: number; stdout: string; stderr: string };
 
