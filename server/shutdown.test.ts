@@ -4,7 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { startChildServer } from '#testing/server/child-process';
 import { testIdentities } from '#testing/server/identities';
-import { RawClient } from '#testing/server/raw-client';
+import { RawClient, tokenCommit } from '#testing/server/raw-client';
 import { DocumentStore } from './store/store.ts';
 
 const BUCKET = 'demo-tarpio.appspot.com';
@@ -51,16 +51,7 @@ it('SIGTERM drains: no new connections, requests and commits in flight finish, s
   const answers: Promise<void>[] = [];
   for (let id = 1; id <= 200; id++)
     answers.push(
-      client
-        .request({
-          t: 'commit',
-          id,
-          w: id,
-          writes: [
-            { op: 'set', p: 'Users/u1', d: { tokens: { $fv: 'arrayUnion', e: [`t${id}`] } }, merge: true },
-          ],
-        })
-        .then((f) => void (f.t === 'committed' && acknowledged.push(id))),
+      client.request(tokenCommit(id)).then((f) => void (f.t === 'committed' && acknowledged.push(id))),
     );
   await answers[0];
   child.kill('SIGTERM');

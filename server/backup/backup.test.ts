@@ -7,7 +7,7 @@ import { outboxEntries } from '#testing/outbox';
 import { startChildServer } from '#testing/server/child-process';
 import { newCrewPayload } from '#testing/crewPayload';
 import { testIdentities } from '#testing/server/identities';
-import { RawClient } from '#testing/server/raw-client';
+import { RawClient, tokenCommit } from '#testing/server/raw-client';
 import { until } from '#testing/until';
 import { openAccountStore } from '../auth/operator.ts';
 import { DocumentStore } from '../store/store.ts';
@@ -88,19 +88,7 @@ it('a backup taken during writes holds every write acknowledged before it, and r
       await Promise.all(
         batch.map((id) =>
           client
-            .request({
-              t: 'commit',
-              id: id + 1,
-              w: id,
-              writes: [
-                {
-                  op: 'set',
-                  p: 'Users/u1',
-                  d: { tokens: { $fv: 'arrayUnion', e: [`t${id}`] } },
-                  merge: true,
-                },
-              ],
-            })
+            .request(tokenCommit(id, `t${id}`, id + 1))
             .then((f) => void (f.t === 'committed' && acknowledged.push(id))),
         ),
       );

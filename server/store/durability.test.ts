@@ -4,7 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { startChildServer as startChild } from '#testing/server/child-process';
-import { RawClient } from '#testing/server/raw-client';
+import { RawClient, tokenCommit } from '#testing/server/raw-client';
 import { testIdentities } from '#testing/server/identities';
 import { DocumentStore } from './store.ts';
 
@@ -26,24 +26,10 @@ it('every acknowledged write survives kill -9, and the store opens clean', async
       while (inFlight < MAX_IN_FLIGHT) {
         const id = ++n;
         inFlight += 1;
-        void client
-          .request({
-            t: 'commit',
-            id,
-            w: id,
-            writes: [
-              {
-                op: 'set',
-                p: 'Users/u1',
-                d: { tokens: { $fv: 'arrayUnion', e: [`t${id}`] } },
-                merge: true,
-              },
-            ],
-          })
-          .then((f) => {
-            inFlight -= 1;
-            if (f.t === 'committed') acknowledged.push(id);
-          });
+        void client.request(tokenCommit(id)).then((f) => {
+          inFlight -= 1;
+          if (f.t === 'committed') acknowledged.push(id);
+        });
       }
       if (acknowledged.length > 500) {
         clearInterval(timer);

@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { testIdentities } from '#testing/server/identities';
-import { RawClient } from '#testing/server/raw-client';
+import { RawClient, tokenCommit } from '#testing/server/raw-client';
 import { DISK_FULL } from './errors.ts';
 
 let afterEachKill: ChildProcess | undefined;
@@ -56,19 +56,7 @@ maybe(
     let id = 0;
     const write = () => {
       id += 1;
-      return client.request({
-        t: 'commit',
-        id,
-        w: id,
-        writes: [
-          {
-            op: 'set',
-            p: 'Users/u1',
-            d: { tokens: { $fv: 'arrayUnion', e: [`t${id}-${'x'.repeat(40)}`] } },
-            merge: true,
-          },
-        ],
-      });
+      return client.request(tokenCommit(id, `t${id}-${'x'.repeat(40)}`));
     };
 
     const acknowledged: number[] = [];

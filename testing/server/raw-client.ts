@@ -63,3 +63,13 @@ export class RawClient {
     this.ws.close();
   }
 }
+
+/** A commit that adds `token` to u1's push tokens: the tests' smallest write that is never a no-op. */
+export function tokenCommit(w: number, token = `t${w}`, id = w) {
+  return {
+    t: 'commit',
+    id,
+    w,
+    writes: [{ op: 'set', p: 'Users/u1', d: { tokens: { $fv: 'arrayUnion', e: [token] } }, merge: true }],
+  };
+}
