@@ -161,7 +161,7 @@ describe('writes that name thousands of fields', () => {
     expect([short, long, await client.closed]).toMatchObject([
       { t: 'error', code: 'permission-denied' },
       { t: 'error', code: 'permission-denied', message: expect.stringContaining('not signed in') },
-      1009,
+      { code: 1009 },
     ]);
     expect(server.store.getDocument('Users/many')).toBeNull();
   });

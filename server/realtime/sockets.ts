@@ -9,10 +9,13 @@ import { Connection, type ConnectionDeps } from './connection.ts';
 import { WriteBudget } from './write-budget.ts';
 
 const MAX_FRAME_BYTES = 16 * 1024 * 1024;
+/** How long a stop waits for a client to answer its close before cutting the socket. */
+const CLOSE_WAIT_MS = 1000;
 
 export function documentSockets(options: Omit<ConnectionDeps, 'budget'>): {
   upgrade: NonNullable<ServerModule['upgrade']>;
-  close(): void;
+  connections(): number;
+  close(): Promise<void>;
 } {
   const deps: ConnectionDeps = { ...options, budget: new WriteBudget(options.now) };
   const sockets = new WebSocketServer({
@@ -26,8 +29,23 @@ export function documentSockets(options: Omit<ConnectionDeps, 'budget'>): {
       sockets.handleUpgrade(req, socket, head, (ws) => new Connection(ws, socket, deps));
       return true;
     },
-    close() {
-      for (const ws of sockets.clients) ws.terminate();
+    connections: () => sockets.clients.size,
+    /** Closes every socket with 1012 (the server restarts: connect again), cut off after CLOSE_WAIT_MS. */
+    async close() {
+      const open = [...sockets.clients];
+      await Promise.all(
+        open.map(
+          (ws) =>
+            new Promise<void>((resolve) => {
+              const cut = setTimeout(() => ws.terminate(), CLOSE_WAIT_MS);
+              ws.once('close', () => {
+                clearTimeout(cut);
+                resolve();
+              });
+              ws.close(1012, 'the server is restarting');
+            }),
+        ),
+      );
       sockets.close();
     },
   };

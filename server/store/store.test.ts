@@ -148,8 +148,8 @@ describe('a data folder indexed by an older server', () => {
       { op: 'set', p: 'T/2', d: { m: { a: 1 } } },
     ]);
     store.flush();
-    // As the older server left it: no entry for a map as a whole.
-    store.db.exec("DELETE FROM idx WHERE field = 'm'; PRAGMA user_version = 0");
+    // As the older server left it: no entry for a map as a whole, the version before the new index.
+    store.db.exec("DELETE FROM idx WHERE field = 'm'; PRAGMA user_version = 2");
     store.close();
     store = new DocumentStore(path.join(dir, 'tarpio.sqlite'));
     const byMap = parseQuery({ c: 'T', orderBy: [[['m'], 'asc']] });

@@ -17,6 +17,7 @@
  * the WAL: a member's tick and its listeners never wait for one. SQLite's own checkpoint stays as a
  * bound on the WAL's size should that thread fall behind.
  */
+import { performance } from 'node:perf_hooks';
 import Database from 'better-sqlite3';
 import {
   LIMITS,
@@ -32,7 +33,9 @@ import type { Time, WireDoc, WireWrite } from '#common/documents/protocol';
 import { DocumentDraft, applyWrite } from '#common/documents/apply';
 import { consoleLogger, type Logger } from '../log.ts';
 import { Checkpointer } from './checkpointer.ts';
-import { elementField, indexChanges, indexEntries, splitEntry, valueField } from './indexing.ts';
+import { migrate } from '../schema-versions.ts';
+import { DOCUMENT_MIGRATIONS } from './schema.ts';
+import { elementField, indexChanges, splitEntry, valueField } from './indexing.ts';
 import { isIndexable, matches, type Filter, type Query } from './query.ts';
 
 export type StoredDoc = { path: string; fields: TaggedFields; createTime: Time; updateTime: Time };
@@ -76,13 +79,13 @@ type DocRow = { path: string; data: string; cs: number; cn: number; us: number; 
 
 export type CommitListener = (result: CommitResult) => void;
 
+/** How one group of commits went: how many, how long until durable, and how long its fan-out took. */
+export type FlushStats = { commits: number; durableMs: number; fanOutMs: number };
+
 /** WAL pages (of 4 KiB) after which a commit checkpoints itself, should the checkpoint thread fall behind. */
 const WAL_LIMIT_PAGES = 4096;
 /** The WAL file is cut back to this size when it starts over. */
 const WAL_KEPT_BYTES = 16 * 1024 * 1024;
-
-/** The form of the field index; an older one is built anew when the store opens. */
-const INDEX_VERSION = 1;
 
 /**
  * Parsed documents kept for the access rules' reads: every write of a member's item reads its
@@ -106,7 +109,12 @@ export class DocumentStore {
   private readonly queryStatements = new Map<string, Database.Statement>();
   private readonly stmt: ReturnType<typeof prepare>;
   private readonly runCommit: (writes: WireWrite[], options: CommitOptions, time: Time) => CommitResult;
-  private batch: { results: CommitResult[]; callbacks: ((error?: unknown) => void)[] } | null = null;
+  private batch: {
+    results: CommitResult[];
+    callbacks: ((error?: unknown) => void)[];
+    opened: number;
+  } | null = null;
+  private readonly flushObservers: ((stats: FlushStats) => void)[] = [];
   private readonly checkpointer: Checkpointer;
   private readonly readCache = new Map<string, { us: number; un: number; fields: TaggedFields }>();
   private readonly log: Logger;
@@ -118,35 +126,13 @@ export class DocumentStore {
     this.db.pragma('synchronous = NORMAL');
     this.db.pragma(`wal_autocheckpoint = ${WAL_LIMIT_PAGES}`);
     this.db.pragma(`journal_size_limit = ${WAL_KEPT_BYTES}`);
-    this.db.exec(SCHEMA);
+    migrate(this.db, DOCUMENT_MIGRATIONS, 'documents', log);
     this.stmt = prepare(this.db);
-    if ((this.db.pragma('user_version', { simple: true }) as number) < INDEX_VERSION) this.reindex();
     this.checkpointer = new Checkpointer(file, log);
     this.runCommit = this.db.transaction(this.applyCommit.bind(this));
     const last = this.db.prepare('SELECT us, un FROM docs ORDER BY us DESC, un DESC LIMIT 1').get() as
       { us: number; un: number } | undefined;
     this.lastTime = last ? [last.us, last.un] : [0, 0];
-  }
-
-  /**
-   * Builds the field index anew from the documents, for a data folder whose index was made by an
-   * older server (before arrays and maps as a whole had entries of their own, version 1).
-   */
-  private reindex(): void {
-    const page = this.db.prepare('SELECT path, coll, data FROM docs WHERE path > ? ORDER BY path LIMIT 500');
-    this.db.transaction(() => {
-      this.db.exec('DELETE FROM idx');
-      let after = '';
-      for (;;) {
-        const rows = page.all(after) as { path: string; coll: string; data: string }[];
-        if (rows.length === 0) break;
-        for (const row of rows)
-          for (const entry of indexEntries(JSON.parse(row.data) as TaggedFields))
-            this.stmt.putIdx.run(row.coll, ...splitEntry(entry), row.path);
-        after = rows[rows.length - 1]!.path;
-      }
-      this.db.pragma(`user_version = ${INDEX_VERSION}`);
-    })();
   }
 
   close(): void {
@@ -177,10 +163,17 @@ export class DocumentStore {
       error = e;
       if (this.db.inTransaction) this.db.exec('ROLLBACK');
     }
+    const durable = performance.now();
     if (!error) {
       this.checkpointer.committed();
       for (const result of batch.results)
         for (const listener of this.listeners) this.isolated('a commit listener', () => listener(result));
+      const stats = {
+        commits: batch.results.length,
+        durableMs: durable - batch.opened,
+        fanOutMs: performance.now() - durable,
+      };
+      for (const observe of this.flushObservers) this.isolated('a flush observer', () => observe(stats));
     }
     for (const callback of batch.callbacks) this.isolated('a durability callback', () => callback(error));
     for (const hook of this.flushedHooks) this.isolated('an after-flush hook', hook);
@@ -195,15 +188,27 @@ export class DocumentStore {
     }
   }
 
+  /** Hears how each group of commits that was made durable went (the metrics). */
+  observeFlushes(observe: (stats: FlushStats) => void): void {
+    this.flushObservers.push(observe);
+  }
+
   /** Runs after each group of commits has been made durable and announced. */
   onFlushed(hook: () => void): void {
     this.flushedHooks.push(hook);
   }
 
+  /** The group's transaction is gone: its commits are refused, and the next commit opens a new group. */
+  private abandonBatch(error: unknown): void {
+    const batch = this.batch!;
+    this.batch = null;
+    for (const callback of batch.callbacks) this.isolated('a durability callback', () => callback(error));
+  }
+
   private openBatch(): void {
     if (this.batch) return;
     this.db.exec('BEGIN');
-    this.batch = { results: [], callbacks: [] };
+    this.batch = { results: [], callbacks: [], opened: performance.now() };
     setImmediate(this.flush);
   }
 
@@ -317,7 +322,14 @@ export class DocumentStore {
     const time = this.nextTime();
     this.openBatch();
     // Inside the open group this runs in a savepoint: a failure undoes this commit alone.
-    const result = this.runCommit(writes, options, time);
+    let result: CommitResult;
+    try {
+      result = this.runCommit(writes, options, time);
+    } catch (error) {
+      // A full disk may make SQLite roll back the whole group: none of it may be acknowledged.
+      if (this.batch && !this.db.inTransaction) this.abandonBatch(error);
+      throw error;
+    }
     if (result.changes.length > 0) this.batch!.results.push(result);
     return result;
   }
@@ -429,6 +441,36 @@ export class DocumentStore {
     this.stmt.pruneClients.run(nowSeconds - CLIENT_WRITE_TTL_S);
   }
 
+  /** A fact the server keeps about its data folder (meta table), or undefined. */
+  getMeta(key: string): string | undefined {
+    return this.stmt.getMeta.get(key)?.value;
+  }
+
+  /**
+   * A start-up change of stored data, outside the group commit: `rewrite` sees every document and
+   * gives its new fields, or null to leave it; the changed documents (with a new update time, so
+   * clients that cached them read them anew) and the `meta` facts are written in one transaction.
+   * Answers how many documents changed. Runs before anyone listens, so nobody is told.
+   */
+  rewriteDocuments(rewrite: (doc: StoredDoc) => TaggedFields | null, meta: Record<string, string>): number {
+    this.flush();
+    const changed: { before: StoredDoc; fields: TaggedFields }[] = [];
+    for (const row of this.stmt.allDocs.iterate() as IterableIterator<DocRow>) {
+      const before = toDoc(row);
+      const fields = rewrite(before);
+      if (fields) changed.push({ before, fields });
+    }
+    this.db.transaction(() => {
+      for (const { before, fields } of changed) {
+        checkFields(fields);
+        this.writeRow(before.path, before, { ...before, fields, updateTime: this.nextTime() });
+      }
+      for (const [key, value] of Object.entries(meta)) this.stmt.putMeta.run(key, value);
+    })();
+    this.readCache.clear();
+    return changed.length;
+  }
+
   /**
    * An optimistic transaction for the in-process server functions: reads record the update time
    * they saw; the commit fails with "aborted" when any of them changed since, and is retried.
@@ -527,38 +569,12 @@ export function toWireDoc(doc: StoredDoc): WireDoc {
   return { p: doc.path, d: doc.fields, c: doc.createTime, u: doc.updateTime };
 }
 
-const SCHEMA = `
-CREATE TABLE IF NOT EXISTS docs (
-  path TEXT PRIMARY KEY,
-  coll TEXT NOT NULL,
-  data TEXT NOT NULL,
-  cs INTEGER NOT NULL, cn INTEGER NOT NULL,
-  us INTEGER NOT NULL, un INTEGER NOT NULL
-) WITHOUT ROWID;
-CREATE INDEX IF NOT EXISTS docs_by_coll ON docs (coll, path);
-CREATE TABLE IF NOT EXISTS idx (
-  coll TEXT NOT NULL,
-  field TEXT NOT NULL,
-  key TEXT NOT NULL,
-  path TEXT NOT NULL,
-  PRIMARY KEY (coll, field, key, path)
-) WITHOUT ROWID;
-CREATE INDEX IF NOT EXISTS idx_by_doc ON idx (path, field, key);
-CREATE TABLE IF NOT EXISTS client_writes (
-  client TEXT NOT NULL,
-  w INTEGER NOT NULL,
-  ts INTEGER NOT NULL, tn INTEGER NOT NULL,
-  at INTEGER NOT NULL,
-  PRIMARY KEY (client, w)
-) WITHOUT ROWID;
-CREATE INDEX IF NOT EXISTS client_writes_by_age ON client_writes (at);
-`;
-
 function prepare(db: Database.Database) {
   return {
     getDoc: db.prepare('SELECT path, data, cs, cn, us, un FROM docs WHERE path = ?'),
     getTime: db.prepare('SELECT us, un FROM docs WHERE path = ?'),
     listColl: db.prepare('SELECT path, data, cs, cn, us, un FROM docs WHERE coll = ? ORDER BY path'),
+    allDocs: db.prepare('SELECT path, data, cs, cn, us, un FROM docs'),
     putDoc: db.prepare(
       'INSERT INTO docs (path, coll, data, cs, cn, us, un) VALUES (?, ?, ?, ?, ?, ?, ?) ' +
         'ON CONFLICT (path) DO UPDATE SET data = excluded.data, cs = excluded.cs, cn = excluded.cn, us = excluded.us, un = excluded.un',
@@ -570,5 +586,9 @@ function prepare(db: Database.Database) {
     putClientWrite: db.prepare('INSERT INTO client_writes (client, w, ts, tn, at) VALUES (?, ?, ?, ?, ?)'),
     forgetClient: db.prepare('DELETE FROM client_writes WHERE client = ? AND w <= ?'),
     pruneClients: db.prepare('DELETE FROM client_writes WHERE at < ?'),
+    getMeta: db.prepare<[string], { value: string }>('SELECT value FROM meta WHERE key = ?'),
+    putMeta: db.prepare(
+      'INSERT INTO meta (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value',
+    ),
   };
 }
