@@ -22,12 +22,13 @@ import { consoleLogger, type Logger } from './log.ts';
 import { createBriefingSender } from './mail/briefing-queue.ts';
 import { createMailService } from './mail/service.ts';
 import { createMetrics } from './metrics/service.ts';
+import { ACCOUNT_MIGRATIONS, ACCOUNTS_FILE } from './auth/accounts.ts';
 import { createPushService, type PushGauges } from './push/service.ts';
 import { Hub } from './realtime/hub.ts';
 import { Sender } from './realtime/sender.ts';
 import { documentSockets } from './realtime/sockets.ts';
 import { makePrivateFile, makePrivateFolder } from './private-files.ts';
-import { NewerDataError } from './schema-versions.ts';
+import { NewerDataError, refuseNewer } from './schema-versions.ts';
 import { seedIfEmpty } from './seed/seed.ts';
 import type { AdminServices, CallableFunction, FileStore, ServerModule, ServiceContext } from './services.ts';
 import { createWebApp } from './web/service.ts';
@@ -377,6 +378,8 @@ function openStore(dataDir: string, log: Logger): DocumentStore {
     fs.accessSync(dataDir, fs.constants.W_OK);
     const file = path.join(dataDir, 'tarpio.sqlite');
     makePrivateFile(file);
+    // The documents migrate only once no other database of the folder is too new to open.
+    refuseNewer(path.join(dataDir, ACCOUNTS_FILE), ACCOUNT_MIGRATIONS, 'accounts');
     return new DocumentStore(file, log);
   } catch (error) {
     if (error instanceof NewerDataError) throw new StartError(error.message);

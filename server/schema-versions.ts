@@ -7,7 +7,8 @@
  * A migration is never changed once released: a change of a database's layout is a new entry at
  * the end of its list. Version 0 is a file made before versions were kept (or a new one).
  */
-import type Database from 'better-sqlite3';
+import fs from 'node:fs';
+import Database from 'better-sqlite3';
 import type { Logger } from './log.ts';
 
 export type Migration = { what: string; up(db: Database.Database): void };
@@ -31,10 +32,7 @@ export function migrate(
   const from = db
     .transaction(() => {
       const version = schemaVersion(db);
-      if (version > known)
-        throw new NewerDataError(
-          `${db.name} is at version ${version} of the ${name}, and this Tarpio knows versions up to ${known}: run the newer Tarpio that wrote it, or restore a backup made by this version.`,
-        );
+      if (version > known) throw newerData(db.name, version, name, known);
       for (const migration of migrations.slice(version)) migration.up(db);
       if (version < known) db.pragma(`user_version = ${known}`);
       return version;
@@ -44,4 +42,26 @@ export function migrate(
     log?.info(`${name}: migrated ${db.name} from version ${from} to ${known}`, {
       migrations: migrations.slice(from).map((m) => m.what),
     });
+}
+
+/**
+ * Refuses a database newer than `migrations` without changing it (nor creating it): a start
+ * checks every database of the folder this way before it migrates any, so that a refused start
+ * leaves the folder as it was.
+ */
+export function refuseNewer(file: string, migrations: readonly Migration[], name: string): void {
+  if (!fs.existsSync(file)) return;
+  const db = new Database(file, { readonly: true, fileMustExist: true });
+  try {
+    const version = schemaVersion(db);
+    if (version > migrations.length) throw newerData(file, version, name, migrations.length);
+  } finally {
+    db.close();
+  }
+}
+
+function newerData(file: string, version: number, name: string, known: number): NewerDataError {
+  return new NewerDataError(
+    `${file} is at version ${version} of the ${name}, and this Tarpio knows versions up to ${known}: run the newer Tarpio that wrote it, or restore a backup made by this version.`,
+  );
 }
