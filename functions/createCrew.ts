@@ -8,7 +8,8 @@ import type { WireWrite } from '#common/documents/protocol';
 import { DEFAULT_CHECKLIST_MODEL, startingItemFields } from '#common/model/checklist-models';
 import { CallableError } from '#common/functions/errors';
 import type { Handler } from './port.ts';
-import { normaliseAddress, pushInvitation, requireCaller, resolveMembers, userRef } from './crewMembers.ts';
+import { MAX_CREW_MEMBERS, MAX_PENDING_ADDRESSES } from '#common/rules/limits';
+import { normaliseAddress, pushInvitation, resolveMembers, userRef } from './crewMembers.ts';
 import {
   ChecklistItemsSubCollection,
   ChecklistsCollection,
@@ -16,7 +17,7 @@ import {
 } from '#common/documents/collections';
 
 export const createCrew: Handler<'CreateCrewCallable'> = async (caller, payload, services) => {
-  const { uid, email } = requireCaller(caller);
+  const { uid, email } = caller;
   if (payload.ownerUID !== uid)
     throw new CallableError('PERMISSION_DENIED', 'A crew can only be created with the caller as its owner.');
 
@@ -39,6 +40,11 @@ export const createCrew: Handler<'CreateCrewCallable'> = async (caller, payload,
     const memberRefs = [...named.refs.filter((ref) => ref.$r !== owner.$r), owner];
     const ownAddress = email === null ? '' : normaliseAddress(email);
     const pendingEmails = named.pending.filter((address) => address !== ownAddress);
+    if (memberRefs.length > MAX_CREW_MEMBERS || pendingEmails.length > MAX_PENDING_ADDRESSES)
+      throw new CallableError(
+        'RESOURCE_EXHAUSTED',
+        `A crew holds at most ${MAX_CREW_MEMBERS} members and ${MAX_PENDING_ADDRESSES} addresses waiting for an account.`,
+      );
 
     const crewId = documents.newId();
     const crewPath = `${CrewsCollection}/${crewId}`;
@@ -91,6 +97,7 @@ export const createCrew: Handler<'CreateCrewCallable'> = async (caller, payload,
     );
     return { success: true };
   } catch (error) {
+    if (error instanceof CallableError) throw error;
     log.error('a crew could not be created', error);
     return { success: false, error: error instanceof Error ? error.message : String(error) };
   }

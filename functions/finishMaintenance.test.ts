@@ -21,6 +21,7 @@ type Account = { uid: string; call(data: unknown): Promise<FinishAnswer> };
 let ada: Account;
 let bob: Account;
 let eve: Account;
+let ivy: Account;
 let anonymous: Account;
 
 function account(app: FirebaseApp, uid: string): Account {
@@ -50,7 +51,10 @@ async function write(writes: Parameters<TestServer['store']['commit']>[0]): Prom
 const fields = (p: string) => server.store.getDocument(p)?.fields;
 const queued = () => server.store.listCollection(MAIL_QUEUE);
 
-/** A crew of Ada (owner) and Bob with a checklist of four items, notes and technical issues. */
+/**
+ * A crew of Ada (owner) and Bob, who accepted, and Ivy, invited but never accepting, with a
+ * checklist of four items, notes and technical issues.
+ */
 async function seedCrew(id: string, emails: string[] = ['ops@example.test', '  ', 'lead@example.test']) {
   const ref = (uid: string) => ({ $r: `Users/${uid}` });
   const item = (n: number, name: string, category: string, inputType: number, value: number, notes = {}) => ({
@@ -84,7 +88,8 @@ async function seedCrew(id: string, emails: string[] = ['ops@example.test', '  '
         airportTo: { IATA: 'LHR', ICAO: 'EGLL', location: 'London', Airport: 'Heathrow', Country: 'GB' },
         date: { $t: [1_798_000_000, 0] },
         ownerRef: ref(ada.uid),
-        memberRefs: [ref(ada.uid), ref(bob.uid)],
+        memberRefs: [ref(ada.uid), ref(bob.uid), ref(ivy.uid)],
+        acceptedMemberRefs: [ref(ada.uid), ref(bob.uid)],
         checkoutEmails: emails,
         archived: false,
         maintenance: { finished: false },
@@ -117,6 +122,7 @@ beforeAll(async () => {
   ada = await signUp('ada@example.test', { name: 'Ada', surname: 'Lovelace', position: 1 });
   bob = await signUp('bob@example.test', { name: 'Bob', surname: "O'Brien", position: 0 });
   eve = await signUp('eve@example.test', { name: 'Eve', surname: 'Outsider' });
+  ivy = await signUp('ivy@example.test', { name: 'Ivy', surname: 'Invited' });
   const nobody = initializeApp({ apiKey: 'k', projectId: 'demo-tarpio' }, randomUUID());
   apps.push(nobody);
   anonymous = account(nobody, '');
@@ -202,6 +208,7 @@ describe('FinishMaintenanceCallable', () => {
     ['a payload without crewID', () => ada, { crewId: 'c2' }, 'functions/invalid-argument'],
     ['a crew id that is a path', () => ada, { crewID: 'c2/x' }, 'functions/invalid-argument'],
     ['someone outside the crew', () => eve, { crewID: 'c2' }, 'functions/permission-denied'],
+    ['a member who never accepted', () => ivy, { crewID: 'c2' }, 'functions/permission-denied'],
     ['a crew that does not exist', () => ada, { crewID: 'nope' }, 'functions/permission-denied'],
     ['nobody signed in', () => anonymous, { crewID: 'c2' }, 'functions/unauthenticated'],
   ])('refuses %s and writes nothing', async (_, who, payload, code) => {

@@ -21,6 +21,7 @@ import { sampleSnapshot } from '#functions/briefing/sample-snapshot';
 import { MISFITS, fittingRequests, misfitError } from '#testing/functionRequests';
 import {
   FUNCTION_NAMES,
+  requiresSignIn,
   type FunctionAnswer,
   type FunctionName,
   type FunctionRequest,
@@ -125,6 +126,18 @@ describe('answers as on the Tarpio server', () => {
     expect(there).toMatchObject({ code: 'functions/unauthenticated' });
     expect(there).toEqual(here);
   });
+
+  // The caller is checked before the payload: a signed-out caller learns nothing of its schema.
+  it.each(MISFITS.filter((m) => requiresSignIn(m.name)).map((m) => [m.name, m.case, m] as const))(
+    '%s refuses a caller who is not signed in before reading a payload %s',
+    async (name, _case, misfit) => {
+      await Promise.all([signOut(emulated.auth), signOut(tarpio.auth)]);
+      const payload = misfit.payload('someone', 'c1');
+      const [there, here] = await Promise.all([call(emulated, name, payload), call(tarpio, name, payload)]);
+      expect(there).toMatchObject({ code: 'functions/unauthenticated' });
+      expect(there).toEqual(here);
+    },
+  );
 
   describe('signed in', () => {
     // A crew of the caller's on each backend, which the payloads name where they name one.
