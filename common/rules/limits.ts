@@ -29,6 +29,35 @@ export const USER_ID_MAX_LENGTH = 128;
 /** Longest text of an airport record: the airport data's longest name (90) with room to grow. */
 export const AIRPORT_TEXT_MAX_LENGTH = 200;
 
+/** Longest first or last name of a profile: the profile forms' bound. */
+export const PROFILE_NAME_MAX_LENGTH = 50;
+
+/** The personal code: three letters. */
+export const THREE_LETTER_CODE_MAX_LENGTH = 3;
+
+/** Longest dialling prefix ("+1 684") and phone number (fifteen digits, with room for spacing). */
+export const PHONE_PREFIX_MAX_LENGTH = 8;
+export const PHONE_MAX_LENGTH = 32;
+
+/** Longest download address of a profile photo. */
+export const URL_MAX_LENGTH = 2048;
+
+/** A profile's push tokens (one per device it signed in on) and the longest one (FCM's are ~160). */
+export const MAX_PUSH_TOKENS = 50;
+export const PUSH_TOKEN_MAX_LENGTH = 1024;
+
+/** Contacts a profile keeps. */
+export const MAX_CONTACTS = 1000;
+
+/**
+ * Entries one write may add to a profile's token or contact list: the app adds one at a time;
+ * firestore.rules checks each new one by its place, so the count has a bound.
+ */
+export const MAX_NEW_LIST_ENTRIES = 3;
+
+/** Longest category path of an item: a model's names from the top down (the default's longest is 40). */
+export const CATEGORY_MAX_LENGTH = 200;
+
 /** Members a crew holds, the owner among them, and addresses waiting for an account. */
 export const MAX_CREW_MEMBERS = 100;
 export const MAX_PENDING_ADDRESSES = 100;

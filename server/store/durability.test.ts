@@ -35,7 +35,8 @@ it('every acknowledged write survives kill -9, and the store opens clean', async
               {
                 op: 'set',
                 p: 'Users/u1',
-                d: { tokens: { $fv: 'arrayUnion', e: [`t${id}`] } },
+                // A list of the test's own: a profile keeps only so many push tokens.
+                d: { acknowledged: { $fv: 'arrayUnion', e: [`t${id}`] } },
                 merge: true,
               },
             ],
@@ -60,7 +61,7 @@ it('every acknowledged write survives kill -9, and the store opens clean', async
   expect(check.pragma('integrity_check', { simple: true })).toBe('ok');
   check.close();
   const store = new DocumentStore(path.join(dataDir, 'tarpio.sqlite'));
-  const stored = new Set(store.getDocument('Users/u1')?.fields.tokens as string[]);
+  const stored = new Set(store.getDocument('Users/u1')?.fields.acknowledged as string[]);
   expect(acknowledged.filter((id) => !stored.has(`t${id}`))).toEqual([]);
   store.close();
   fs.rmSync(dataDir, { recursive: true, force: true });

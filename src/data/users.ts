@@ -15,6 +15,7 @@ import {
   where,
 } from '../platform/firestore/index.ts';
 import type { DocumentReference, Unsubscribe } from '../platform/firestore/index.ts';
+import { PROFILE_NAME_MAX_LENGTH } from '#common/rules/limits';
 import { nonBlankAddresses } from './addresses.ts';
 import { userFromSnapshot } from './defaults.ts';
 import type { Delivery } from './listening.ts';
@@ -126,12 +127,20 @@ export async function addPushToken(uid: string, token: string): Promise<void> {
   await setDoc(ownUserRef(uid), { tokens: arrayUnion(token) }, { merge: true });
 }
 
-/** The names an Apple sign-in gave; a missing one is stored as the empty text. */
+/**
+ * The names an Apple sign-in gave; a missing one is stored as the empty text, a longer one than
+ * the profile forms take as far as they take it.
+ */
 export async function saveAppleName(
   uid: string,
   names: { name?: string | null; surname?: string | null },
 ): Promise<void> {
-  await setDoc(ownUserRef(uid), { name: names.name ?? '', surname: names.surname ?? '' }, { merge: true });
+  const bounded = (text: string | null | undefined) => (text ?? '').slice(0, PROFILE_NAME_MAX_LENGTH);
+  await setDoc(
+    ownUserRef(uid),
+    { name: bounded(names.name), surname: bounded(names.surname) },
+    { merge: true },
+  );
 }
 
 /** The set-up wizard's final write. */

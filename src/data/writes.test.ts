@@ -49,10 +49,10 @@ function seedCrew(crewId: string, members: string[], extra: TaggedFields = {}): 
   });
 }
 
-/** A crew of `me` and `other` with an editable checklist under the crew's id. */
+/** A crew of `me` and `other`, who both accepted, with an editable checklist under the crew's id. */
 function seedChecklist(me: string, other: string, fields: TaggedFields = {}): string {
   const crewId = fresh('crew');
-  seedCrew(crewId, [other, me]);
+  seedCrew(crewId, [other, me], { acceptedMemberRefs: users(other, me) });
   seed(`Checklists/${crewId}`, {
     modelFileUrl: 'https://example.test/model.json',
     editable: true,
@@ -207,7 +207,7 @@ describe('crews', () => {
   it('archiving moves a crew from the active list into the history, grey', async () => {
     const [owner, me] = [fresh('owner'), fresh('me')];
     const crewId = fresh('crew');
-    seedCrew(crewId, [owner, me], { maintenance: { finished: true } });
+    seedCrew(crewId, [owner, me], { maintenance: { finished: true }, acceptedMemberRefs: users(owner, me) });
     signInAs(me);
 
     const activeNow = () =>
