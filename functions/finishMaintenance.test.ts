@@ -220,6 +220,27 @@ describe('FinishMaintenanceCallable', () => {
   });
 });
 
+describe('a crew stored before its fields were checked', () => {
+  it('mails only its entries that are one address each, under a subject of one line', async () => {
+    await seedCrew('c6', [
+      'ops@example.test',
+      'r1@example.test, r2@example.test, r3@example.test',
+      'lead@example.test\r\nBcc: victim@example.test',
+      'chief@example.test',
+    ]);
+    await write([{ op: 'update', p: 'Crews/c6', f: [[['brand'], 'OK-C6\r\nBcc: victim@example.test']] }]);
+    await expect(ada.call({ crewID: 'c6' })).resolves.toEqual({ success: true });
+    const mail = await until(() => mailFor('OK-C6'));
+    expect(mail.to).toEqual(['ops@example.test', 'chief@example.test']);
+    expect(mail.subject).toMatch(/^Briefing OK-C6 Bcc: victim@example\.test PRG–LHR \d{4}-\d\d-\d\d$/);
+    // No header line of the crew's reached the headers of any message.
+    for (const name of fs.readdirSync(outboxDir()).filter((n) => n.endsWith('.eml'))) {
+      const raw = fs.readFileSync(path.join(outboxDir(), name), 'latin1');
+      expect(raw.slice(0, raw.indexOf('\r\n\r\n'))).not.toMatch(/^Bcc:/im);
+    }
+  });
+});
+
 describe('the mail queue', () => {
   // A file where the outbox folder belongs makes every delivery fail until it is gone.
   async function withOutboxBlocked(during: () => Promise<void>): Promise<void> {

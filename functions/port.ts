@@ -92,6 +92,9 @@ export interface FileStore {
   downloadUrl(path: string): Promise<string | null>;
 }
 
+/** What one account may do in a while (allowances.ts): the host's settings. */
+export type Budgets = { invitationsPerHour: number; briefingRecipientsPerDay: number };
+
 /** What the server functions (and the seed) use in-process: no access rules apply here. */
 export type AdminServices = {
   documents: AdminDocuments;
@@ -101,6 +104,7 @@ export type AdminServices = {
   files: FileStore;
   log: Logger;
   now: () => number;
+  budgets: Budgets;
 };
 
 /**

@@ -2,12 +2,14 @@
  * UpdateCrewMembersCallable: a member who accepted adds users to a crew, by id and by e-mail
  * address, while its maintenance is still open. Addresses of nobody yet wait on the crew for
  * their owner. A crew holds at most MAX_CREW_MEMBERS members and MAX_PENDING_ADDRESSES waiting
- * addresses; a call that would pass either adds nobody.
+ * addresses; a call that would pass either adds nobody. Each one added is an invitation, spent
+ * from the caller's hourly allowance in the same commit (allowances.ts).
  */
 import type { TaggedReference } from '#common/documents/values';
 import { CallableError } from '#common/functions/errors';
 import { MAX_CREW_MEMBERS, MAX_PENDING_ADDRESSES } from '#common/rules/limits';
 import type { Handler } from './port.ts';
+import { openAllowance } from './allowances.ts';
 import { containsRef, isAcceptedMember, pushInvitation, resolveMembers } from './crewMembers.ts';
 import { CrewsCollection } from '#common/documents/collections';
 
@@ -41,6 +43,9 @@ export const updateCrewMembers: Handler<'UpdateCrewMembersCallable'> = async (ca
         'RESOURCE_EXHAUSTED',
         `A crew holds at most ${MAX_PENDING_ADDRESSES} addresses waiting for an account.`,
       );
+    const allowance = await openAllowance(tx, caller.uid, 'invitations', services);
+    const spent = allowance.spend(fresh.length + newlyWaiting.length);
+    if (spent) tx.write(spent);
     const fields: [string[], { $fv: 'arrayUnion'; e: (TaggedReference | string)[] }][] = [];
     if (fresh.length > 0) fields.push([['memberRefs'], { $fv: 'arrayUnion', e: fresh }]);
     if (newlyWaiting.length > 0) fields.push([['pendingEmails'], { $fv: 'arrayUnion', e: newlyWaiting }]);

@@ -175,6 +175,10 @@ async function openModules(core: Core, options: ServerOptions): Promise<Modules>
       files: storage.files,
       log: ctx.log,
       now: ctx.now,
+      budgets: {
+        invitationsPerHour: options.limits.invitationsPerHour,
+        briefingRecipientsPerDay: options.limits.briefingRecipientsPerDay,
+      },
     };
     const functions = track(createFunctionsHost(ctx, verifier, services));
     for (const [name, fn] of Object.entries(serverFunctions)) functions.register(name, fn);

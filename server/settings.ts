@@ -78,6 +78,8 @@ const envSchema = z.object({
   TARPIO_SIGN_UPS_PER_HOUR: positiveInt(30, 'a whole number of sign-ups'),
   TARPIO_CRASH_LOG_BYTES: positiveInt(8 * 1024 * 1024, 'a whole number of bytes'),
   TARPIO_CRASH_REPORTS_PER_HOUR: positiveInt(60, 'a whole number of reports'),
+  TARPIO_INVITATIONS_PER_HOUR: positiveInt(30, 'a whole number of invitations'),
+  TARPIO_BRIEFING_RECIPIENTS_PER_DAY: positiveInt(100, 'a whole number of recipients'),
 });
 
 export type Settings = {
@@ -107,6 +109,9 @@ export type Settings = {
     signUpsPerHour: number;
     crashLogBytes: number;
     crashReportsPerHour: number;
+    /** Members one account may invite an hour, and briefing addresses it may mail a day. */
+    invitationsPerHour: number;
+    briefingRecipientsPerDay: number;
   };
 };
 
@@ -137,6 +142,8 @@ export function readSettings(env: Env = process.env): Settings {
       signUpsPerHour: e.TARPIO_SIGN_UPS_PER_HOUR,
       crashLogBytes: e.TARPIO_CRASH_LOG_BYTES,
       crashReportsPerHour: e.TARPIO_CRASH_REPORTS_PER_HOUR,
+      invitationsPerHour: e.TARPIO_INVITATIONS_PER_HOUR,
+      briefingRecipientsPerDay: e.TARPIO_BRIEFING_RECIPIENTS_PER_DAY,
     },
   };
 }

@@ -14,6 +14,7 @@ import { defineSecret, defineString } from 'firebase-functions/params';
 import { createTransport, type Transporter } from 'nodemailer';
 import { MAIL_QUEUE, briefingMessage, MAX_ATTEMPTS } from '#functions/briefing/queue';
 import type { AdminServices, MailService } from '#functions/port';
+import { oneRecipientEach } from '#functions/recipients';
 
 export const SMTP_URL = defineSecret('SMTP_URL');
 export const MAIL_FROM = defineString('MAIL_FROM', { default: 'Tarpio <tarpio@localhost>' });
@@ -31,7 +32,7 @@ export function smtpMail(url: () => string, from: () => string): MailService {
       }
       await transport.sendMail({
         from: from(),
-        to: message.to,
+        to: oneRecipientEach(message.to),
         subject: message.subject,
         text: message.text,
         html: message.html,

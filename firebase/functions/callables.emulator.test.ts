@@ -34,6 +34,7 @@ import {
   smtpSinkPort,
 } from '#testing/emulators/emulators';
 import { toSdkFields } from '#testing/emulators/values';
+import { MAX_PENDING_ADDRESSES } from '#common/rules/limits';
 
 const REGION = 'europe-west3';
 const PASSWORD = 'secret123';
@@ -199,6 +200,89 @@ describe('answers as on the Tarpio server', () => {
       expect(there).toHaveProperty('code');
       expect(there).toEqual(here);
     });
+  });
+});
+
+describe('refusals past what a caller may do, as on the Tarpio server', () => {
+  // The caller on each backend; each case has a crew of its own.
+  let callers: { there: string; here: string };
+  beforeAll(async () => {
+    const [there, here] = await Promise.all([signUp(emulated, 'bounded'), signUp(tarpio, 'bounded')]);
+    callers = { there, here };
+  });
+
+  const waiting = Array.from({ length: MAX_PENDING_ADDRESSES }, (_, i) => `waiting${i}@example.test`);
+  const newMember = (crewId: string) => ({ userUIDs: [], emails: ['new@example.test'], CrewID: crewId });
+  it.each<
+    [
+      string,
+      FunctionName,
+      (uid: string) => Record<string, unknown>,
+      Record<string, unknown> | null,
+      (crewId: string) => unknown,
+      string,
+    ]
+  >([
+    [
+      'a member who never accepted finishes',
+      'FinishMaintenanceCallable',
+      (uid) => crewFields(['someone', uid]),
+      null,
+      (crewID) => ({ crewID }),
+      'permission-denied',
+    ],
+    [
+      'a member who never accepted adds a member',
+      'UpdateCrewMembersCallable',
+      (uid) => crewFields(['someone', uid]),
+      null,
+      newMember,
+      'permission-denied',
+    ],
+    [
+      "finishing past the day's briefing recipients",
+      'FinishMaintenanceCallable',
+      (uid) => crewFields([uid], { checkoutEmails: ['ops@example.test'] }),
+      { briefingRecipients: { used: 100, at: Date.now() } },
+      (crewID) => ({ crewID }),
+      'resource-exhausted',
+    ],
+    [
+      "adding past the hour's invitations",
+      'UpdateCrewMembersCallable',
+      (uid) => crewFields([uid]),
+      { invitations: { used: 30, at: Date.now() } },
+      newMember,
+      'resource-exhausted',
+    ],
+    [
+      'adding to a crew full of waiting addresses',
+      'UpdateCrewMembersCallable',
+      (uid) => crewFields([uid], { pendingEmails: waiting }),
+      null,
+      newMember,
+      'resource-exhausted',
+    ],
+  ])('%s: %s refused, nothing written', async (label, name, crew, allowance, payload, code) => {
+    const id = `bounded-${label.replace(/\W+/g, '-')}`;
+    const { there, here } = callers;
+    await setDoc(doc(owner, 'Crews', id), toSdkFields(crew(there) as never, owner));
+    server.store.commit([{ op: 'set', p: `Crews/${id}`, d: crew(here) as never }]);
+    if (allowance) {
+      await setDoc(doc(owner, 'Allowances', there), toSdkFields(allowance as never, owner));
+      server.store.commit([{ op: 'set', p: `Allowances/${here}`, d: allowance as never }]);
+    }
+    await server.store.whenDurable();
+    const [before, tarpioBefore] = [await fieldsOf(`Crews/${id}`), server.store.getDocument(`Crews/${id}`)];
+    const [answerThere, answerHere] = await Promise.all([
+      call(emulated, name, payload(id)),
+      call(tarpio, name, payload(id)),
+    ]);
+    expect(answerThere).toMatchObject({ code: `functions/${code}` });
+    expect(answerHere).toMatchObject({ code: `functions/${code}` });
+    expect((answerHere as { message: string }).message).toBe((answerThere as { message: string }).message);
+    expect(await fieldsOf(`Crews/${id}`)).toEqual(before);
+    expect(server.store.getDocument(`Crews/${id}`)?.fields).toEqual(tarpioBefore?.fields);
   });
 });
 

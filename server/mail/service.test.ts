@@ -160,6 +160,10 @@ describe('malformed addresses', () => {
         code: 'EENVELOPE',
         message: expect.stringContaining('Invalid sender "Ops at example"'),
       });
+      // One entry is one recipient: a list in an entry, or a header line, sends nothing.
+      const list = Array.from({ length: 200 }, (_, i) => `r${i}@example.test`).join(', ');
+      for (const entry of [list, 'chief@example.test\r\nBcc: victim@example.test'])
+        await expect(send(good, ['lead@example.test', entry])).rejects.toThrow(/one address/);
       expect(delivered()).toEqual([]);
 
       await send(good, ['chief@example.test', 'not-an-address']);

@@ -9,6 +9,7 @@
 import path from 'node:path';
 import { createTransport } from 'nodemailer';
 import { detectMimeType } from 'nodemailer/lib/mime-funcs';
+import { oneRecipientEach } from '#functions/recipients';
 import type { MailMessage, MailService, ServerModule, ServiceContext } from '../services.ts';
 import { Outbox, type OutboxEntry } from './outbox.ts';
 
@@ -81,7 +82,7 @@ function composed(message: MailMessage, from: string, attachments: Attachment[])
   if (message.to.length === 0) throw new Error('A message needs at least one recipient.');
   return {
     from,
-    to: message.to,
+    to: oneRecipientEach(message.to),
     subject: message.subject,
     text: message.text,
     ...(message.html === undefined ? {} : { html: message.html }),

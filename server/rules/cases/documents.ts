@@ -109,6 +109,8 @@ export const readCases: [path: string, who: Who, allowed: boolean][] = [
   ['Checklists/k2/Items/i1', 'eve', true],
   ['Checklists/k2/Items/i1', 'alice', false],
   ['Reports/r1', 'alice', false],
+  // The server's own: what an account has used of its allowances.
+  ['Allowances/alice', 'alice', false],
   ['Users/alice/Private/x', 'alice', false],
   ['Other/x', 'alice', false],
 ];
@@ -618,6 +620,13 @@ export const writeCases: [group: string, cases: WriteCase[]][] = [
     'the rest',
     [
       ['an unknown collection', 'alice', 'Other/x', { create: { a: 1 } }, false],
+      [
+        'the own allowance',
+        'alice',
+        'Allowances/alice',
+        { create: { invitations: { used: 0, at: 0 } } },
+        false,
+      ],
       ['below a profile', 'alice', 'Users/alice/Private/x', { create: { a: 1 } }, false],
     ],
   ],
