@@ -10,3 +10,9 @@ export const ChecklistsCollection = 'Checklists';
 export const ChecklistItemsSubCollection = 'Items';
 /** One document per report of an offensive text; the app only creates them. */
 export const ReportsCollection = 'Reports';
+/**
+ * One document per sign-in address, `{ uid }` of the account that signs in with it; only the
+ * server writes them. A profile's `email` is whatever its user typed, so looking a user up by
+ * address reads this first: the account that signs in with an address is the one it names.
+ */
+export const SignInAddressesCollection = 'SignInAddresses';

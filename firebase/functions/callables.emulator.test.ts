@@ -8,6 +8,7 @@ import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
 import {
   connectAuthEmulator,
   createUserWithEmailAndPassword,
+  deleteUser,
   getAuth,
   signOut,
   type Auth,
@@ -283,6 +284,25 @@ describe('refusals past what a caller may do, as on the Tarpio server', () => {
     expect((answerHere as { message: string }).message).toBe((answerThere as { message: string }).message);
     expect(await fieldsOf(`Crews/${id}`)).toEqual(before);
     expect(server.store.getDocument(`Crews/${id}`)?.fields).toEqual(tarpioBefore?.fields);
+  });
+});
+
+describe('the record of sign-in addresses', () => {
+  /** Polls the emulator until the probe holds: the triggers run in their own time. */
+  async function eventually(probe: () => Promise<boolean>): Promise<void> {
+    const deadline = Date.now() + 20_000;
+    while (!(await probe())) {
+      if (Date.now() > deadline) throw new Error('The record did not follow the account within 20 s.');
+      await new Promise((r) => setTimeout(r, 100));
+    }
+  }
+
+  it('holds each new account under its address in lower case, and drops it with the account', async () => {
+    const uid = await signUp(emulated, 'Recorded.Pilot');
+    const path = 'SignInAddresses/recorded.pilot@example.test';
+    await eventually(async () => (await fieldsOf(path))?.uid === uid);
+    await deleteUser(emulated.auth.currentUser!);
+    await eventually(async () => (await fieldsOf(path)) === undefined);
   });
 });
 

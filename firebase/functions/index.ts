@@ -3,7 +3,8 @@
  * from the registry (functions/index.ts), as a callable function in Tarpio's region, over
  * firebase-admin. The Firebase CLI finds functions by the names this module exports, so each has
  * its own export; the type check and the test refuse an entry without one. Beside them,
- * BriefingMailSender sends the queued briefings (briefing-mail.ts).
+ * BriefingMailSender sends the queued briefings (briefing-mail.ts), and SignInAddressRecorder and
+ * SignInAddressEraser keep the record of sign-in addresses (sign-in-addresses.ts).
  */
 import { getApps, initializeApp, type App } from 'firebase-admin/app';
 import { HttpsError, onCall, type CallableRequest, type FunctionsErrorCode } from 'firebase-functions/https';
@@ -13,6 +14,7 @@ import { CallableError, callableCode } from '#common/functions/errors';
 import { serverFunctions } from '#functions/index';
 import type { AdminServices, Caller, CallableFunction } from '#functions/port';
 import { briefingSender } from './briefing-mail.ts';
+import { signInAddressTriggers } from './sign-in-addresses.ts';
 import { adminServices } from './services.ts';
 
 export const FUNCTIONS_REGION = 'europe-west3';
@@ -71,3 +73,8 @@ export const {
 const _everyFunctionExported: Record<string, never> = unexported;
 
 export const BriefingMailSender = briefingSender(FUNCTIONS_REGION, () => services);
+
+export const { recorder: SignInAddressRecorder, eraser: SignInAddressEraser } = signInAddressTriggers(
+  FUNCTIONS_REGION,
+  () => services,
+);

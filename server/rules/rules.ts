@@ -12,6 +12,7 @@
  * | users.get         | Users/{userId}                       | get            | always                           |
  * | users.list        | Users                                | list           | isEmailLookup                    |
  * | users.write       | Users/{userId}                       | create, update | userId == uid, profileChange     |
+ * | addresses.get     | SignInAddresses/{address}            | get            | always (the server writes them)  |
  * | crews.get         | Crews/{crewId}                       | get            | isMemberOf(the crew)             |
  * | crews.list        | Crews                                | list           | the query has the filter         |
  * |                   |                                      |                | memberRefs array-contains ownRef |
@@ -377,6 +378,8 @@ export function canReadDocument(ctx: RulesContext, path: string, data: TaggedFie
   if (s === null) return false;
   // users.get
   if (s.length === 2 && s[0] === 'Users') return true;
+  // addresses.get
+  if (s.length === 2 && s[0] === 'SignInAddresses') return true;
   // crews.get
   if (s.length === 2 && s[0] === 'Crews') return isMemberOf(ctx, data);
   // checklists.get

@@ -19,7 +19,7 @@ import { PROFILE_NAME_MAX_LENGTH } from '#common/rules/limits';
 import { nonBlankAddresses } from './addresses.ts';
 import { userFromSnapshot } from './defaults.ts';
 import type { Delivery } from './listening.ts';
-import { ownUserRef, toUserRef, userRef, usersCollection } from './documents.ts';
+import { ownUserRef, signInAddressRef, toUserRef, userRef, usersCollection } from './documents.ts';
 import { profileFields, profileSetupFields } from './profile.ts';
 import type { ProfileInput, ProfileSetupInput } from './profile.ts';
 import type { UserData } from './records.ts';
@@ -86,10 +86,16 @@ export function getUsers(refsOrIds: readonly (DocumentReference | string)[]): Pr
 }
 
 /**
- * The first user whose `email` equals the text exactly (no trimming, no case folding), or null.
- * One document at most: the access rules let a client list users only by this look-up.
+ * The user of an address typed exactly (no trimming, no case folding), or null. The account that
+ * signs in with the address is that user, whatever other profiles claim it (a profile's `email`
+ * is what its user typed); only an address no account signs in with is looked for among the
+ * profiles, as their first whose `email` it is. One document at most: the access rules let a
+ * client list users only by this look-up.
  */
 export async function findUserByEmail(email: string): Promise<UserData | null> {
+  const record = signInAddressRef(email);
+  const owner = record === null ? undefined : (await getDoc(record)).get('uid');
+  if (typeof owner === 'string') return getExistingUser(owner);
   const result = await getDocs(query(usersCollection(), where('email', '==', email), limit(1)));
   const first = result.docs[0];
   return first === undefined ? null : userFromSnapshot(first);

@@ -270,5 +270,31 @@ describe('users', () => {
       signInAs(fresh('me'));
       expect((await data.findUserByEmail(typed))?.uid ?? null).toBe(found);
     });
+
+    describe('of an address an account signs in with', () => {
+      // Profiles that claim addresses of others, listed before their holders.
+      beforeAll(() => {
+        seed('SignInAddresses/holder@x.io', { uid: 'holder' });
+        seed('Users/holder', { email: 'holder@x.io', name: 'Hol' });
+        seed('Users/aa-impostor', { email: 'holder@x.io', name: 'Imp' });
+        seed('SignInAddresses/newcomer@x.io', { uid: 'newcomer' });
+        seed('Users/aa-claimer', { email: 'newcomer@x.io', name: 'Cla' });
+        seed('Users/aa-typist', { email: 'nobody-signs-in@x.io', name: 'Typ' });
+      });
+
+      it.each([
+        ["finds that account's profile, not one that claims the address", 'holder@x.io', 'holder'],
+        ['finds no one while that account has no profile yet', 'newcomer@x.io', null],
+        [
+          'finds the first profile of an address no account signs in with',
+          'nobody-signs-in@x.io',
+          'aa-typist',
+        ],
+        ['not in other capitals', 'Holder@x.io', null],
+      ])('%s', async (_case, typed, found) => {
+        signInAs(fresh('me'));
+        expect((await data.findUserByEmail(typed))?.uid ?? null).toBe(found);
+      });
+    });
   });
 });

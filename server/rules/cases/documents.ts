@@ -67,6 +67,7 @@ export const store = new Map<string, TaggedFields>([
   ['Users/alice', { name: 'Alice', email: 'alice@example.com', rating: 5 }],
   // As many devices as a profile keeps.
   ['Users/bob', { name: 'Bob', tokens: Array.from({ length: MAX_PUSH_TOKENS }, (_, i) => `t${i}`) }],
+  ['SignInAddresses/alice@example.com', { uid: 'alice' }],
   ['Crews/c1', crew(['alice', 'bob', 'ivy'], ['alice', 'bob'])],
   ['Crews/done', { ...crew(['alice', 'ivy'], ['alice']), maintenance: { finished: true } }],
   ['Crews/c2', crew(['eve'], ['eve'])],
@@ -92,6 +93,10 @@ export const readCases: [path: string, who: Who, allowed: boolean][] = [
   ['Users/bob', 'eve', true],
   ['Users/nobody', 'eve', true],
   ['Users/alice', null, false],
+  // The look-up of a typed address reads its record of the account that signs in with it.
+  ['SignInAddresses/alice@example.com', 'eve', true],
+  ['SignInAddresses/nobody@example.com', 'eve', true],
+  ['SignInAddresses/alice@example.com', null, false],
   ['Crews/c1', 'alice', true],
   ['Crews/c1', 'bob', true],
   ['Crews/c1', 'eve', false],
@@ -157,6 +162,13 @@ export const queryCases: [name: string, who: Who, allowed: boolean, query: WireQ
   ['any one user', 'eve', false, { c: 'Users', limit: 1 }],
   ['all users', 'eve', false, { c: 'Users' }],
   ['all users', null, false, { c: 'Users' }],
+  ['every sign-in address', 'eve', false, { c: 'SignInAddresses' }],
+  [
+    'one sign-in address by its account',
+    'eve',
+    false,
+    { c: 'SignInAddresses', where: [[['uid'], '==', 'alice']], limit: 1 },
+  ],
   ['own crews', 'alice', true, crews('memberRefs', ref('Users/alice'))],
   ['own crews', 'eve', true, crews('memberRefs', ref('Users/eve'))],
   ['own crews', null, false, crews('memberRefs', ref('Users/alice'))],
@@ -620,6 +632,22 @@ export const writeCases: [group: string, cases: WriteCase[]][] = [
     'the rest',
     [
       ['an unknown collection', 'alice', 'Other/x', { create: { a: 1 } }, false],
+      // Only the server records who signs in with an address.
+      [
+        'recording the own sign-in address',
+        'eve',
+        'SignInAddresses/eve@example.com',
+        { create: { uid: 'eve' } },
+        false,
+      ],
+      [
+        "taking another's sign-in address",
+        'eve',
+        'SignInAddresses/alice@example.com',
+        up({ uid: 'eve' }),
+        false,
+      ],
+      ["removing another's sign-in address", 'eve', 'SignInAddresses/alice@example.com', 'delete', false],
       [
         'the own allowance',
         'alice',
