@@ -13,6 +13,7 @@ import { createAuthService } from './auth/service.ts';
 import type { IdTokenVerifier } from './auth/verifier.ts';
 import { createCrashLog } from './crash/service.ts';
 import { healthRoute, noWebBuildRoute, openFrontDoor } from './front-door.ts';
+import { totalConnections } from './http/connection-limits.ts';
 import { adminDocuments } from './functions-host/admin-documents.ts';
 import { createFunctionsHost } from './functions-host/host.ts';
 import { consoleLogger, type Logger } from './log.ts';
@@ -58,6 +59,8 @@ export class StartError extends Error {}
 const PRUNE_INTERVAL_MS = 3600_000;
 
 export async function startServer(options: ServerOptions): Promise<RunningServer> {
+  // Refused before anything is opened: nothing to close again.
+  const connections = connectionCap(options);
   const core = openCore(options);
   const { log, store } = core.ctx;
   const modules = await openModules(core, options);
@@ -80,7 +83,11 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       ownNames: () => ownNames(options, core.ctx.publicUrl()),
       log,
     },
-    { perAddress: options.limits.connectionsPerAddress, headersTimeoutMs: options.limits.helloTimeoutMs },
+    {
+      perAddress: options.limits.connectionsPerAddress,
+      total: connections,
+      headersTimeoutMs: options.limits.helloTimeoutMs,
+    },
   );
 
   let port: number;
@@ -211,6 +218,14 @@ function ownNames(options: ServerOptions, publicUrl: string): string[] {
     ...(URL.canParse(publicUrl) ? [new URL(publicUrl).host] : []),
     ...options.allowedHosts,
   ];
+}
+
+function connectionCap(options: ServerOptions): number {
+  try {
+    return totalConnections(options.limits.connections);
+  } catch (error) {
+    throw new StartError((error as Error).message);
+  }
 }
 
 /** Listens on the settings' address; resolves with the port (the one picked, for port 0). */

@@ -8,7 +8,7 @@
 import path from 'node:path';
 import { z } from 'zod';
 import { authSettingsSchema, type AuthSettings } from './auth/settings.ts';
-import { list, positiveInt, text } from './settings-schema.ts';
+import { list, optionalPositiveInt, positiveInt, text } from './settings-schema.ts';
 import { isBucketName } from './storage/wire.ts';
 
 /** Environment variables as the server reads them (plain text values, any may be missing). */
@@ -70,6 +70,7 @@ const envSchema = z.object({
   TARPIO_MAIL_RETRY_MS: positiveInt(5000, 'a whole number of milliseconds'),
   TARPIO_ALLOWED_HOSTS: hostNameSchema,
   TARPIO_MAX_CONNECTIONS_PER_ADDRESS: positiveInt(256, 'a whole number of connections'),
+  TARPIO_MAX_CONNECTIONS: optionalPositiveInt('a whole number of connections'),
   TARPIO_HELLO_TIMEOUT_MS: positiveInt(10_000, 'a whole number of milliseconds'),
   TARPIO_SEND_BUFFER_BYTES: positiveInt(8 * 1024 * 1024, 'a whole number of bytes'),
   TARPIO_MAX_UPLOADS: positiveInt(16, 'a whole number of uploads'),
@@ -101,6 +102,8 @@ export type Settings = {
   allowedHosts: string[];
   limits: {
     connectionsPerAddress: number;
+    /** Open connections in all; null: the open-file limit less what the server keeps for itself. */
+    connections: number | null;
     helloTimeoutMs: number;
     sendBufferBytes: number;
     uploads: number;
@@ -134,6 +137,7 @@ export function readSettings(env: Env = process.env): Settings {
     allowedHosts: e.TARPIO_ALLOWED_HOSTS,
     limits: {
       connectionsPerAddress: e.TARPIO_MAX_CONNECTIONS_PER_ADDRESS,
+      connections: e.TARPIO_MAX_CONNECTIONS,
       helloTimeoutMs: e.TARPIO_HELLO_TIMEOUT_MS,
       sendBufferBytes: e.TARPIO_SEND_BUFFER_BYTES,
       uploads: e.TARPIO_MAX_UPLOADS,
