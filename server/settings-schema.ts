@@ -38,6 +38,15 @@ export const optionalPositiveInt = (expects: string) =>
       .refine((n) => n === null || (n > 0 && Number.isSafeInteger(n)), expects),
   );
 
+/** "on" or "off", or null when unset (the server then decides). */
+export const onOffUnset = text('').pipe(
+  z
+    .string()
+    .transform((v) => v.toLowerCase())
+    .pipe(z.enum(['on', 'off', ''], { error: '"on" or "off"' }))
+    .transform((v) => (v === '' ? null : v === 'on')),
+);
+
 export const onOff = (fallback: boolean) =>
   text(fallback ? 'on' : 'off').pipe(
     z

@@ -68,6 +68,10 @@ const envSchema = z.object({
   TARPIO_SMTP_URL: smtpUrlSchema,
   TARPIO_MAIL_FROM: text('Tarpio <tarpio@localhost>'),
   TARPIO_MAIL_RETRY_MS: positiveInt(5000, 'a whole number of milliseconds'),
+  TARPIO_OUTBOX_TOKEN: text('').refine(
+    (v) => v === '' || /^[A-Za-z0-9._~-]{16,}$/.test(v),
+    'at least 16 letters, digits or "._~-" (or unset)',
+  ),
   TARPIO_ALLOWED_HOSTS: hostNameSchema,
   TARPIO_MAX_CONNECTIONS_PER_ADDRESS: positiveInt(256, 'a whole number of connections'),
   TARPIO_MAX_CONNECTIONS: optionalPositiveInt('a whole number of connections'),
@@ -96,7 +100,8 @@ export type Settings = {
   /** The bucket of the server's own files; empty: `<project id>.appspot.com`. */
   storageBucket: string;
   webDir: string;
-  mail: { smtpUrl: string; from: string; retryMs: number };
+  /** outboxToken: the operator's token that reads the outbox from another machine; empty: none. */
+  mail: { smtpUrl: string; from: string; retryMs: number; outboxToken: string };
   auth: AuthSettings;
   /** Host names besides the server's own and loopback that pages handing out tokens or mail answer. */
   allowedHosts: string[];
@@ -118,12 +123,21 @@ export type Settings = {
   };
 };
 
+/** Whether only this machine reaches the server: it listens on loopback, and is published as loopback. */
+export function reachedFromThisMachineOnly(host: string, publicUrl: string): boolean {
+  const loopback = (name: string) =>
+    name === 'localhost' || name === '::1' || name === '[::1]' || /^127\.\d+\.\d+\.\d+$/.test(name);
+  return loopback(host) && (publicUrl === '' || loopback(new URL(publicUrl).hostname));
+}
+
 export function readSettings(env: Env = process.env): Settings {
   const parsed = envSchema.safeParse(env);
   if (!parsed.success) throw settingsError(parsed.error, env);
   const auth = authSettingsSchema.safeParse(env);
   if (!auth.success) throw settingsError(auth.error, env);
   const e = parsed.data;
+  const localSignIn = auth.data.localSignIn;
+  localSignIn.enabled = localSignIn.setting ?? reachedFromThisMachineOnly(e.TARPIO_HOST, e.TARPIO_PUBLIC_URL);
   return {
     host: e.TARPIO_HOST,
     port: e.TARPIO_PORT,
@@ -132,7 +146,12 @@ export function readSettings(env: Env = process.env): Settings {
     projectId: e.TARPIO_PROJECT_ID,
     storageBucket: e.TARPIO_STORAGE_BUCKET,
     webDir: path.resolve(e.TARPIO_WEB_DIR),
-    mail: { smtpUrl: e.TARPIO_SMTP_URL, from: e.TARPIO_MAIL_FROM, retryMs: e.TARPIO_MAIL_RETRY_MS },
+    mail: {
+      smtpUrl: e.TARPIO_SMTP_URL,
+      from: e.TARPIO_MAIL_FROM,
+      retryMs: e.TARPIO_MAIL_RETRY_MS,
+      outboxToken: e.TARPIO_OUTBOX_TOKEN,
+    },
     auth: auth.data,
     allowedHosts: e.TARPIO_ALLOWED_HOSTS,
     limits: {
@@ -150,6 +169,29 @@ export function readSettings(env: Env = process.env): Settings {
       briefingRecipientsPerDay: e.TARPIO_BRIEFING_RECIPIENTS_PER_DAY,
     },
   };
+}
+
+/**
+ * What the start says of the development conveniences where other machines reach the server: the
+ * stand-in sign-in signs anyone in as anyone, so it is off there unless the setting turned it on,
+ * and then the start warns.
+ */
+export function conveniencesNote(settings: Settings): { level: 'info' | 'warn'; text: string } | null {
+  if (reachedFromThisMachineOnly(settings.host, settings.publicUrl)) return null;
+  const where = settings.publicUrl
+    ? `${settings.host} (public address ${settings.publicUrl})`
+    : settings.host;
+  if (settings.auth.localSignIn.enabled)
+    return {
+      level: 'warn',
+      text: `TARPIO_LOCAL_SIGN_IN=on: the stand-in Google and Apple sign-in at /local-sign-in lets anyone who reaches ${where} sign in as any address; set it off on a shared network.`,
+    };
+  if (settings.auth.localSignIn.setting === null)
+    return {
+      level: 'info',
+      text: `The stand-in Google and Apple sign-in is off: other machines reach ${where}. Set TARPIO_LOCAL_SIGN_IN=on to have it there anyway.`,
+    };
+  return null;
 }
 
 /** The first problem as one line: the variable, what it expects and what it holds. */

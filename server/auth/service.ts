@@ -32,7 +32,11 @@ export function createAuthService(
   const localKey = settings.localSignIn.enabled ? LocalIdentityKey.load(ctx.dataDir, ctx.log, ctx.now) : null;
   const accountsFile = path.join(ctx.dataDir, ACCOUNTS_FILE);
   makePrivateFile(accountsFile);
-  const store = new AccountStore(accountsFile, ctx.now, signInAddressObserver(adminDocuments(ctx.store), ctx.log));
+  const store = new AccountStore(
+    accountsFile,
+    ctx.now,
+    signInAddressObserver(adminDocuments(ctx.store), ctx.log),
+  );
   reconcileSignInAddresses(store, ctx.store);
   const sessions = new Sessions(store, issuer, ctx.now);
   const signIn: SignInContext = {

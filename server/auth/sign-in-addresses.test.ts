@@ -14,7 +14,8 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 
-const record = (address: string) => server.store.getDocument(`${SignInAddressesCollection}/${address}`)?.fields;
+const record = (address: string) =>
+  server.store.getDocument(`${SignInAddressesCollection}/${address}`)?.fields;
 
 async function signUp(email: string): Promise<string> {
   const app = initializeApp({ apiKey: 'k', projectId: 'demo-tarpio' }, randomUUID());

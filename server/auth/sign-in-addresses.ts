@@ -8,11 +8,7 @@
 import type { WireWrite } from '#common/documents/protocol';
 import { LIMITS } from '#common/documents/values';
 import { SignInAddressesCollection } from '#common/documents/collections';
-import {
-  forgetSignInAddress,
-  recordSignInAddress,
-  signInAddressPath,
-} from '#functions/signInAddresses';
+import { forgetSignInAddress, recordSignInAddress, signInAddressPath } from '#functions/signInAddresses';
 import type { AdminDocuments } from '#functions/port';
 import type { Logger } from '../log.ts';
 import type { DocumentStore } from '../store/store.ts';

@@ -5,6 +5,7 @@
  * - TARPIO_SMTP_URL: the SMTP server, e.g. `smtp://user:pass@host:587` or `smtps://…:465`;
  *   unset: the outbox.
  * - TARPIO_MAIL_FROM: the sender, default `Tarpio <tarpio@localhost>`.
+ * - TARPIO_OUTBOX_TOKEN: the operator's token that reads the outbox from another machine.
  */
 import path from 'node:path';
 import { createTransport } from 'nodemailer';
@@ -45,7 +46,7 @@ export function createMailService(ctx: ServiceContext): ServerModule & { mail: M
       await outbox.add(info.message as Buffer, entry, time);
     },
   };
-  return { routes: [outbox.route()], mail };
+  return { routes: [outbox.route(ctx.settings.mail.outboxToken)], mail };
 }
 
 function smtpMail(url: string, from: string, ctx: ServiceContext): ServerModule & { mail: MailService } {
