@@ -85,3 +85,6 @@ export function isAddress(text: string): boolean {
 export function isAddressEntry(text: string): boolean {
   return text.length <= ADDRESS_MAX_LENGTH && ENTRY.test(text);
 }
+
+/** The longest texts of a web crash report in `ClientErrors` (firebase backend), in UTF-16 units. */
+export const CLIENT_ERROR_LIMITS = { name: 100, message: 1024, stack: 8192, code: 128, log: 16384 };

@@ -7,9 +7,10 @@
 import { region } from 'firebase-functions/v1';
 import { forgetSignInAddress, recordSignInAddress } from '#functions/signInAddresses';
 import type { AdminServices } from '#functions/port';
+import { SIGN_IN_ADDRESS_OPTIONS } from './options.ts';
 
 export function signInAddressTriggers(functionsRegion: string, services: () => AdminServices) {
-  const accounts = region(functionsRegion).auth.user();
+  const accounts = region(functionsRegion).runWith(SIGN_IN_ADDRESS_OPTIONS).auth.user();
   return {
     recorder: accounts.onCreate((user) => recordSignInAddress(services().documents, user.uid, user.email)),
     eraser: accounts.onDelete((user) => forgetSignInAddress(services().documents, user.uid, user.email)),

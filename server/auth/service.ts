@@ -35,6 +35,7 @@ export function createAuthService(
   const store = new AccountStore(
     accountsFile,
     ctx.now,
+    ctx.log,
     signInAddressObserver(adminDocuments(ctx.store), ctx.log),
   );
   reconcileSignInAddresses(store, ctx.store);
