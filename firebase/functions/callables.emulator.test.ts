@@ -27,7 +27,13 @@ import {
   type FunctionName,
   type FunctionRequest,
 } from '#common/functions/contract';
-import { PROJECT_ID, closeFirestores, firestoreAs, smtpSinkPort } from '#testing/emulators/emulators';
+import {
+  PROJECT_ID,
+  closeFirestores,
+  emulators,
+  firestoreAs,
+  smtpSinkPort,
+} from '#testing/emulators/emulators';
 import {
   REGION,
   clearEmulators,
@@ -299,12 +305,25 @@ describe('the record of sign-in addresses', () => {
     }
   }
 
+  // Each look asks the emulator afresh over its REST interface, as its owner: a client's stream
+  // may stall for a while on a loaded machine and answer from its cache meanwhile.
+  /** The uid the record holds, undefined without a record, null when the emulator did not answer. */
+  async function recordedUid(path: string): Promise<string | undefined | null> {
+    const { host, port } = emulators.firestore;
+    const url = `http://${host}:${port}/v1/projects/${PROJECT_ID}/databases/(default)/documents/${path}`;
+    const answer = await fetch(url, { headers: { authorization: 'Bearer owner' } }).catch(() => null);
+    if (answer?.status === 404) return undefined;
+    if (!answer?.ok) return null;
+    const { fields } = (await answer.json()) as { fields?: { uid?: { stringValue?: string } } };
+    return fields?.uid?.stringValue ?? null;
+  }
+
   it('holds each new account under its address in lower case, and drops it with the account', async () => {
     const uid = await signUp(emulated, 'Recorded.Pilot');
     const path = 'SignInAddresses/recorded.pilot@example.test';
-    await eventually(async () => (await fieldsOf(path))?.uid === uid);
+    await eventually(async () => (await recordedUid(path)) === uid);
     await deleteUser(emulated.auth.currentUser!);
-    await eventually(async () => (await fieldsOf(path)) === undefined);
+    await eventually(async () => (await recordedUid(path)) === undefined);
   });
 });
 
