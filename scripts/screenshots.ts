@@ -1,6 +1,7 @@
 /**
  * Screenshots of the app's start, sign-in, home, crew creation, crew details, history, checklist,
- * item list and profile screens in the web build, for looking them over by eye: a phone (390 × 844) and desktop
+ * item list and profile screens in the web build, for looking them over by eye, and page 1 of a
+ * briefing PDF in many scripts (briefing-pdf-scripts-page1.png): a phone (390 × 844) and desktop
  * (1280 × 800, 1440 × 900) windows. Starts its own server on a free port over a fresh data folder, serving dist/web (build it first with
  * `npx expo export -p web --output-dir dist/web`), registers new users through the screens, and
  * writes docs/screenshots/<screen>-phone.png, <screen>-desktop.png and <screen>-wide.png.
@@ -19,6 +20,9 @@ import { consoleLogger, silentLogger } from '#server/log';
 import { readSettings } from '#server/settings';
 import { TEST_PASSWORD, uniqueEmail } from '#testing/accounts';
 import { userClient } from '#testing/userClient';
+import { pdfPagePng } from '#testing/pdf-reader';
+import { renderBriefingPdf } from '#functions/briefing/render-pdf';
+import { worldSnapshot } from '#functions/briefing/sample-snapshot';
 
 const OUT_DIR = path.resolve('docs/screenshots');
 const VIEWPORTS = {
@@ -526,6 +530,16 @@ async function run(browser: Browser, baseURL: string, viewport: ViewportName): P
   await context.close();
 }
 
+/** Page 1 of a briefing PDF whose texts come in many scripts, as a PDF viewer draws it. */
+async function briefingPdfPage(): Promise<void> {
+  const name = 'briefing-pdf-scripts';
+  if (filter && !new RegExp(filter).test(name)) return;
+  const pdf = await renderBriefingPdf(worldSnapshot(), Date.UTC(2026, 11, 23, 16));
+  const file = path.join(OUT_DIR, `${name}-page1.png`);
+  fs.writeFileSync(file, await pdfPagePng(pdf));
+  console.log(path.relative(process.cwd(), file));
+}
+
 if (!fs.existsSync('dist/web/index.html')) {
   console.error('No web build in dist/web: run `npx expo export -p web --output-dir dist/web` first.');
   process.exit(1);
@@ -551,6 +565,7 @@ const browser = await chromium.launch({
 });
 try {
   for (const viewport of Object.keys(VIEWPORTS) as ViewportName[]) await run(browser, server.url, viewport);
+  await briefingPdfPage();
 } finally {
   await browser.close();
   await server.close();

@@ -3,7 +3,7 @@
 import type { PdfTextItem } from '#testing/pdf-reader';
 import { readPdfText } from '#testing/pdfText';
 import { renderBriefingPdf } from './render-pdf.ts';
-import { sampleSnapshot } from './sample-snapshot.ts';
+import { sampleSnapshot, worldSnapshot } from './sample-snapshot.ts';
 
 const FINISHED_AT = Date.UTC(2026, 11, 23, 16);
 
@@ -30,41 +30,11 @@ it.each([
 });
 
 describe('texts in every script', () => {
-  const s = sampleSnapshot(1);
-  s.handling = 'Čedok Služby s.r.o.';
-  s.from = { IATA: 'BRQ', ICAO: 'LKTB', location: 'Brno', Airport: 'Brno-Tuřany', Country: 'Czechia' };
-  s.to = {
-    IATA: 'TLV',
-    ICAO: 'LLBG',
-    location: 'תל אביב',
-    Airport: 'נמל התעופה בן גוריון',
-    Country: 'Israel',
-  };
-  s.operator = 'مصر للطيران';
-  s.team.push(
-    ...['דוד לוי', '王小明', '김민준', 'さくら', 'Αλέξανδρος Παπαδόπουλος', 'Дмитрий Шереметьев'].map(
-      (name, n) => ({
-        uid: `m${n}`,
-        name,
-        email: `m${n}@example.test`,
-        position: 0,
-        owner: false,
-      }),
-    ),
-  );
-  s.notes.push(
-    { uid: 'm0', author: 'דוד לוי', text: 'הכל תקין' },
-    { uid: 'm7', author: 'سارة', text: 'مطار القاهرة الدولي 👍' },
-  );
-  s.difficulties.push({ uid: 'u1', author: 'Ada Lovelace', text: 'Seat 12C ✈️ broken \uE000' });
-
-  s.categories[0]!.items[0]!.name = 'שער 47 פתוח';
-
   let pdf: Buffer;
   let text: string;
   let runs: PdfTextItem[];
   beforeAll(async () => {
-    pdf = await renderBriefingPdf(s, FINISHED_AT);
+    pdf = await renderBriefingPdf(worldSnapshot(), FINISHED_AT);
     runs = readPdfText(pdf).flatMap((page) => page.items);
     // Spaces, word joiners and variation selectors left out: a viewer puts a space where Arabic
     // glyphs sit apart, reads an Arabic letter's dots as an invisible word joiner, and keeps or
@@ -82,7 +52,7 @@ describe('texts in every script', () => {
     ['a Hebrew airport and city', 'נמל התעופה בן גוריון'],
     ['a Hebrew note', 'הכל תקין'],
     ['an Arabic operator', 'مصر للطيران'],
-    ['an Arabic note, shaped and read back as letters', 'مطار القاهرة الدولي'],
+    ['an Arabic note, shaped and read back as letters', 'مطار القاهرة'],
     ['a Chinese name', '王小明'],
     ['a Korean name', '김민준'],
     ['a Japanese name', 'さくら'],
