@@ -40,7 +40,13 @@ const addresses: Addresses = {
         },
         ChecklistStack: {
           path: 'crews/:crewId/checklist/:checklistId',
-          screens: { Checklist: '', SubCategories: 'categories', CategoryItems: 'items' },
+          // The category path (names joined by "/", one part of the address) says which level is
+          // open, so that a reload can draw it.
+          screens: {
+            Checklist: '',
+            SubCategories: 'categories/:currentPath',
+            CategoryItems: 'items/:categoryPath',
+          },
         },
       },
     },
@@ -65,10 +71,75 @@ export function addressOfState(...args: Parameters<typeof getPathFromState>): st
   return getPathFromState(...args).split('?')[0] || '/';
 }
 
+type State = PartialState<NavigationState>;
+type Route = State['routes'][number];
+
+/**
+ * An open category as its address gives it, with the levels above it beneath it in the checklist's
+ * stack, as walking down from the checklist had put them: Back climbs one level, and each level
+ * knows its checklist, its title and its path. Their nodes come from the checklist's model file,
+ * which the checklist screen at the bottom downloads.
+ */
+function withCategoryLevels(checklist: Route): Route {
+  const stack = checklist.state;
+  const open = stack?.routes[stack.routes.length - 1];
+  const { checklistId } = (checklist.params ?? {}) as { checklistId?: string };
+  if (!stack || !open || open.name === 'Checklist' || typeof checklistId !== 'string') return checklist;
+  const { currentPath, categoryPath } = (open.params ?? {}) as {
+    currentPath?: string;
+    categoryPath?: string;
+  };
+  const path = open.name === 'SubCategories' ? currentPath : categoryPath;
+  const names = typeof path === 'string' ? path.split('/') : [];
+  if (names.length === 0 || names.some((name) => name === ''))
+    return { ...checklist, state: { routes: [{ name: 'Checklist' }] } };
+  const level = (depth: number) => ({
+    checklistId,
+    title: names[depth - 1]!,
+    currentPath: names.slice(0, depth).join('/'),
+    displayHeader: depth === 1,
+  });
+  const above = names.length - 1;
+  const routes: Route[] = [
+    { name: 'Checklist' },
+    ...Array.from({ length: above }, (_, n) => ({ name: 'SubCategories', params: level(n + 1) })),
+    open.name === 'SubCategories'
+      ? { name: 'SubCategories', params: level(names.length) }
+      : {
+          name: 'CategoryItems',
+          params: { checklistId, title: names[names.length - 1]!, categoryPath: path },
+        },
+  ];
+  return { ...checklist, state: { routes, index: routes.length - 1 } };
+}
+
+/**
+ * Screens whose address cannot carry what they draw open their parent instead: the later steps of
+ * a crew creation (the crew's data so far) its first step, and a crew's members and briefing
+ * editors (the crew's members and addresses as they stood) the crew's details.
+ */
+function drawable(route: Route): Route {
+  const child = route.state?.routes[route.state.routes.length - 1];
+  if (route.name === 'AddMembers' || route.name === 'AddCheckoutEmails') {
+    const { crewID } = (route.params ?? {}) as { crewID?: string };
+    return { name: 'RootStack', state: { routes: [{ name: 'Details', params: { uid: crewID } }] } };
+  }
+  if (route.name === 'CrewStack' && child && child.name !== 'CrewCreation')
+    return { ...route, state: { routes: [{ name: 'CrewCreation' }] } };
+  if (route.name === 'ChecklistStack') return withCategoryLevels(route);
+  return route.state ? { ...route, state: drawableState(route.state as State) } : route;
+}
+
+const drawableState = (state: State): State => ({ ...state, routes: state.routes.map(drawable) }) as State;
+
+/** The navigation state of an address, as the container's linking reads it on Back and Forward. */
+export function stateOfAddress(...args: Parameters<typeof getStateFromPath>): State | undefined {
+  const state = getStateFromPath(...args) as State | undefined;
+  return state && drawableState(state);
+}
+
 /** The signed-in part's routes an address may open: not the wizard, which the profile check opens. */
 const OPENED_BY_ADDRESS = new Set(['RootStack', 'PickOccupation', 'AddMembers', 'AddCheckoutEmails']);
-
-type State = PartialState<NavigationState>;
 
 /**
  * The signed-in navigation state an address stands for, or undefined when it names no screen the
@@ -79,7 +150,7 @@ export function signedInStateOf(address: string): State | undefined {
   if (path === '' || path === '/') return undefined;
   let state: State | undefined;
   try {
-    state = getStateFromPath(path, linkingConfig) as State | undefined;
+    state = stateOfAddress(path, linkingConfig);
   } catch {
     return undefined;
   }

@@ -67,7 +67,8 @@ export type ChecklistStackParamList = {
     checklistId: string;
     title: string;
     currentPath: string;
-    subcategories: CategoryNodeParam[];
+    /** Absent when the level was opened from its address: the checklist's model file has them. */
+    subcategories?: CategoryNodeParam[];
     displayHeader?: boolean;
   };
   CategoryItems: { checklistId: string; title: string; categoryPath: string; newItemType?: number };
