@@ -6,6 +6,7 @@ export * from './model.ts';
 export * from './airports.ts';
 export * from './callables.ts';
 export * from './search.ts';
+export * from './airportSearch.ts';
 export * from './profilePhoto.ts';
 export * from './checklistModel.ts';
 export * from './valueWrites.ts';
