@@ -92,7 +92,7 @@ export function createSearchIndex<T>(
       const needle = query.trim();
       if (needle === '') return records;
       const foldedNeedle = folded(needle);
-      const matcher = /^[\x00-\x7f]*$/.test(foldedNeedle) ? latinMatcher : unicodeMatcher;
+      const matcher = /[^\p{ASCII}]/u.test(foldedNeedle) ? unicodeMatcher : latinMatcher;
       // Lower is better; a record keeps the score of its best field.
       const scores = new Float64Array(records.length).fill(Infinity);
       const found: number[] = [];

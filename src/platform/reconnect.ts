@@ -2,7 +2,9 @@
  * When to try a lost connection to the Tarpio server again, for every socket the app keeps (the
  * document connection, the push relay): back-off with jitter after each failure, capped low so
  * that a server that answers again is reached within about a second, and at once when the app
- * comes to the foreground or the browser goes online (`wakeReconnectors`).
+ * comes to the foreground or the browser goes online (`wakeReconnectors`). When the browser says
+ * it has gone offline, each connection hears of it (`onNetworkLost`) and need not wait for its
+ * heartbeat to notice.
  */
 
 export type ReconnectOptions = {
@@ -10,6 +12,8 @@ export type ReconnectOptions = {
   firstMs?: number;
   /** The highest ceiling: the probe interval while the server stays away. */
   maxMs?: number;
+  /** The device reports that it has lost its network. */
+  onNetworkLost?: () => void;
 };
 
 export type Reconnector = {
@@ -31,6 +35,7 @@ const FIRST_MS = 250;
 const MAX_MS = 500;
 
 const live = new Set<Reconnector>();
+const networkLost = new Map<Reconnector, () => void>();
 
 export function createReconnector(attempt: () => void, options: ReconnectOptions = {}): Reconnector {
   const first = options.firstMs ?? FIRST_MS;
@@ -68,9 +73,11 @@ export function createReconnector(attempt: () => void, options: ReconnectOptions
     dispose() {
       cancel();
       live.delete(reconnector);
+      networkLost.delete(reconnector);
     },
   };
   live.add(reconnector);
+  if (options.onNetworkLost) networkLost.set(reconnector, options.onNetworkLost);
   watchOnline();
   return reconnector;
 }
@@ -80,13 +87,20 @@ export function wakeReconnectors(): void {
   for (const r of [...live]) r.now();
 }
 
+/** Tells every connection that the device has lost its network. */
+export function loseNetwork(): void {
+  for (const lost of [...networkLost.values()]) lost();
+}
+
 let watchingOnline = false;
 
-/** Browsers tell when the network comes back; elsewhere there is no such event. */
+/** Browsers tell when the network goes and comes back; elsewhere there are no such events. */
 function watchOnline(): void {
   if (watchingOnline) return;
   watchingOnline = true;
   const target = globalThis as { addEventListener?: (type: string, listener: () => void) => void };
-  if (typeof target.addEventListener === 'function' && 'navigator' in globalThis)
+  if (typeof target.addEventListener === 'function' && 'navigator' in globalThis) {
     target.addEventListener('online', wakeReconnectors);
+    target.addEventListener('offline', loseNetwork);
+  }
 }

@@ -337,6 +337,7 @@ export const en = {
   'AddContactInput - Network error. Check your internet and try again':
     'Network error. Check your internet and try again later.',
   'OfflineBar - Offline': 'Offline: your changes are kept and sent when the connection is back.',
+  'ChecklistItem - Waiting to sync': 'Waiting to sync',
 } as const;
 
 /** A message id of the catalogue; the compiler rejects any other text where an id is expected. */
