@@ -2,10 +2,11 @@
  * When to try a lost connection to the Tarpio server again, for every socket the app keeps (the
  * document connection, the push relay): back-off with jitter after each failure, capped low so
  * that a server that answers again is reached within about a second, and at once when the app
- * comes to the foreground or the browser goes online (`wakeReconnectors`). When the browser says
- * it has gone offline, each connection hears of it (`onNetworkLost`) and need not wait for its
- * heartbeat to notice.
+ * comes to the foreground or the device's network comes back (`wakeReconnectors`). When the
+ * browser or the phone says its network is gone, each connection hears of it (`onNetworkLost`)
+ * and need not wait for its heartbeat to notice.
  */
+import { watchNetwork } from './networkState';
 
 export type ReconnectOptions = {
   /** The first delay's ceiling. */
@@ -92,15 +93,11 @@ export function loseNetwork(): void {
   for (const lost of [...networkLost.values()]) lost();
 }
 
-let watchingOnline = false;
+let watchingNetwork = false;
 
-/** Browsers tell when the network goes and comes back; elsewhere there are no such events. */
+/** The device's word on its network, once for every connection. */
 function watchOnline(): void {
-  if (watchingOnline) return;
-  watchingOnline = true;
-  const target = globalThis as { addEventListener?: (type: string, listener: () => void) => void };
-  if (typeof target.addEventListener === 'function' && 'navigator' in globalThis) {
-    target.addEventListener('online', wakeReconnectors);
-    target.addEventListener('offline', loseNetwork);
-  }
+  if (watchingNetwork) return;
+  watchingNetwork = true;
+  watchNetwork(loseNetwork, wakeReconnectors);
 }
