@@ -258,7 +258,7 @@ async function checklist(page: Page, baseURL: string, viewport: ViewportName, em
     await snap(page, viewport, 'report-dialog-chosen');
     await page.keyboard.press('Escape');
     await byTestId(page, 'AddNoteButton-difficulty').waitFor();
-    await byTestId(page, 'Category-Cabin').click();
+    await categoryRow(page, 'Cabin').click();
     await shown(page.getByText('Choose category', { exact: true })).waitFor();
     await snap(page, viewport, 'subcategories');
     await categoryItems(page, viewport);
@@ -269,9 +269,13 @@ async function checklist(page: Page, baseURL: string, viewport: ViewportName, em
   }
 }
 
+/** A category's row on the shown level; on a desktop a top category's is in the tree at the left. */
+const categoryRow = (page: Page, name: string): Locator =>
+  shown(page.getByTestId(`Category-${name}`).or(page.getByTestId(`CategoryTree-${name}`)));
+
 /** Walks down from the shown level through the named categories to a leaf's item list. */
 async function openLeaf(page: Page, ...names: string[]): Promise<void> {
-  for (const name of names) await byTestId(page, `Category-${name}`).click();
+  for (const name of names) await categoryRow(page, name).click();
   await byTestId(page, 'CategoryItems').waitFor();
 }
 

@@ -75,11 +75,32 @@ type State = PartialState<NavigationState>;
 type Route = State['routes'][number];
 
 /**
- * An open category as its address gives it, with the levels above it beneath it in the checklist's
- * stack, as walking down from the checklist had put them: Back climbs one level, and each level
- * knows its checklist, its title and its path. Their nodes come from the checklist's model file,
+ * The checklist stack's routes above its checklist screen for the category at `path` (names
+ * joined by "/"): a level per name above it, as walking down from the checklist puts them, so that
+ * Back climbs one level; then the category itself, its item list when it is a leaf. Each level
+ * knows its checklist, its title and its path; its nodes come from the checklist's model file,
  * which the checklist screen at the bottom downloads.
  */
+export function categoryRoutes(checklistId: string, path: string, leaf: boolean): Route[] {
+  const names = path.split('/');
+  const level = (depth: number) => ({
+    checklistId,
+    title: names[depth - 1]!,
+    currentPath: names.slice(0, depth).join('/'),
+    displayHeader: depth === 1,
+  });
+  return [
+    ...Array.from({ length: names.length - 1 }, (_, n) => ({ name: 'SubCategories', params: level(n + 1) })),
+    leaf
+      ? {
+          name: 'CategoryItems',
+          params: { checklistId, title: names[names.length - 1]!, categoryPath: path },
+        }
+      : { name: 'SubCategories', params: level(names.length) },
+  ];
+}
+
+/** An open category as its address gives it, with the levels above it beneath it (`categoryRoutes`). */
 function withCategoryLevels(checklist: Route): Route {
   const stack = checklist.state;
   const open = stack?.routes[stack.routes.length - 1];
@@ -90,25 +111,11 @@ function withCategoryLevels(checklist: Route): Route {
     categoryPath?: string;
   };
   const path = open.name === 'SubCategories' ? currentPath : categoryPath;
-  const names = typeof path === 'string' ? path.split('/') : [];
-  if (names.length === 0 || names.some((name) => name === ''))
+  if (typeof path !== 'string' || path.split('/').some((name) => name === ''))
     return { ...checklist, state: { routes: [{ name: 'Checklist' }] } };
-  const level = (depth: number) => ({
-    checklistId,
-    title: names[depth - 1]!,
-    currentPath: names.slice(0, depth).join('/'),
-    displayHeader: depth === 1,
-  });
-  const above = names.length - 1;
   const routes: Route[] = [
     { name: 'Checklist' },
-    ...Array.from({ length: above }, (_, n) => ({ name: 'SubCategories', params: level(n + 1) })),
-    open.name === 'SubCategories'
-      ? { name: 'SubCategories', params: level(names.length) }
-      : {
-          name: 'CategoryItems',
-          params: { checklistId, title: names[names.length - 1]!, categoryPath: path },
-        },
+    ...categoryRoutes(checklistId, path, open.name === 'CategoryItems'),
   ];
   return { ...checklist, state: { routes, index: routes.length - 1 } };
 }

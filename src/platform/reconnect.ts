@@ -3,10 +3,10 @@
  * document connection, the push relay): back-off with jitter after each failure, capped low so
  * that a server that answers again is reached within about a second, and at once when the app
  * comes to the foreground or the device's network comes back (`wakeReconnectors`). When the
- * browser or the phone says its network is gone, each connection hears of it (`onNetworkLost`)
- * and need not wait for its heartbeat to notice.
+ * browser or the phone says its network is gone (`loseNetwork`), each connection hears of it
+ * (`onNetworkLost`) and need not wait for its heartbeat to notice. The app wires the device's word
+ * to both (networkState.ts, through appState.ts); Node has none.
  */
-import { watchNetwork } from './networkState';
 
 export type ReconnectOptions = {
   /** The first delay's ceiling. */
@@ -79,7 +79,6 @@ export function createReconnector(attempt: () => void, options: ReconnectOptions
   };
   live.add(reconnector);
   if (options.onNetworkLost) networkLost.set(reconnector, options.onNetworkLost);
-  watchOnline();
   return reconnector;
 }
 
@@ -91,13 +90,4 @@ export function wakeReconnectors(): void {
 /** Tells every connection that the device has lost its network. */
 export function loseNetwork(): void {
   for (const lost of [...networkLost.values()]) lost();
-}
-
-let watchingNetwork = false;
-
-/** The device's word on its network, once for every connection. */
-function watchOnline(): void {
-  if (watchingNetwork) return;
-  watchingNetwork = true;
-  watchNetwork(loseNetwork, wakeReconnectors);
 }

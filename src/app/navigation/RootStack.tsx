@@ -2,18 +2,19 @@
  * The signed-in part under the modal stack: the drawer, crew details, crew creation and an open
  * checklist. A tap on a push message that brings the app to the foreground opens Home.
  */
-import { useNavigation, type NavigationProp } from '@react-navigation/native';
+import { useNavigation, useNavigationState, type NavigationProp } from '@react-navigation/native';
 import { createStackNavigator } from '@react-navigation/stack';
 import { useEffect } from 'react';
+import { StyleSheet, View } from 'react-native';
 import { useMessages } from '#/i18n';
 import { LogError } from '#/platform/crashReporter';
 import { messaging } from '#/platform/messaging';
 import { CrewDetails } from '#/screens/crews';
-import { useAppTheme } from '#/ui/theme';
+import { useAppTheme, useDesktopLayout } from '#/ui/theme';
 import { ChecklistStack } from './ChecklistStack';
 import { CrewStack } from './CrewStack';
 import { cardStyle, NavigationBackButton, useHeaderOptions } from './headers';
-import { MainDrawer } from './MainDrawer';
+import { DesktopSideBar, MainDrawer } from './MainDrawer';
 import type { RootModalStackParamList, RootStackParamList } from '#/navigation';
 
 const Stack = createStackNavigator<RootStackParamList>();
@@ -21,8 +22,15 @@ const Stack = createStackNavigator<RootStackParamList>();
 export function RootStack() {
   const { t } = useMessages();
   const { colors } = useAppTheme();
-  const header = useHeaderOptions('background');
+  const header = useHeaderOptions('background', true);
   const navigation = useNavigation<NavigationProp<RootModalStackParamList>>();
+  const desktop = useDesktopLayout();
+  // The drawer's entry beneath the open screen, for the side bar.
+  const entry = useNavigationState((state) => {
+    const root = state.routes.find((r) => r.name === 'RootStack')?.state;
+    const drawer = root?.routes.find((r) => r.name === 'MainDrawer')?.state;
+    return drawer ? drawer.routes[drawer.index ?? 0]?.name : undefined;
+  });
 
   useEffect(() => {
     try {
@@ -36,7 +44,7 @@ export function RootStack() {
     }
   }, [navigation]);
 
-  return (
+  const stack = (
     <Stack.Navigator screenOptions={{ ...header, headerLeft: () => <NavigationBackButton /> }}>
       <Stack.Screen
         name="MainDrawer"
@@ -52,4 +60,19 @@ export function RootStack() {
       <Stack.Screen name="ChecklistStack" component={ChecklistStack} options={{ headerShown: false }} />
     </Stack.Navigator>
   );
+  if (!desktop) return stack;
+  return (
+    <View style={styles.desktop}>
+      <DesktopSideBar
+        current={entry}
+        onOpen={(screen) => navigation.navigate('RootStack', { screen: 'MainDrawer', params: { screen } })}
+      />
+      <View style={styles.screens}>{stack}</View>
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  desktop: { flex: 1, flexDirection: 'row' },
+  screens: { flex: 1 },
+});
