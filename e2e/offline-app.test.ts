@@ -26,6 +26,13 @@ test('offline, a reload starts the app from its cache, and a tick made then reac
     for (const icon of manifest.icons as { src: string }[])
       expect((await ada.page.request.get(icon.src)).headers()['content-type']).toBe('image/png');
 
+    // The worker keeps what the app downloads once it holds the page (the first page load is the
+    // network's): the checklist's model file from then on.
+    await ada.page.evaluate(
+      () =>
+        navigator.serviceWorker.controller ??
+        new Promise((resolve) => navigator.serviceWorker.addEventListener('controllerchange', resolve)),
+    );
     const payload = { ...newCrewPayload(adaClient.uid, { emails: [bob.email] }), brand: 'OE-PWA' };
     expect(await adaClient.call('CreateCrewCallable', payload)).toEqual({ success: true });
     await expect(invitation(bob.page)).toContainText('OE-PWA');
@@ -36,10 +43,6 @@ test('offline, a reload starts the app from its cache, and a tick made then reac
       await openCategory(page, 'Cabin', 'Galley', 'Equipment');
     }
     const boilers = await itemId(ada.page, 'Water boilers');
-    // The worker has installed and holds the page.
-    await ada.page.evaluate(async () => {
-      await navigator.serviceWorker.ready;
-    });
 
     await ada.context.setOffline(true);
     expect(

@@ -13,7 +13,7 @@ import { checklistDocRef, type CategoryNode, type ChecklistData, type MemberText
 import { useMessages } from '#/i18n';
 import { CrewPreviewCard } from '#/screens/crews';
 import type { CategoryNodeParam, ChecklistParams, ChecklistStackParamList } from '#/navigation';
-import { ReadingColumnWidth, ScreenHorizontalPadding, useDesktopLayout } from '#/ui/theme';
+import { ReadingColumnWidth, ScreenHorizontalPadding } from '#/ui/theme';
 import { CategoryRows, openCategory } from './CategoryRows';
 import { useChecklistContext } from './ChecklistContext';
 import { AddCommentModal } from './notes/AddCommentModal';
@@ -65,7 +65,6 @@ export function ChecklistView({
   onOpenCategory,
 }: ChecklistViewProps) {
   const { t } = useMessages();
-  const desktop = useDesktopLayout();
   const finished = crew.finished === true;
   return (
     <ScrollView contentContainerStyle={styles.content} testID="Checklist">
@@ -94,8 +93,7 @@ export function ChecklistView({
           isDifficulty
         />
         <View style={styles.gap} />
-        {/* On a desktop the category tree at the left holds the categories. */}
-        {desktop ? null : <CategoryRows nodes={categories} onOpen={onOpenCategory} />}
+        <CategoryRows nodes={categories} onOpen={onOpenCategory} />
         <View style={styles.gap} />
         <PrimaryButton
           title={t(finished ? 'Checklist - Maintenance finished' : 'Checklist - Finish maintenance')}
