@@ -43,6 +43,24 @@ test('offline, a reload starts the app from its cache, and a tick made then reac
       await openCategory(page, 'Cabin', 'Galley', 'Equipment');
     }
     const boilers = await itemId(ada.page, 'Water boilers');
+    // The app writes what it received into IndexedDB a second after it arrives: the reload waits
+    // until the items are there, as a member's would.
+    await expect
+      .poll(() =>
+        ada.page.evaluate(
+          (id) =>
+            new Promise<boolean>((resolve) => {
+              const open = indexedDB.open('tarpio-documents');
+              open.onsuccess = () => {
+                const read = open.result.transaction('cache').objectStore('cache').getAll();
+                read.onsuccess = () =>
+                  resolve(read.result.some((text: unknown) => String(text).includes(id)));
+              };
+            }),
+          boilers,
+        ),
+      )
+      .toBe(true);
 
     await ada.context.setOffline(true);
     expect(

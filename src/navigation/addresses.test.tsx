@@ -116,9 +116,17 @@ describe('a category opened from its address', () => {
     expect(addressOfState(state, linkingConfig)).toBe('/crews/c1/checklist/k1/items/Cabin%2FHot%20drinks');
   });
 
-  it.each(['/', '/login', '/register', '/setup/name', '/setup/photo', '/nonsense', '/profile/x/y'])(
+  it.each(['/', '/login', '/register', '/setup/name', '/setup/photo'])(
     '%s opens nothing, so the app stays on Home',
     (address) => expect(signedInStateOf(address)).toBeUndefined(),
+  );
+
+  it.each(['/nonsense', '/profile/x/y', '/crews'])(
+    '%s names no screen: the not-found screen opens, at that address',
+    (address) => {
+      expect(focused(address)?.names).toEqual(['RootStack', 'NotFound']);
+      expect(addressOfState(signedInStateOf(address)!, linkingConfig)).toBe(address);
+    },
   );
 });
 

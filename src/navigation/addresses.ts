@@ -48,6 +48,8 @@ const addresses: Addresses = {
             CategoryItems: 'items/:categoryPath',
           },
         },
+        // Any other address: a screen that says so, with the way to Home.
+        NotFound: '*',
       },
     },
     PickOccupation: 'profile/position',
@@ -66,8 +68,15 @@ const addresses: Addresses = {
  */
 export const linkingConfig = addresses as NonNullable<LinkingOptions<ParamListBase>['config']>;
 
-/** The address of a navigation state, without the query that would carry the other parameters. */
+/**
+ * The address of a navigation state, without the query that would carry the other parameters.
+ * The not-found screen keeps the address it was opened at, so the user sees what was mistyped.
+ */
 export function addressOfState(...args: Parameters<typeof getPathFromState>): string {
+  let route: { name: string; path?: string; state?: unknown } | undefined;
+  for (let state = args[0] as State | undefined; state; state = route?.state as State | undefined)
+    route = state.routes[state.index ?? state.routes.length - 1];
+  if (route?.name === 'NotFound' && route.path) return route.path;
   return getPathFromState(...args).split('?')[0] || '/';
 }
 

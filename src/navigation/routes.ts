@@ -79,6 +79,8 @@ export type RootStackParamList = {
   Details: { uid: string };
   CrewStack: NavigatorScreenParams<CrewStackParamList> | undefined;
   ChecklistStack: ChecklistParams;
+  /** An address that names no screen. */
+  NotFound: undefined;
 };
 
 export type RootModalStackParamList = {

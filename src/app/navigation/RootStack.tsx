@@ -15,6 +15,7 @@ import { ChecklistStack } from './ChecklistStack';
 import { CrewStack } from './CrewStack';
 import { cardStyle, NavigationBackButton, useHeaderOptions } from './headers';
 import { DesktopSideBar, MainDrawer } from './MainDrawer';
+import { NotFoundScreen } from './NotFoundScreen';
 import type { RootModalStackParamList, RootStackParamList } from '#/navigation';
 
 const Stack = createStackNavigator<RootStackParamList>();
@@ -58,6 +59,7 @@ export function RootStack() {
       />
       <Stack.Screen name="CrewStack" component={CrewStack} options={{ headerShown: false }} />
       <Stack.Screen name="ChecklistStack" component={ChecklistStack} options={{ headerShown: false }} />
+      <Stack.Screen name="NotFound" component={NotFoundScreen} options={{ title: '' }} />
     </Stack.Navigator>
   );
   if (!desktop) return stack;
