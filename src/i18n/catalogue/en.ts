@@ -338,6 +338,7 @@ export const en = {
     'Network error. Check your internet and try again later.',
   'OfflineBar - Offline': 'Offline: your changes are kept and sent when the connection is back.',
   'ChecklistItem - Waiting to sync': 'Waiting to sync',
+  'KeyboardItem - Whole number': 'A whole number from 0 to 9999',
   'NotFound - Title': 'Page not found',
   'NotFound - Text':
     'There is no screen at this address. It may have been mistyped, or the link may be out of date.',
