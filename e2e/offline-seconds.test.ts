@@ -1,6 +1,6 @@
 /**
  * Offline shown in seconds: within 3 s when the browser says the network is gone, within 10 s
- * when the link to the server drops silently. A comment saved offline closes its dialog at once,
+ * when the link to the server drops silently, in a bar that covers nothing. A comment saved offline closes its dialog at once,
  * ticks its item and marks it as waiting to sync; back online, the mark goes and the other member
  * sees the comment and the tick.
  */
@@ -36,6 +36,15 @@ test('the device going offline shows within 3 s, and a comment saved meanwhile w
 
     await ada.context.setOffline(true);
     await expect(offlineBar(ada.page)).toBeVisible({ timeout: 3_000 });
+    // The bar takes its own room: the header and the first card move down under it.
+    const bar = (await offlineBar(ada.page).boundingBox())!;
+    for (const below of [
+      byTestId(ada.page, 'NavigationBackButton'),
+      byTestId(ada.page, 'CategoryItems-edit'),
+    ])
+      await expect
+        .poll(async () => (await below.boundingBox())!.y)
+        .toBeGreaterThanOrEqual(bar.y + bar.height);
 
     await byTestId(ada.page, `Comments-${ovens}-add`).click();
     await byTestId(ada.page, `AddCommentModal-${ovens}-field`).fill('Door of oven 2 sticks.');

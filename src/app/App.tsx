@@ -18,7 +18,7 @@ import { CustomThemes, useDesktopLayout } from '#/ui/theme';
 import { installFocusRing } from '#/ui/theme/focusRing';
 import { AuthProvider } from './auth/AuthProvider';
 import { AuthRouter } from './AuthRouter';
-import { OfflineBar } from './OfflineBar';
+import { WithOfflineBar } from './OfflineBar';
 
 installFocusRing();
 
@@ -48,8 +48,9 @@ export function App() {
         <View style={styles.page}>
           <View style={[styles.column, desktop && styles.desktop]}>
             <AppProviders>
-              <AuthRouter />
-              <OfflineBar />
+              <WithOfflineBar>
+                <AuthRouter />
+              </WithOfflineBar>
             </AppProviders>
             <AlertHost />
           </View>
