@@ -7,7 +7,7 @@
  * arriving from the document, shows the value again.
  */
 import { useState } from 'react';
-import { StyleSheet, Text, TextInput } from 'react-native';
+import { StyleSheet, Text, TextInput, View } from 'react-native';
 import type { ChecklistItemData } from '#/data';
 import { useMessages } from '#/i18n';
 import { IsTextNumber } from '#/screens/accounts';
@@ -90,30 +90,34 @@ export function KeyboardItem({
         onPress={onTitlePress}
         testID={testID ? `${testID}-title` : undefined}
       />
-      <TextInput
-        value={text}
-        onChangeText={onChangeText}
-        onBlur={() => {
-          setText(String(value));
-          setRefused(false);
-        }}
-        editable={editable}
-        keyboardType="number-pad"
-        inputMode="numeric"
-        maxLength={KEYBOARD_MAX_DIGITS}
-        selectTextOnFocus
-        accessibilityLabel={t('KeyboardItem - Value', [item.name])}
+      {/* The field's box of its own, which the browser's focus ring follows round its corners. */}
+      <View
         style={[
-          global.label_bold,
-          styles.field,
-          {
-            color: editable ? colors.primaryDark : colors.grayDark,
-            borderColor: colors.grayMedium,
-            backgroundColor: editable ? colors.white : colors.grayLightest,
-          },
+          styles.box,
+          { borderColor: colors.grayMedium, backgroundColor: editable ? colors.white : colors.grayLightest },
         ]}
-        testID={testID ? `${testID}-field` : undefined}
-      />
+      >
+        <TextInput
+          value={text}
+          onChangeText={onChangeText}
+          onBlur={() => {
+            setText(String(value));
+            setRefused(false);
+          }}
+          editable={editable}
+          keyboardType="number-pad"
+          inputMode="numeric"
+          maxLength={KEYBOARD_MAX_DIGITS}
+          selectTextOnFocus
+          accessibilityLabel={t('KeyboardItem - Value', [item.name])}
+          style={[
+            global.label_bold,
+            styles.field,
+            { color: editable ? colors.primaryDark : colors.grayDark },
+          ]}
+          testID={testID ? `${testID}-field` : undefined}
+        />
+      </View>
       {onComment ? (
         <TextButton
           title="Comment"
@@ -129,12 +133,6 @@ export function KeyboardItem({
 const styles = StyleSheet.create({
   comment: { marginLeft: 12 },
   refused: { textAlign: 'right', marginTop: 4 },
-  field: {
-    width: 72,
-    height: 36,
-    borderWidth: 1,
-    borderRadius: 6,
-    paddingHorizontal: 8,
-    textAlign: 'center',
-  },
+  box: { width: 72, height: 36, borderWidth: 1, borderRadius: 6 },
+  field: { flex: 1, paddingHorizontal: 8, textAlign: 'center' },
 });
