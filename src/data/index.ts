@@ -8,6 +8,7 @@ export * from './callables.ts';
 export * from './search.ts';
 export * from './airportSearch.ts';
 export * from './profilePhoto.ts';
+export * from './profileDraft.ts';
 export * from './checklistModel.ts';
 export * from './valueWrites.ts';
 export * from './useListener.ts';
