@@ -55,6 +55,7 @@ test('crew details and the checklist use the window beside the side bar; the tre
   ]);
   const client = await nodeClient(ada.email);
   try {
+    await expect(drawerEntry(ada.page, 'Home')).toHaveAttribute('aria-current', 'page');
     const payload = { ...newCrewPayload(client.uid, { emails: [bob.email] }), brand: 'OE-DSK' };
     expect(await client.call('CreateCrewCallable', payload)).toEqual({ success: true });
     const card = shown(ada.page.getByTestId(/^Crew(Invite|Row)-[A-Za-z0-9]+$/));
@@ -92,6 +93,9 @@ test('crew details and the checklist use the window beside the side bar; the tre
     await sideBarStays();
     await drawerEntry(ada.page, 'History').click();
     await expect(shown(ada.page.getByTestId('History'))).toBeVisible();
+    await expect(drawerEntry(ada.page, 'History')).toHaveAttribute('aria-current', 'page');
+    await drawerEntry(ada.page, 'Home').click();
+    await expect(drawerEntry(ada.page, 'Home')).toHaveAttribute('aria-current', 'page');
   } finally {
     await client.close();
     for (const user of [ada, bob]) await user.context.close();

@@ -131,6 +131,9 @@ async function crewCreation(page: Page, viewport: ViewportName) {
   await snap(page, viewport, 'input-modal');
   await byTestId(page, 'InputModal-confirm').click();
   await byTestId(page, 'CrewCreation-airport-from').click();
+  await byTestId(page, 'AirportPicker-search').fill('Heathrow');
+  await byTestId(page, 'AirportPicker-row-LHR').waitFor();
+  await snap(page, viewport, 'airport-picker-by-name');
   await byTestId(page, 'AirportPicker-search').fill('vie');
   await byTestId(page, 'AirportPicker-row-VIE').waitFor();
   await snap(page, viewport, 'airport-picker');
@@ -431,6 +434,13 @@ async function run(browser: Browser, baseURL: string, viewport: ViewportName): P
   await page.getByRole('menuitem', { name: 'History', exact: true }).click();
   await shown(page.getByText('Archive', { exact: true })).waitFor();
   await snap(page, viewport, 'history');
+
+  // An address that names no screen.
+  await page.goto('/no-such-screen');
+  await byTestId(page, 'NotFound').waitFor();
+  await snap(page, viewport, 'not-found');
+  await byTestId(page, 'NotFound-home').click();
+  await shown(page.getByText('My fleet', { exact: true })).waitFor();
 
   // Profile, the position picker and the delete dialog
   await goTo('My Profile');

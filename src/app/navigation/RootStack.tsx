@@ -27,10 +27,19 @@ export function RootStack() {
   const navigation = useNavigation<NavigationProp<RootModalStackParamList>>();
   const desktop = useDesktopLayout();
   // The drawer's entry beneath the open screen, for the side bar.
+  // A navigator whose own state is not filled in yet shows its first route: the stack the drawer,
+  // the drawer Home.
   const entry = useNavigationState((state) => {
     const root = state.routes.find((r) => r.name === 'RootStack')?.state;
-    const drawer = root?.routes.find((r) => r.name === 'MainDrawer')?.state;
-    return drawer ? drawer.routes[drawer.index ?? 0]?.name : undefined;
+    const drawerRoute = root
+      ? root.routes.find((r) => r.name === 'MainDrawer')
+      : { state: undefined, params: undefined };
+    if (!drawerRoute) return undefined;
+    const drawer = drawerRoute.state;
+    if (drawer) return drawer.routes[drawer.index ?? drawer.routes.length - 1]?.name;
+    // Opened by name, with the entry to show as its nested target.
+    const { screen } = (drawerRoute.params ?? {}) as { screen?: string };
+    return screen ?? 'Home';
   });
 
   useEffect(() => {
