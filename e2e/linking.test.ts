@@ -39,7 +39,7 @@ async function logOut(page: Page) {
   await expect(shown(page.getByTestId('Login-email'))).toBeVisible();
 }
 
-test('Back and Forward move between screens; a reload stays; unknown addresses open Home', async ({
+test('Back and Forward move between screens; a reload stays; closed addresses open Home, unknown ones say so', async ({
   page,
 }) => {
   await openApp(page);
