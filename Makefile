@@ -2,7 +2,7 @@
 # installs a project-local one into .tools/ when the machine's node is older).
 SHELL := /bin/bash
 NODE_ENV_SH := . scripts/node-env.sh
-APP_SOURCES := $(shell find common src assets public -type f -not -name '*.test.ts' -not -name '*.test.tsx' 2>/dev/null) index.ts app.json babel.config.cjs metro.config.cjs
+APP_SOURCES := $(shell find common src assets public -type f -not -name '*.test.ts' -not -name '*.test.tsx' 2>/dev/null) index.ts app.config.ts babel.config.cjs metro.config.cjs
 
 .PHONY: start test check install bench web phone-bundles e2e dev emulator-test prebuild-check
 
@@ -45,8 +45,9 @@ e2e: node_modules/.installed dist/web/index.html
 emulator-test: node_modules/.installed
 	scripts/emulator-test.sh
 
-# The phones' native projects from `expo prebuild` (in a temporary folder, with placeholder Google
-# service files): every config plugin applies, and the iOS app configures Firebase at launch.
+# The phones' native projects from `expo prebuild --clean` (in temporary folders, with placeholder
+# Google service files), checked for what a store build needs: iOS linkage, push, icons and
+# splash, permission texts, ids, versions, links and the EAS build profiles.
 prebuild-check: node_modules/.installed
 	scripts/prebuild-check.sh
 
@@ -55,4 +56,4 @@ dev: node_modules/.installed
 	$(NODE_ENV_SH) && npx expo start
 
 bench: node_modules/.installed dist/web/index.html
-	$(NODE_ENV_SH) && npm run bench:realtime && npm run bench:query && npm run bench:writes && npm run bench:memory && npm run bench:web && npm run bench:hostile && npm run bench:latency && npm run bench:checklist
+	$(NODE_ENV_SH) && npm run bench:realtime && npm run bench:query && npm run bench:writes && npm run bench:memory && npm run bench:web && npm run bench:hostile && npm run bench:latency && npm run bench:checklist && npm run bench:backup

@@ -82,6 +82,8 @@ const programFiles = [
   './scripts/accounts.ts',
   './scripts/reports.ts',
   './scripts/resend-briefing.ts',
+  './scripts/firebase-seed.ts',
+  './firebase/operator',
 ];
 const testSupportZones = [
   zone(

@@ -1,7 +1,7 @@
 /**
  * The app's entry: the random-number source phones lack, the background push handler (it may run
  * without any screen), then the root component. Expo's native shell starts the component it
- * registers; the launcher shows the app record's name, "Tarpio" (app.json).
+ * registers; the launcher shows the app record's name, "Tarpio" (app.config.ts).
  */
 import '#/platform/randomValues';
 import { registerRootComponent } from 'expo';

@@ -16,6 +16,7 @@ import type { Firestore } from '#common/documents/port';
 
 export type Bench = {
   server: ChildServer;
+  dataDir: string;
   /** An app client signed in as `uid`, talking to the server or to `url` (a relay in front of it). */
   client(uid: string, url?: string): Firestore;
   /** The token the server accepts for the uid: for app clients in other processes and raw sockets. */
@@ -81,6 +82,7 @@ export async function startBench(seed: WireWrite[]): Promise<Bench> {
   const clients: Firestore[] = [];
   return {
     server,
+    dataDir,
     tokenFor,
     client(uid, url = server.url) {
       const db = createLocalFirestore({ url, getToken: () => tokenFor(uid) });

@@ -231,7 +231,10 @@ describe('the mail queue', () => {
     await seedCrew('c3', ['ops@example.test']);
     await withOutboxBlocked(async () => {
       await expect(ada.call({ crewID: 'c3' })).resolves.toEqual({ success: true });
-      const entry = await until(() => queued().find((d) => Number(d.fields.attempts) >= 1));
+      // Past the sender's claim (state "sending"), the failed attempt is back in the queue.
+      const entry = await until(() =>
+        queued().find((d) => d.fields.state === 'pending' && Number(d.fields.attempts) >= 1),
+      );
       expect(entry.fields).toMatchObject({ state: 'pending', lastError: expect.stringMatching(/\S/) });
     });
     await until(() => mailFor('OK-C3'));

@@ -17,9 +17,11 @@ fi
 export TARPIO_EMULATOR_SMTP_PORT=9309
 printf 'SMTP_URL=smtp://127.0.0.1:%s\n' "$TARPIO_EMULATOR_SMTP_PORT" >firebase/functions/.secret.local
 
-# Cloud Storage has no emulator here: the admin SDK is pointed at a closed loopback port, so a
-# function that reaches for Storage fails at once instead of asking for a cloud machine's token.
-export STORAGE_EMULATOR_HOST=http://127.0.0.1:9
+# Cloud Storage has no emulator here: firebase-admin (the functions, the operator's commands) is
+# pointed at the stand-in that the suites start on this port (testing/emulators/storage.ts); while
+# none runs, a function that reaches for Storage fails at once instead of asking for a cloud
+# machine's token.
+export STORAGE_EMULATOR_HOST=http://127.0.0.1:9310
 npm --prefix firebase/functions run build --silent
 
 jest_args="npx jest -c jest.emulators.config.cjs --ci --runInBand"

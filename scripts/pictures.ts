@@ -1,11 +1,16 @@
 /**
- * Pictures for tests and tools: a PNG of one colour made on the spot (so no image file needs to
- * be kept), and the size of JPEG bytes as their frame header gives it.
+ * Pictures for tests and tools: PNG bytes of given pixels, a PNG of one colour made on the spot
+ * (so no image file needs to be kept), and the size of JPEG bytes as their frame header gives it.
  */
 import { crc32, deflateSync } from 'node:zlib';
 
-/** A PNG picture of one colour, made here so no image file needs to be kept. */
-export function pngPicture(width: number, height: number): Buffer {
+/**
+ * PNG bytes of 8-bit pixels, row after row: 3 samples a pixel (RGB, opaque) or 4 (RGBA). Written
+ * with Node's own zlib, unfiltered.
+ */
+export function encodePng(width: number, height: number, channels: 3 | 4, pixels: Uint8Array): Buffer {
+  if (pixels.length !== width * height * channels)
+    throw new Error(`${pixels.length} bytes are not ${width} × ${height} pixels of ${channels} samples.`);
   const chunk = (type: string, data: Buffer) => {
     const body = Buffer.concat([Buffer.from(type, 'latin1'), data]);
     const framed = Buffer.alloc(body.length + 8);
@@ -17,16 +22,24 @@ export function pngPicture(width: number, height: number): Buffer {
   const header = Buffer.alloc(13);
   header.writeUInt32BE(width, 0);
   header.writeUInt32BE(height, 4);
-  header.set([8, 2, 0, 0, 0], 8); // 8 bits per sample, RGB, no interlace
-  const row = Buffer.alloc(1 + width * 3); // filter byte 0, then the pixels
-  for (let x = 0; x < width; x++) row.set([0x33, 0x99, 0xcc], 1 + x * 3);
-  const pixels = Buffer.concat(Array.from({ length: height }, () => row));
+  header.set([8, channels === 3 ? 2 : 6, 0, 0, 0], 8); // 8 bits per sample, RGB or RGBA, no interlace
+  const stride = width * channels;
+  const rows = Buffer.alloc((stride + 1) * height); // each row: filter byte 0, then the pixels
+  for (let y = 0; y < height; y++)
+    rows.set(pixels.subarray(y * stride, (y + 1) * stride), y * (stride + 1) + 1);
   return Buffer.concat([
     Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
     chunk('IHDR', header),
-    chunk('IDAT', deflateSync(pixels)),
+    chunk('IDAT', deflateSync(rows, { level: 9 })),
     chunk('IEND', Buffer.alloc(0)),
   ]);
+}
+
+/** A PNG picture of one colour, made here so no image file needs to be kept. */
+export function pngPicture(width: number, height: number): Buffer {
+  const pixels = Buffer.alloc(width * height * 3);
+  for (let i = 0; i < pixels.length; i += 3) pixels.set([0x33, 0x99, 0xcc], i);
+  return encodePng(width, height, 3, pixels);
 }
 
 /** The size of JPEG bytes from their start-of-frame header, or null for anything else. */

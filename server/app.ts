@@ -10,23 +10,30 @@ import path from 'node:path';
 import { serverFunctions } from '#functions/index';
 import { HEARTBEAT, type HeartbeatTimes } from '#common/documents/heartbeat';
 import { createAuthService } from './auth/service.ts';
+import { BackupError, backUpDataFolder } from './backup/backup.ts';
+import { FolderInUse, openControlSocket, type ControlHandler, type ControlSocket } from './backup/control.ts';
 import type { IdTokenVerifier } from './auth/verifier.ts';
 import { createCrashLog } from './crash/service.ts';
 import { healthRoute, noWebBuildRoute, openFrontDoor } from './front-door.ts';
 import { adminDocuments } from './functions-host/admin-documents.ts';
 import { createFunctionsHost } from './functions-host/host.ts';
+import { notingUid } from './http/request-log.ts';
 import { consoleLogger, type Logger } from './log.ts';
 import { createBriefingSender } from './mail/briefing-queue.ts';
 import { createMailService } from './mail/service.ts';
-import { createPushService } from './push/service.ts';
+import { createMetrics } from './metrics/service.ts';
+import { createPushService, type PushGauges } from './push/service.ts';
 import { Hub } from './realtime/hub.ts';
 import { Sender } from './realtime/sender.ts';
 import { documentSockets } from './realtime/sockets.ts';
 import { makePrivateFile, makePrivateFolder } from './private-files.ts';
+import { NewerDataError } from './schema-versions.ts';
 import { seedIfEmpty } from './seed/seed.ts';
 import type { AdminServices, CallableFunction, FileStore, ServerModule, ServiceContext } from './services.ts';
 import { createWebApp } from './web/service.ts';
 import type { Settings } from './settings.ts';
+import { moveDownloadAddresses } from './storage/address-move.ts';
+import type { ObjectStore } from './storage/objects.ts';
 import { createStorageService } from './storage/service.ts';
 import { DocumentStore } from './store/store.ts';
 
@@ -58,9 +65,17 @@ export class StartError extends Error {}
 const PRUNE_INTERVAL_MS = 3600_000;
 
 export async function startServer(options: ServerOptions): Promise<RunningServer> {
-  const core = openCore(options);
+  const control = await claimDataFolder(options);
+  let core: Core, modules: Modules;
+  try {
+    core = openCore(options);
+    modules = await openModules(core, options);
+  } catch (error) {
+    await control.close();
+    throw error;
+  }
   const { log, store } = core.ctx;
-  const modules = await openModules(core, options);
+  control.setHandler(controlRequests(core, modules));
   const documents = documentSockets({
     now: core.ctx.now,
     store,
@@ -72,10 +87,25 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     helloTimeoutMs: options.limits.helloTimeoutMs,
     sendBufferBytes: options.limits.sendBufferBytes,
   });
+  const connections = { http: 0 };
+  let stopping = false;
+  const metrics = createMetrics(store, options.dataDir, options.metricsToken, {
+    httpConnections: () => connections.http,
+    documentConnections: () => documents.connections(),
+    pushConnections: () => modules.push.connections(),
+    listeners: () => core.hub.size,
+    pushQueued: () => modules.push.queued(),
+    stopping: () => stopping,
+  });
   const server = openFrontDoor(
     {
       // The modules' routes in the order they were made (the web app's last), then the server's own.
-      routes: [...modules.list.flatMap((m) => m.routes ?? []), healthRoute, noWebBuildRoute],
+      routes: [
+        ...modules.list.flatMap((m) => m.routes ?? []),
+        ...metrics.routes,
+        healthRoute,
+        noWebBuildRoute,
+      ],
       upgrades: [documents.upgrade, ...modules.list.flatMap((m) => (m.upgrade ? [m.upgrade] : []))],
       ownNames: () => ownNames(options, core.ctx.publicUrl()),
       log,
@@ -83,28 +113,61 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     { perAddress: options.limits.connectionsPerAddress, headersTimeoutMs: options.limits.helloTimeoutMs },
   );
 
+  server.on('connection', (socket) => {
+    connections.http += 1;
+    socket.once('close', () => (connections.http -= 1));
+  });
+  let requestsInFlight = 0;
+  server.on('request', (_req, res: http.ServerResponse) => {
+    requestsInFlight += 1;
+    res.once('close', () => (requestsInFlight -= 1));
+  });
+
   let port: number;
   try {
     port = await listen(server, options);
   } catch (error) {
     await closeModules(modules.list, log);
     closeCore(core);
+    await control.close();
     throw listenError(error, options);
   }
   const shownHost = options.host.includes(':') ? `[${options.host}]` : options.host;
   const url = `http://${shownHost}:${port}`;
   core.setPublicUrl(options.publicUrl || url);
+  // Before this turn ends, so that no request reads an address of the folder's old place. A
+  // failure leaves the record as it was, so the next start tries again.
+  try {
+    moveDownloadAddresses(store, modules.objects, core.ctx.publicUrl(), log);
+  } catch (error) {
+    log.error('download addresses: could not bring them to the public address', error);
+  }
   if (options.seed !== false) await seedIfEmpty(core.ctx, modules.files);
   const prune = setInterval(() => store.pruneClientWrites(), PRUNE_INTERVAL_MS);
   prune.unref();
 
+  /**
+   * A stop drains: no new connection is taken; the commits of this turn are made durable and
+   * acknowledged, and document sockets close with 1012 (restarting), which clients answer by
+   * connecting again; requests in flight (uploads, function calls) may finish within
+   * TARPIO_SHUTDOWN_TIMEOUT_MS; last, the WAL is folded into the database.
+   */
   const stop = async () => {
+    stopping = true;
     clearInterval(prune);
-    documents.close();
+    const closed = closeHttp(server);
+    server.closeIdleConnections();
+    core.sender.flush();
+    await documents.close();
+    await drained(() => requestsInFlight, options.shutdownTimeoutMs);
+    if (requestsInFlight > 0)
+      log.warn(`stopping with ${requestsInFlight} requests unanswered after ${options.shutdownTimeoutMs} ms`);
     // Modules first: their upgraded sockets would keep the HTTP server from closing.
     await closeModules(modules.list, log);
-    await closeHttp(server);
+    server.closeAllConnections();
+    await closed;
     closeCore(core);
+    await control.close();
   };
   let closing: Promise<void> | undefined;
   return {
@@ -115,6 +178,51 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     services: modules.services,
     registerFunction: modules.registerFunction,
     close: () => (closing ??= stop()),
+  };
+}
+
+/**
+ * Makes the data folder when it is missing and takes its control socket, through which the
+ * operator's commands reach the running server; refuses a folder that another server runs on.
+ */
+async function claimDataFolder(options: ServerOptions): Promise<ControlSocket> {
+  const log = options.log ?? consoleLogger;
+  try {
+    makePrivateFolder(options.dataDir);
+    fs.accessSync(options.dataDir, fs.constants.W_OK);
+  } catch (error) {
+    throw unusableFolder(options.dataDir, error);
+  }
+  try {
+    return await openControlSocket(options.dataDir, log);
+  } catch (error) {
+    if (error instanceof FolderInUse)
+      throw new StartError(`${error.message} Stop it first, or set TARPIO_DATA_DIR.`);
+    throw unusableFolder(options.dataDir, error);
+  }
+}
+
+/** The operator's requests through the control socket: whether the server runs, and a backup. */
+function controlRequests(core: Core, modules: Modules): ControlHandler {
+  let backingUp = false;
+  return async (request) => {
+    switch (request.op) {
+      case 'status':
+        return { url: core.ctx.publicUrl(), dataDir: core.ctx.dataDir };
+      case 'backup': {
+        if (backingUp) throw new BackupError('A backup of this data folder is being made already.');
+        backingUp = true;
+        try {
+          const summary = await backUpDataFolder(core.ctx.dataDir, request.folder, (copy) =>
+            modules.objects.hold(copy),
+          );
+          core.ctx.log.info(`backup: wrote ${summary.folder}`, summary);
+          return summary;
+        } finally {
+          backingUp = false;
+        }
+      }
+    }
   };
 }
 
@@ -144,6 +252,13 @@ function openCore(options: ServerOptions): Core {
 
 function closeCore({ hub, ctx }: Core): void {
   hub.close();
+  // The last commits made durable, then the WAL folded into the database file and emptied.
+  ctx.store.flush();
+  try {
+    ctx.store.db.pragma('wal_checkpoint(TRUNCATE)');
+  } catch (error) {
+    ctx.log.warn('the last checkpoint failed; the WAL is folded in at the next start', error);
+  }
   ctx.store.close();
 }
 
@@ -152,6 +267,8 @@ type Modules = {
   list: ServerModule[];
   verifier: IdTokenVerifier;
   files: FileStore;
+  objects: ObjectStore;
+  push: PushGauges;
   services: AdminServices;
   registerFunction(name: string, fn: CallableFunction): void;
 };
@@ -162,7 +279,8 @@ async function openModules(core: Core, options: ServerOptions): Promise<Modules>
   const track = <M extends ServerModule>(m: M): M => (list.push(m), m);
   try {
     const auth = track(createAuthService(ctx));
-    const verifier = options.verifier ?? auth.verifier;
+    // Each identity proven for an HTTP request goes into that request's log line.
+    const verifier = notingUid(options.verifier ?? auth.verifier);
     const storage = track(createStorageService(ctx, verifier));
     const push = track(createPushService(ctx, verifier));
     const mail = track(createMailService(ctx));
@@ -181,12 +299,20 @@ async function openModules(core: Core, options: ServerOptions): Promise<Modules>
     track(createBriefingSender(ctx, services));
     // Last: its routes answer only paths no other module took.
     track(createWebApp(ctx));
-    return { list, verifier, files: storage.files, services, registerFunction: functions.register };
+    return {
+      list,
+      verifier,
+      files: storage.files,
+      objects: storage.objects,
+      push: push.gauges,
+      services,
+      registerFunction: functions.register,
+    };
   } catch (error) {
     // A module may refuse its settings; whatever was opened before it is closed again.
     await closeModules(list, ctx.log);
     closeCore(core);
-    throw error;
+    throw error instanceof NewerDataError ? new StartError(error.message) : error;
   }
 }
 
@@ -222,11 +348,15 @@ async function listen(server: http.Server, options: ServerOptions): Promise<numb
   return typeof address === 'object' && address ? address.port : options.port;
 }
 
+/** Stops taking connections; resolves once every connection has ended. */
 function closeHttp(server: http.Server): Promise<void> {
-  return new Promise<void>((resolve) => {
-    server.close(() => resolve());
-    server.closeAllConnections();
-  });
+  return new Promise<void>((resolve) => server.close(() => resolve()));
+}
+
+/** Resolves once `count` is down to 0, or after `timeoutMs`. */
+async function drained(count: () => number, timeoutMs: number): Promise<void> {
+  const end = Date.now() + timeoutMs;
+  while (count() > 0 && Date.now() < end) await new Promise((resolve) => setTimeout(resolve, 20));
 }
 
 function listenError(error: unknown, options: ServerOptions): unknown {
@@ -249,10 +379,15 @@ function openStore(dataDir: string, log: Logger): DocumentStore {
     makePrivateFile(file);
     return new DocumentStore(file, log);
   } catch (error) {
-    const code = (error as NodeJS.ErrnoException).code;
-    const reason = code ? ` (${code})` : `: ${(error as Error).message}`;
-    throw new StartError(
-      `The data folder ${dataDir} cannot be used${reason}; set TARPIO_DATA_DIR to a writable folder.`,
-    );
+    if (error instanceof NewerDataError) throw new StartError(error.message);
+    throw unusableFolder(dataDir, error);
   }
+}
+
+function unusableFolder(dataDir: string, error: unknown): StartError {
+  const code = (error as NodeJS.ErrnoException).code;
+  const reason = code ? ` (${code})` : `: ${(error as Error).message}`;
+  return new StartError(
+    `The data folder ${dataDir} cannot be used${reason}; set TARPIO_DATA_DIR to a writable folder.`,
+  );
 }

@@ -3,14 +3,17 @@
  * route that takes it answering, and each WebSocket upgrade to the first upgrade that takes its
  * path. The pages that hand out tokens or mail answer only under the server's own names, every
  * other answer carries CORS. One error handler answers a failure in its protocol's shape
- * (HttpError) or as a plain 500, which is logged, and never with a stack.
+ * (HttpError) or as a plain 500, which is logged, and never with a stack. Every request leaves one
+ * line in the log (http/request-log.ts).
  */
 import http from 'node:http';
 import type { Duplex } from 'node:stream';
 import { HttpError, applyCors, sendJson, sendText, type HttpRoute } from './http/http.ts';
 import { capConnections, deadlineOptions, type ConnectionLimits } from './http/connection-limits.ts';
 import { isOwnHost, isPrivatePage } from './http/own-host.ts';
+import { withRequestLog } from './http/request-log.ts';
 import type { Logger } from './log.ts';
+import { DISK_FULL, isDiskFull } from './store/errors.ts';
 import type { ServerModule } from './services.ts';
 
 export type WebSocketUpgrade = NonNullable<ServerModule['upgrade']>;
@@ -25,7 +28,10 @@ export type FrontDoor = {
 
 /** The HTTP server of the front door, with its connection limits; not yet listening. */
 export function openFrontDoor(door: FrontDoor, limits: ConnectionLimits): http.Server {
-  const server = http.createServer(deadlineOptions(limits), (req, res) => void answerRequest(req, res, door));
+  const server = http.createServer(
+    deadlineOptions(limits),
+    (req, res) => void withRequestLog(req, res, door.log, () => answerRequest(req, res, door)),
+  );
   capConnections(server, limits);
   server.on('upgrade', (req, socket, head) => answerUpgrade(req, socket, head, door.upgrades));
   return server;
@@ -51,6 +57,7 @@ export async function answerRequest(
   } catch (error) {
     if (res.headersSent) return void res.destroy();
     if (error instanceof HttpError) return sendJson(res, error.status, error.body);
+    if (isDiskFull(error)) return sendJson(res, 507, { error: { code: 507, message: DISK_FULL } });
     door.log.error('request failed', error);
     sendJson(res, 500, { error: { code: 500, message: 'The server could not carry out the request.' } });
   }

@@ -10,13 +10,15 @@ function start(env: Record<string, string>): Promise<{ code: number | null; stde
   return new Promise((resolve) => {
     const p = spawn(process.execPath, [path.join(__dirname, 'main.ts')], {
       env: { ...process.env, TARPIO_PORT: '0', TARPIO_DATA_DIR: dataDir, ...env },
-      stdio: ['ignore', 'ignore', 'pipe'],
+      stdio: ['ignore', 'pipe', 'pipe'],
     });
     let stderr = '';
-    p.stderr!.on('data', (c) => {
-      stderr += c;
+    let stdout = '';
+    p.stderr!.on('data', (c) => (stderr += c));
+    p.stdout!.on('data', (c) => {
+      stdout += c;
       // A start that gets this far took its settings: stop it.
-      if (stderr.includes('listening on')) p.kill('SIGTERM');
+      if (!p.killed && stdout.includes('listening on')) p.kill('SIGTERM');
     });
     p.on('exit', (code) => {
       fs.rmSync(dataDir, { recursive: true, force: true });
@@ -35,6 +37,9 @@ it.each([
   ['TARPIO_STORAGE_BUCKET', 'Not A Bucket', 'a storage bucket name'],
   ['TARPIO_MAX_CONNECTIONS_PER_ADDRESS', '-1', 'a whole number of connections'],
   ['TARPIO_LOCAL_SIGN_IN_REDIRECTS', 'javascript:', 'comma-separated app addresses'],
+  ['TARPIO_LOG_LEVEL', 'loud', 'one of trace, debug, info, warn, error, fatal, silent'],
+  ['TARPIO_PUBLIC_URL', 'https://crew.example.com/?via=proxy', 'an http or https address'],
+  ['TARPIO_METRICS_TOKEN', 'short', 'at least 16 printable characters'],
 ])('a malformed %s=%s stops the start with one line that names it', async (name, value, expects) => {
   const { code, stderr } = await start({ [name]: value });
   expect(code).toBe(1);
@@ -58,6 +63,10 @@ it('has a default for every setting, and reads the values given', () => {
     TARPIO_ALLOWED_HOSTS: 'Crew.Example.com, ops.example.com',
   });
   expect(given.mail.retryMs).toBe(40);
+  // Download addresses are the public address followed by the server's own paths.
+  expect(readSettings({ TARPIO_PUBLIC_URL: 'https://crew.example.com/' }).publicUrl).toBe(
+    'https://crew.example.com',
+  );
   expect(given.allowedHosts).toEqual(['crew.example.com', 'ops.example.com']);
 });
 

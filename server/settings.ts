@@ -9,6 +9,7 @@ import path from 'node:path';
 import { z } from 'zod';
 import { authSettingsSchema, type AuthSettings } from './auth/settings.ts';
 import { list, positiveInt, text } from './settings-schema.ts';
+import { LOG_LEVELS, type LogSettings } from './log.ts';
 import { isBucketName } from './storage/wire.ts';
 
 /** Environment variables as the server reads them (plain text values, any may be missing). */
@@ -56,10 +57,14 @@ const envSchema = z.object({
   TARPIO_HOST: text('127.0.0.1'),
   TARPIO_PORT: portSchema,
   TARPIO_DATA_DIR: text('.tarpio'),
-  TARPIO_PUBLIC_URL: text('').refine(
-    (v) => !v || /^https?:$/.test(URL.canParse(v) ? new URL(v).protocol : ''),
-    'an http or https address such as http://192.168.1.20:8080',
-  ),
+  TARPIO_PUBLIC_URL: text('')
+    .refine((v) => {
+      if (!v) return true;
+      const url = URL.canParse(v) ? new URL(v) : null;
+      return !!url && /^https?:$/.test(url.protocol) && !url.search && !url.hash && !url.username;
+    }, 'an http or https address such as http://192.168.1.20:8080')
+    // Addresses are the public one followed by the server's own paths: no slash of its own at the end.
+    .transform((v) => v.replace(/\/+$/, '')),
   TARPIO_PROJECT_ID: text('demo-tarpio').pipe(
     z.string().regex(/^[a-z0-9-]{1,64}$/, 'a Firebase project id (lower-case letters, digits, "-")'),
   ),
@@ -78,6 +83,13 @@ const envSchema = z.object({
   TARPIO_SIGN_UPS_PER_HOUR: positiveInt(30, 'a whole number of sign-ups'),
   TARPIO_CRASH_LOG_BYTES: positiveInt(8 * 1024 * 1024, 'a whole number of bytes'),
   TARPIO_CRASH_REPORTS_PER_HOUR: positiveInt(60, 'a whole number of reports'),
+  TARPIO_LOG_LEVEL: text('info').pipe(z.enum(LOG_LEVELS, { error: `one of ${LOG_LEVELS.join(', ')}` })),
+  TARPIO_LOG_FORMAT: text('auto').pipe(z.enum(['json', 'pretty', 'auto'], { error: '"json" or "pretty"' })),
+  TARPIO_METRICS_TOKEN: text('').refine(
+    (v) => !v || /^[\x21-\x7e]{16,256}$/.test(v),
+    'at least 16 printable characters without spaces',
+  ),
+  TARPIO_SHUTDOWN_TIMEOUT_MS: positiveInt(10_000, 'a whole number of milliseconds'),
 });
 
 export type Settings = {
@@ -97,6 +109,11 @@ export type Settings = {
   auth: AuthSettings;
   /** Host names besides the server's own and loopback that pages handing out tokens or mail answer. */
   allowedHosts: string[];
+  logging: LogSettings;
+  /** What a caller other than this machine shows to read `/metrics`; empty: only this machine may. */
+  metricsToken: string;
+  /** How long a stop waits for requests in flight before it cuts them off. */
+  shutdownTimeoutMs: number;
   limits: {
     connectionsPerAddress: number;
     helloTimeoutMs: number;
@@ -127,6 +144,9 @@ export function readSettings(env: Env = process.env): Settings {
     mail: { smtpUrl: e.TARPIO_SMTP_URL, from: e.TARPIO_MAIL_FROM, retryMs: e.TARPIO_MAIL_RETRY_MS },
     auth: auth.data,
     allowedHosts: e.TARPIO_ALLOWED_HOSTS,
+    logging: { level: e.TARPIO_LOG_LEVEL, format: e.TARPIO_LOG_FORMAT },
+    metricsToken: e.TARPIO_METRICS_TOKEN,
+    shutdownTimeoutMs: e.TARPIO_SHUTDOWN_TIMEOUT_MS,
     limits: {
       connectionsPerAddress: e.TARPIO_MAX_CONNECTIONS_PER_ADDRESS,
       helloTimeoutMs: e.TARPIO_HELLO_TIMEOUT_MS,

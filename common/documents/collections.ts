@@ -10,3 +10,11 @@ export const ChecklistsCollection = 'Checklists';
 export const ChecklistItemsSubCollection = 'Items';
 /** One document per report of an offensive text; the app only creates them. */
 export const ReportsCollection = 'Reports';
+/**
+ * On Firebase, one document per disabled account (the id is its uid), written by the operator's
+ * account command; the access rules deny every request of an account that has one. The Tarpio
+ * server refuses a disabled account's tokens itself and has no such collection.
+ */
+export const DisabledAccountsCollection = 'DisabledAccounts';
+/** On Firebase, the web app's crash reports (the Tarpio server keeps its own crash log). */
+export const ClientErrorsCollection = 'ClientErrors';

@@ -14,3 +14,6 @@ export const ITEM_NAME_MAX_LENGTH = 50;
 
 /** Highest item value: the counter's bound and the most that four digits make. */
 export const ITEM_VALUE_MAX = 9999;
+
+/** The longest texts of a web crash report in `ClientErrors` (firebase backend), in UTF-16 units. */
+export const CLIENT_ERROR_LIMITS = { name: 100, message: 1024, stack: 8192, code: 128, log: 16384 };

@@ -13,7 +13,13 @@ import { adminDocuments } from '#server/functions-host/admin-documents';
 import { DocumentStore } from '#server/store/store';
 import { outboxEntries } from '#testing/outbox';
 import { startTestServer, type TestServer } from '#testing/server/harness';
-import { briefingSender, deliverBriefing, smtpMail, type Delivery } from './briefing-mail.ts';
+import {
+  CLAIM_LEASE_MS,
+  deliverBriefing,
+  type ClaimScope,
+  type Delivery,
+} from '#functions/briefing/delivery';
+import { briefingSender, briefingSweep, retryDelayMs, smtpMail, sweepBriefings } from './briefing-mail.ts';
 
 const test = functionsTest();
 const snapshot = sampleSnapshot();
@@ -32,7 +38,7 @@ const services = (mail: MailService): AdminServices => ({
   documents: adminDocuments(store),
   mail,
   log: { info() {}, warn() {}, error() {} },
-  now: () => 5,
+  now: () => NOW,
 });
 const sentMail = () => outboxEntries(server.dataDir).length;
 
@@ -57,18 +63,22 @@ async function queue(id: string, changes: Record<string, unknown> = {}): Promise
 }
 
 const connectionRefused = expect.stringMatching(/ECONNREFUSED|connect/i);
-it.each<[string, Record<string, unknown>, 'outbox' | 'refused', Delivery | 'throws', unknown]>([
-  ['a pending entry is sent and deleted', {}, 'outbox', 'sent', undefined],
+const NOW = 1_000_000_000;
+const stale = NOW - CLAIM_LEASE_MS;
+it.each<[string, Record<string, unknown>, ClaimScope, 'outbox' | 'refused', Delivery, unknown]>([
+  ['a pending entry is sent and deleted', {}, 'pending', 'outbox', 'sent', undefined],
   [
-    'a failed first attempt stays pending with its error',
+    'a failed first attempt goes back to the queue with its error and its next time',
     {},
+    'pending',
     'refused',
-    'throws',
-    { attempts: 1, lastError: connectionRefused },
+    'retry',
+    { attempts: 1, state: 'pending', lastError: connectionRefused, nextAttemptAt: NOW + retryDelayMs(1) },
   ],
   [
     'the last failed attempt gives up',
     { attempts: MAX_ATTEMPTS - 1 },
+    'pending',
     'refused',
     'failed',
     { attempts: MAX_ATTEMPTS, state: 'failed', lastError: connectionRefused },
@@ -77,25 +87,100 @@ it.each<[string, Record<string, unknown>, 'outbox' | 'refused', Delivery | 'thro
   [
     'an entry with no valid address keeps that as its error',
     { to: ['not-an-address', 'ops@example.test trailing'] },
+    'pending',
     'refused',
-    'throws',
+    'retry',
     {
       attempts: 1,
       state: 'pending',
       lastError: expect.stringMatching(/none of the recipients is a valid address/),
     },
   ],
-  ['a failed entry is left alone', { state: 'failed' }, 'outbox', 'skipped', { attempts: 0 }],
-])('%s', async (name, changes, mail, expected, after) => {
+  [
+    'a failed entry is left alone',
+    { state: 'failed' },
+    'pending-or-stale',
+    'outbox',
+    'skipped',
+    { attempts: 0 },
+  ],
+  [
+    'a pending entry that is not due is left alone',
+    { nextAttemptAt: NOW + 1 },
+    'pending-or-stale',
+    'outbox',
+    'skipped',
+    { state: 'pending' },
+  ],
+  [
+    "another sender's claim is left alone, even by a sweep",
+    { state: 'sending', attempts: 1, claimedAt: stale + 1 },
+    'pending-or-stale',
+    'outbox',
+    'skipped',
+    { state: 'sending', attempts: 1 },
+  ],
+  [
+    'a claim past its lease is left to the sweep by a trigger',
+    { state: 'sending', attempts: 1, claimedAt: stale },
+    'pending',
+    'outbox',
+    'skipped',
+    { state: 'sending', attempts: 1 },
+  ],
+  [
+    'a claim past its lease is taken by the sweep',
+    { state: 'sending', attempts: 1, claimedAt: stale },
+    'pending-or-stale',
+    'outbox',
+    'sent',
+    undefined,
+  ],
+])('%s', async (name, changes, scope, mail, expected, after) => {
   const entry = await queue(name.replace(/\W+/g, '-'), changes);
   const before = sentMail();
-  const attempt = deliverBriefing(entry, services(mail === 'outbox' ? server.services.mail : refused));
-  if (expected === 'throws') await expect(attempt).rejects.toThrow();
-  else expect(await attempt).toBe(expected);
+  const delivery = await deliverBriefing(
+    entry,
+    services(mail === 'outbox' ? server.services.mail : refused),
+    retryDelayMs,
+    scope,
+  );
+  expect(delivery).toBe(expected);
   expect(sentMail() - before).toBe(expected === 'sent' ? 1 : 0);
   const fields = store.getDocument(entry)?.fields;
   if (after === undefined) expect(fields).toBeUndefined();
   else expect(fields).toMatchObject(after as object);
+});
+
+it('sends an entry once when two senders take it at the same time', async () => {
+  const entry = await queue('twice');
+  const before = sentMail();
+  const both = await Promise.all(
+    (['pending', 'pending-or-stale'] as const).map((scope) =>
+      deliverBriefing(entry, services(server.services.mail), retryDelayMs, scope),
+    ),
+  );
+  expect(both.sort()).toEqual(['sent', 'skipped']);
+  expect(sentMail() - before).toBe(1);
+});
+
+it('sweeps the entries that are due and the claims past their lease, and no others', async () => {
+  for (const doc of store.listCollection(MAIL_QUEUE)) store.commit([{ op: 'delete', p: doc.path }]);
+  const due = await queue('sweep-due', { nextAttemptAt: NOW - 1 });
+  const lost = await queue('sweep-lost', { state: 'sending', attempts: 2, claimedAt: stale });
+  const later = await queue('sweep-later', { nextAttemptAt: NOW + 1 });
+  const held = await queue('sweep-held', { state: 'sending', attempts: 1, claimedAt: NOW });
+  const failed = await queue('sweep-failed', { state: 'failed' });
+  const before = sentMail();
+  expect(await sweepBriefings(services(server.services.mail))).toEqual(['sent', 'sent']);
+  expect(sentMail() - before).toBe(2);
+  expect([due, lost, later, held, failed].map((p) => store.getDocument(p)?.fields.state ?? 'gone')).toEqual([
+    'gone',
+    'gone',
+    'pending',
+    'sending',
+    'failed',
+  ]);
 });
 
 it('refuses an SMTP address that is not one', async () => {
@@ -106,7 +191,7 @@ it('refuses an SMTP address that is not one', async () => {
   await expect(mail.send({ to: ['a@example.test'], subject: 's', text: 't' })).rejects.toThrow(/smtp:\/\//);
 });
 
-it('deploys a retried trigger on new queue entries that sends the entry it names', async () => {
+it('deploys a retried trigger on new queue entries that sends the entry it names once', async () => {
   const entry = await queue('triggered');
   const before = sentMail();
   const trigger = briefingSender('europe-west3', () => services(server.services.mail));
@@ -120,9 +205,22 @@ it('deploys a retried trigger on new queue entries that sends the entry it names
     },
   });
   const run = test.wrap(trigger as unknown as CloudFunction<CloudEvent<unknown>>);
-  await run({ params: { id: 'triggered' } } as unknown as CloudEvent<unknown>);
+  const event = { params: { id: 'triggered' } } as unknown as CloudEvent<unknown>;
+  // The event delivered again, as a retry does: the entry is gone, and nothing more is sent.
+  await run(event);
+  await run(event);
   expect(sentMail() - before).toBe(1);
   expect(store.getDocument(entry)).toBeNull();
+});
+
+it('deploys the sweep on a schedule, one instance at a time, with the SMTP secret', () => {
+  const sweep = briefingSweep('europe-west3', () => services(server.services.mail));
+  expect(sweep.__endpoint).toMatchObject({
+    region: ['europe-west3'],
+    maxInstances: 1,
+    secretEnvironmentVariables: [{ key: 'SMTP_URL' }],
+    scheduleTrigger: { schedule: 'every 5 minutes' },
+  });
 });
 
 it('builds the PDF worker into the deployment, beside the renderer that starts it', () => {

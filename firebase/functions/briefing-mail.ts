@@ -1,9 +1,10 @@
 /**
  * The briefing sender on Cloud Functions: a trigger on each new `MailQueue/{id}` entry (queued by
- * FinishMaintenanceCallable in the commit that finishes the crew) renders the briefing as the
- * Tarpio server's sender does (functions/briefing/queue.ts) and sends it over SMTP. A delivered
- * entry is deleted. A failed attempt leaves the entry with its error and fails the run, so that
- * the trigger's retry runs it again; after MAX_ATTEMPTS the entry stays `failed` and the retries end.
+ * FinishMaintenanceCallable in the commit that finishes the crew) claims it, renders the briefing
+ * and sends it over SMTP, as the Tarpio server's sender does (functions/briefing/delivery.ts). A
+ * delivered entry is deleted. A failed attempt goes back to the queue with its error and the time
+ * of its next attempt; the sweep, every five minutes, sends what is due and what a stopped sender
+ * left claimed. After MAX_ATTEMPTS the entry stays `failed`.
  *
  * Settings, as parameters of the deployment (or the environment of the same names):
  * - SMTP_URL (a secret): the SMTP server, e.g. `smtp://user:pass@host:587` or `smtps://…:465`.
@@ -11,9 +12,12 @@
  */
 import { onDocumentCreated } from 'firebase-functions/firestore';
 import { defineSecret, defineString } from 'firebase-functions/params';
+import { onSchedule } from 'firebase-functions/scheduler';
 import { createTransport, type Transporter } from 'nodemailer';
-import { MAIL_QUEUE, briefingMessage, MAX_ATTEMPTS } from '#functions/briefing/queue';
+import { claimableAt, deliverBriefing, type Delivery } from '#functions/briefing/delivery';
+import { MAIL_QUEUE } from '#functions/briefing/queue';
 import type { AdminServices, MailService } from '#functions/port';
+import { SENDER_OPTIONS } from './options.ts';
 
 export const SMTP_URL = defineSecret('SMTP_URL');
 export const MAIL_FROM = defineString('MAIL_FROM', { default: 'Tarpio <tarpio@localhost>' });
@@ -41,49 +45,66 @@ export function smtpMail(url: () => string, from: () => string): MailService {
   };
 }
 
-export type Delivery = 'sent' | 'failed' | 'skipped';
+/** A failed attempt waits 5 minutes, then 10, 20, …: the sweep's period and its doublings. */
+export const retryDelayMs = (attempts: number) => SWEEP_MINUTES * 60_000 * 2 ** (attempts - 1);
+
+/** How often the sweep runs, and how many entries one run takes at most (one after the other). */
+export const SWEEP_MINUTES = 5;
+export const SWEEP_BATCH = 25;
+
+type SenderServices = Pick<AdminServices, 'documents' | 'mail' | 'log' | 'now'>;
 
 /**
- * One attempt at the entry at `path`: 'sent' (and deleted), 'failed' after the last attempt, or
- * 'skipped' when it is gone or not pending. Any other failed attempt is recorded and thrown.
+ * One run of the sweep: every pending entry that is due and every claim past its lease, oldest
+ * first, up to SWEEP_BATCH; what it answers is what became of each.
  */
-export async function deliverBriefing(
-  path: string,
-  services: Pick<AdminServices, 'documents' | 'mail' | 'log' | 'now'>,
-): Promise<Delivery> {
-  const entry = await services.documents.get(path);
-  if (!entry || entry.fields.state !== 'pending') return 'skipped';
-  const attempts = (typeof entry.fields.attempts === 'number' ? entry.fields.attempts : 0) + 1;
-  try {
-    await services.mail.send(await briefingMessage(entry.fields));
-  } catch (error) {
-    const final = attempts >= MAX_ATTEMPTS;
-    await services.documents.commit([
-      {
-        op: 'update',
-        p: path,
-        f: [
-          [['attempts'], attempts],
-          [['lastError'], error instanceof Error ? error.message : String(error)],
-          [['state'], final ? 'failed' : 'pending'],
-          [['nextAttemptAt'], services.now()],
-        ],
-      },
-    ]);
-    if (!final) throw error;
-    services.log.error(`mail queue: ${path} failed ${attempts} times and is given up`, error);
-    return 'failed';
-  }
-  await services.documents.commit([{ op: 'delete', p: path }]);
-  return 'sent';
+export async function sweepBriefings(services: SenderServices): Promise<Delivery[]> {
+  const entries = (
+    await Promise.all(
+      (['pending', 'sending'] as const).map((state) =>
+        services.documents.query({ c: MAIL_QUEUE, where: [[['state'], '==', state]], limit: SWEEP_BATCH }),
+      ),
+    )
+  ).flat();
+  const now = services.now();
+  const due = entries
+    .map((entry) => ({ path: entry.path, at: claimableAt(entry.fields, 'pending-or-stale') }))
+    .filter((entry): entry is { path: string; at: number } => entry.at !== null && entry.at <= now)
+    .sort((a, b) => a.at - b.at)
+    .slice(0, SWEEP_BATCH);
+  const results: Delivery[] = [];
+  for (const entry of due)
+    results.push(await deliverBriefing(entry.path, services, retryDelayMs, 'pending-or-stale'));
+  return results;
 }
 
-/** The trigger over the services that `services` gives at each run. */
+/**
+ * The trigger over the services that `services` gives at each run: it claims the new entry and
+ * sends it once. A failed send is recorded for the sweep; only a failure of the document store
+ * fails the run, whose retry then claims again (or finds the entry claimed and leaves it).
+ */
 export function briefingSender(region: string, services: () => AdminServices) {
   return onDocumentCreated(
-    { document: `${MAIL_QUEUE}/{id}`, region, retry: true, secrets: [SMTP_URL] },
+    { document: `${MAIL_QUEUE}/{id}`, ...SENDER_OPTIONS, region, retry: true, secrets: [SMTP_URL] },
     async (event) => {
-      await deliverBriefing(`${MAIL_QUEUE}/${event.params.id}`, services());
+      await deliverBriefing(`${MAIL_QUEUE}/${event.params.id}`, services(), retryDelayMs);
+    },
+  );
+}
+
+/** The sweep, every SWEEP_MINUTES: briefings whose trigger failed, or whose sender stopped mid-send. */
+export function briefingSweep(region: string, services: () => AdminServices) {
+  return onSchedule(
+    {
+      schedule: `every ${SWEEP_MINUTES} minutes`,
+      ...SENDER_OPTIONS,
+      region,
+      // One sweep at a time; the claims would keep two apart, but one is enough.
+      maxInstances: 1,
+      secrets: [SMTP_URL],
+    },
+    async () => {
+      await sweepBriefings(services());
     },
   );
 }

@@ -4,16 +4,16 @@
 // The functions that read Cloud Storage (creating a crew: the checklist model's download address;
 // finishing: the model file for the briefing's layout; removing an account: the profile photos)
 // run end to end on the Tarpio server only: the Storage emulator cannot start offline.
-import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
+import { deleteApp, initializeApp } from 'firebase/app';
 import {
   connectAuthEmulator,
   createUserWithEmailAndPassword,
   getAuth,
+  signInWithEmailAndPassword,
   signOut,
-  type Auth,
 } from 'firebase/auth';
 import { collection, doc, getDoc, getDocs, setDoc, type Firestore } from 'firebase/firestore';
-import { connectFunctionsEmulator, getFunctions, httpsCallable, type Functions } from 'firebase/functions';
+import { connectFunctionsEmulator, getFunctions, httpsCallable } from 'firebase/functions';
 import { startTestServer, type TestServer } from '#testing/server/harness';
 import { startSmtpSink, type SmtpSink } from '#testing/server/smtp-sink';
 import { MAIL_QUEUE, queueBriefingWrite } from '#functions/briefing/queue';
@@ -25,19 +25,19 @@ import {
   type FunctionName,
   type FunctionRequest,
 } from '#common/functions/contract';
+import { PROJECT_ID, closeFirestores, firestoreAs, smtpSinkPort } from '#testing/emulators/emulators';
 import {
-  PROJECT_ID,
-  closeFirestores,
-  emulators,
-  firestoreAs,
-  smtpSinkPort,
-} from '#testing/emulators/emulators';
+  REGION,
+  clearEmulators,
+  closeEmulatedClients,
+  emulatedClient,
+  type EmulatedClient,
+} from '#testing/emulators/clients';
 import { toSdkFields } from '#testing/emulators/values';
 
-const REGION = 'europe-west3';
 const PASSWORD = 'secret123';
 
-type Backend = { app: FirebaseApp; auth: Auth; functions: Functions };
+type Backend = Pick<EmulatedClient, 'app' | 'auth' | 'functions'>;
 
 function backend(name: string, authUrl: string, functionsHost: string, functionsPort: number): Backend {
   const app = initializeApp({ apiKey: 'demo-key', projectId: PROJECT_ID }, name);
@@ -54,22 +54,9 @@ let server: TestServer;
 let owner: Firestore;
 let sink: SmtpSink;
 
-async function clearEmulators() {
-  const { host, port } = emulators.auth;
-  await fetch(`http://${host}:${port}/emulator/v1/projects/${PROJECT_ID}/accounts`, { method: 'DELETE' });
-  const fs = emulators.firestore;
-  await fetch(
-    `http://${fs.host}:${fs.port}/emulator/v1/projects/${PROJECT_ID}/databases/(default)/documents`,
-    {
-      method: 'DELETE',
-    },
-  );
-}
-
 beforeAll(async () => {
   await clearEmulators();
-  const { auth, functions } = emulators;
-  emulated = backend('emulated', `http://${auth.host}:${auth.port}`, functions.host, functions.port);
+  emulated = emulatedClient('emulated');
   server = await startTestServer({ signIn: 'real' });
   tarpio = backend('tarpio', server.url, '127.0.0.1', server.port);
   owner = firestoreAs('owner');
@@ -79,7 +66,8 @@ beforeAll(async () => {
 afterAll(async () => {
   await sink.close();
   await closeFirestores();
-  await Promise.all([deleteApp(emulated.app), deleteApp(tarpio.app)]);
+  await closeEmulatedClients();
+  await deleteApp(tarpio.app);
   await server.close();
 });
 
@@ -115,6 +103,20 @@ const seedCrew = (id: string, members: string[], extra: Record<string, unknown> 
 
 const fieldsOf = async (path: string) => (await getDoc(doc(owner, path))).data();
 const paths = (refs: unknown) => (refs as { path: string }[]).map((r) => r.path);
+
+it('refuses a signed-in call without App Check, as a script that is not the app makes it', async () => {
+  const script = emulatedClient('no-app-check', { appCheck: false });
+  await signUp(script, 'script');
+  expect(await call(script, 'ConvertUserEmailsToRefsInCrewsCallable', { userID: '' })).toMatchObject({
+    code: 'functions/unauthenticated',
+  });
+  // The same user through the app is served.
+  await signInWithEmailAndPassword(emulated.auth, 'script@example.test', PASSWORD);
+  expect(await call(emulated, 'ConvertUserEmailsToRefsInCrewsCallable', { userID: '' })).toHaveProperty(
+    'data',
+  );
+  await signOut(emulated.auth);
+});
 
 describe('answers as on the Tarpio server', () => {
   it.each(FUNCTION_NAMES)('%s refuses a caller who is not signed in', async (name) => {

@@ -5,7 +5,11 @@ import functionsTest from 'firebase-functions-test';
 import { deleteApp, initializeApp, type App } from 'firebase-admin/app';
 import { FieldValue, Timestamp, getFirestore, type Firestore } from 'firebase-admin/firestore';
 import { logger } from 'firebase-functions';
-import type { CallableFunction as CloudCallable, CallableRequest } from 'firebase-functions/https';
+import {
+  HttpsError,
+  type CallableFunction as CloudCallable,
+  type CallableRequest,
+} from 'firebase-functions/https';
 import { FUNCTION_NAMES, type FunctionName, type FunctionRequest } from '#common/functions/contract';
 import { CallableError, type CallableStatus } from '#common/functions/errors';
 import type { AdminServices, CallableFunction } from '#functions/port';
@@ -57,6 +61,10 @@ const fitting: { [N in FunctionName]: FunctionRequest<N> } = {
   RemoveUserCallable: null,
 };
 
+// The deployment's check asks the Auth service about each token; these runs have none.
+const tokenAccepted: entry.TokenCheck = async () => undefined;
+const gated = entry.createCallables(() => noServices, tokenAccepted);
+
 describe('the callable wrapper', () => {
   it.each(FUNCTION_NAMES)('exports %s and refuses it without sign-in', async (name) => {
     expect(exported[name]).toBeDefined();
@@ -66,7 +74,7 @@ describe('the callable wrapper', () => {
   });
 
   it.each(FUNCTION_NAMES)('refuses a payload that does not fit %s, naming the field', async (name) => {
-    const error = await run(exported[name], { data: { crewID: 7, userID: 7 }, auth: signedIn }).catch(
+    const error = await run(gated[name], { data: { crewID: 7, userID: 7 }, auth: signedIn }).catch(
       (e: unknown) => e,
     );
     expect(error).toMatchObject({
@@ -79,7 +87,7 @@ describe('the callable wrapper', () => {
   it('hands the function the signed-in caller and the data, and null for no result', async () => {
     const seen: unknown[] = [];
     const echo: CallableFunction = async (caller, data) => void seen.push({ caller, data });
-    const wrapped = entry.callable('echo', echo, () => noServices);
+    const wrapped = entry.callable('echo', echo, () => noServices, tokenAccepted);
     expect(await run(wrapped, { data: { n: 1 }, auth: signedIn })).toBeNull();
     expect(
       await run(wrapped, { data: 'x', auth: { uid: 'u2', token: {} } as CallableRequest['auth'] }),
@@ -88,6 +96,21 @@ describe('the callable wrapper', () => {
       { caller: { uid: 'u1', email: 'ada@example.test' }, data: { n: 1 } },
       { caller: { uid: 'u2', email: null }, data: 'x' },
     ]);
+  });
+
+  it('refuses a signed-in call whose token the check refuses, before the function runs', async () => {
+    const ran = jest.fn(async () => 'ran');
+    const refused: entry.TokenCheck = async () => {
+      throw new HttpsError('unauthenticated', entry.SIGN_IN_AGAIN);
+    };
+    const wrapped = entry.callable('guarded', ran, () => noServices, refused);
+    await expect(run(wrapped, { data: null, auth: signedIn })).rejects.toMatchObject({
+      code: 'unauthenticated',
+      message: entry.SIGN_IN_AGAIN,
+    });
+    // Nobody signed in: the function itself answers, and no token is checked.
+    expect(await run(wrapped, { data: null })).toBe('ran');
+    expect(ran).toHaveBeenCalledTimes(1);
   });
 
   it.each<[string, unknown, string, string]>([
@@ -105,6 +128,7 @@ describe('the callable wrapper', () => {
       'fails',
       async () => Promise.reject(thrown),
       () => noServices,
+      tokenAccepted,
     );
     const error = await run(wrapped, { data: null, auth: signedIn }).catch((e: unknown) => e);
     expect(error).toMatchObject({ code, message });
@@ -149,7 +173,7 @@ describe('the callables over the admin port of a local store', () => {
 
   beforeAll(async () => {
     server = await startTestServer({ seed: true });
-    callables = entry.createCallables(() => server.services);
+    callables = entry.createCallables(() => server.services, tokenAccepted);
     server.store.commit([
       { op: 'set', p: 'Users/ada', d: { email: 'ada@example.test', name: 'Ada' } },
       { op: 'set', p: 'Users/bob', d: { email: 'bob@example.test', name: 'Bob' } },

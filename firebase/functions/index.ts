@@ -3,16 +3,25 @@
  * from the registry (functions/index.ts), as a callable function in Tarpio's region, over
  * firebase-admin. The Firebase CLI finds functions by the names this module exports, so each has
  * its own export; the type check and the test refuse an entry without one. Beside them,
- * BriefingMailSender sends the queued briefings (briefing-mail.ts).
+ * BriefingMailSender sends the queued briefings and BriefingMailSweep sends those it could not
+ * (briefing-mail.ts). Each function's limits are in options.ts.
  */
 import { getApps, initializeApp, type App } from 'firebase-admin/app';
-import { HttpsError, onCall, type CallableRequest, type FunctionsErrorCode } from 'firebase-functions/https';
+import { getAuth } from 'firebase-admin/auth';
+import {
+  HttpsError,
+  onCall,
+  type CallableOptions,
+  type CallableRequest,
+  type FunctionsErrorCode,
+} from 'firebase-functions/https';
 import { logger } from 'firebase-functions';
 import { FUNCTION_NAMES, type FunctionName } from '#common/functions/contract';
 import { CallableError, callableCode } from '#common/functions/errors';
 import { serverFunctions } from '#functions/index';
 import type { AdminServices, Caller, CallableFunction } from '#functions/port';
-import { briefingSender } from './briefing-mail.ts';
+import { briefingSender, briefingSweep } from './briefing-mail.ts';
+import { CALLABLE_OPTIONS } from './options.ts';
 import { adminServices } from './services.ts';
 
 export const FUNCTIONS_REGION = 'europe-west3';
@@ -36,9 +45,36 @@ export function toHttpsError(error: unknown, name: string): HttpsError {
   return new HttpsError('internal', 'The function could not carry out the call.');
 }
 
-export function callable(name: string, fn: CallableFunction, services: () => AdminServices) {
-  return onCall({ region: FUNCTIONS_REGION }, async (request) => {
+/**
+ * Refuses (with HttpsError) the ID token of a signed-in call whose account is disabled or whose
+ * sessions were ended since the token was issued; the runtime has only checked its signature.
+ */
+export type TokenCheck = (auth: NonNullable<CallableRequest['auth']>) => Promise<void>;
+
+export const SIGN_IN_AGAIN = 'This sign-in is no longer valid: sign in again.';
+
+/** The token check of the deployment: firebase-admin's, with revocation (one look-up of the account). */
+export function revocationCheck(app: () => App): TokenCheck {
+  return async (auth) => {
     try {
+      await getAuth(app()).verifyIdToken(auth.rawToken, true);
+    } catch (error) {
+      logger.warn(`a call with a refused ID token of ${auth.uid}`, error);
+      throw new HttpsError('unauthenticated', SIGN_IN_AGAIN);
+    }
+  };
+}
+
+export function callable(
+  name: string,
+  fn: CallableFunction,
+  services: () => AdminServices,
+  checkToken: TokenCheck,
+  options: CallableOptions = {},
+) {
+  return onCall({ ...options, region: FUNCTIONS_REGION }, async (request) => {
+    try {
+      if (request.auth) await checkToken(request.auth);
       const result = await fn(callerOf(request), request.data, services());
       return result === undefined ? null : result;
     } catch (error) {
@@ -47,10 +83,16 @@ export function callable(name: string, fn: CallableFunction, services: () => Adm
   });
 }
 
-/** Every function of the contract as a callable over the services that `services` gives at each call. */
-export function createCallables(services: () => AdminServices) {
+/**
+ * Every function of the contract as a callable over the services that `services` gives at each
+ * call, with its limits (options.ts).
+ */
+export function createCallables(services: () => AdminServices, checkToken: TokenCheck) {
   return Object.fromEntries(
-    FUNCTION_NAMES.map((name) => [name, callable(name, serverFunctions[name], services)]),
+    FUNCTION_NAMES.map((name) => [
+      name,
+      callable(name, serverFunctions[name], services, checkToken, CALLABLE_OPTIONS[name]),
+    ]),
   ) as { readonly [N in FunctionName]: ReturnType<typeof callable> };
 }
 
@@ -67,7 +109,8 @@ export const {
   FinishMaintenanceCallable,
   RemoveUserCallable,
   ...unexported
-} = createCallables(() => services);
+} = createCallables(() => services, revocationCheck(adminApp));
 const _everyFunctionExported: Record<string, never> = unexported;
 
 export const BriefingMailSender = briefingSender(FUNCTIONS_REGION, () => services);
+export const BriefingMailSweep = briefingSweep(FUNCTIONS_REGION, () => services);

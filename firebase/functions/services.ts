@@ -86,9 +86,11 @@ function fileStore(app: () => App): FileStore {
   const notFound = (error: unknown) => codeOf(error) === 404;
   return {
     async write(path, bytes, contentType) {
-      // A download token, as the client SDKs give an upload, so that getDownloadURL works.
+      // A download token, as the client SDKs give an upload, so that getDownloadURL works. One
+      // request: the files are small (a photo, the airport file), and a resumable upload takes three.
       await file(path).save(bytes, {
         contentType,
+        resumable: false,
         metadata: { metadata: { firebaseStorageDownloadTokens: randomUUID() } },
       });
       return metadataOf(path);

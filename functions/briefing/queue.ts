@@ -1,8 +1,8 @@
 /**
  * The durable mail queue: `MailQueue/{id}` documents, which only the server reads and writes
  * (the access rules name no such collection, so clients are refused). An entry holds the
- * briefing's snapshot, its addresses and the finishing time; the server's sender renders and
- * sends it, and deletes it once delivered or marks it `failed` after its last attempt.
+ * briefing's snapshot, its addresses and the finishing time; a sender claims, renders and sends
+ * it (delivery.ts), and deletes it once delivered or marks it `failed` after its last attempt.
  */
 import type { WireWrite, WriteValue } from '#common/documents/protocol';
 import type { TaggedFields, TaggedValue } from '#common/documents/values';
@@ -17,7 +17,8 @@ export const MAIL_QUEUE = 'MailQueue';
 /** How often a briefing is tried before its entry stays `failed`; both senders stop there. */
 export const MAX_ATTEMPTS = 6;
 
-export type QueueState = 'pending' | 'failed';
+/** `sending` while a sender holds its claim (delivery.ts). */
+export type QueueState = 'pending' | 'sending' | 'failed';
 
 /** The write that queues a briefing; `finishedAt` may be the server-time marker of the same commit. */
 export function queueBriefingWrite(

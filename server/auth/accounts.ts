@@ -12,6 +12,8 @@
  */
 import { randomId } from '#common/documents/ids';
 import Database from 'better-sqlite3';
+import type { Logger } from '../log.ts';
+import { migrate, type Migration } from '../schema-versions.ts';
 
 export type ProviderLink = {
   providerId: string;
@@ -78,7 +80,16 @@ export const ACCOUNTS_FILE = 'accounts.sqlite';
 
 export const normalizeEmail = (email: string): string => email.toLowerCase();
 
-const SCHEMA = `
+/**
+ * The account database's layout as numbered migrations (schema-versions.ts). The first is the
+ * layout before versions were kept, which files of that time may still lack the `disabled`
+ * column of; each later change is one more entry at the end.
+ */
+export const ACCOUNT_MIGRATIONS: readonly Migration[] = [
+  {
+    what: 'accounts, their provider links and refresh tokens',
+    up: (db) => {
+      db.exec(`
 CREATE TABLE IF NOT EXISTS accounts (
   uid TEXT PRIMARY KEY,
   email TEXT UNIQUE,
@@ -114,7 +125,13 @@ CREATE TABLE IF NOT EXISTS refresh_tokens (
   issued_at INTEGER NOT NULL
 );
 CREATE INDEX IF NOT EXISTS refresh_tokens_uid ON refresh_tokens(uid);
-`;
+`);
+      const columns = db.pragma('table_info(accounts)') as { name: string }[];
+      if (!columns.some((c) => c.name === 'disabled'))
+        db.exec('ALTER TABLE accounts ADD COLUMN disabled INTEGER NOT NULL DEFAULT 0');
+    },
+  },
+];
 
 const COLUMNS: Record<keyof AccountChanges, string> = {
   email: 'email',
@@ -199,28 +216,15 @@ export class AccountStore {
   private readonly now: () => number;
   private readonly stmt: ReturnType<typeof prepare>;
 
-  constructor(file: string, now: () => number) {
+  constructor(file: string, now: () => number, log?: Logger) {
     this.db = new Database(file);
     this.now = now;
     this.db.pragma('journal_mode = WAL');
     // Sign-in writes are few; a refresh token lost to a power cut would sign its user out.
     this.db.pragma('synchronous = FULL');
     this.db.pragma('foreign_keys = ON');
-    this.db.exec(SCHEMA);
-    this.addMissingColumns();
+    migrate(this.db, ACCOUNT_MIGRATIONS, 'accounts', log);
     this.stmt = prepare(this.db);
-  }
-
-  /** Databases made before accounts could be disabled lack the column. */
-  private addMissingColumns(): void {
-    // Immediate, so a server and the operator's command opening an old file together add it once.
-    this.db
-      .transaction(() => {
-        const columns = this.db.pragma('table_info(accounts)') as { name: string }[];
-        if (!columns.some((c) => c.name === 'disabled'))
-          this.db.exec('ALTER TABLE accounts ADD COLUMN disabled INTEGER NOT NULL DEFAULT 0');
-      })
-      .immediate();
   }
 
   close(): void {

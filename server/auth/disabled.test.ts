@@ -13,7 +13,7 @@ import {
 } from 'firebase/auth';
 import type { AccountStore } from './accounts.ts';
 import { PAIR_FAILURE_LIMIT } from './limits.ts';
-import { openAccountStore, runAccountsCommand, setDisabled } from './operator.ts';
+import { localAccounts, openAccountStore, runAccountsCommand, setDisabled } from './operator.ts';
 import {
   GOOGLE_CLIENT_ID,
   post,
@@ -121,9 +121,9 @@ describe('a disabled account', () => {
   ])('refuses %s, which works again once it is enabled', async (_case, prepare, refusal) => {
     const email = `${randomUUID()}@example.com`;
     const attempt = await prepare(email);
-    setDisabled(operator, email, true);
+    await setDisabled(localAccounts(operator), email, true);
     await expect(attempt()).rejects.toMatchObject(refusal);
-    setDisabled(operator, email, false);
+    await setDisabled(localAccounts(operator), email, false);
     await attempt();
   });
 
@@ -160,7 +160,7 @@ describe('a disabled account', () => {
   ])('answers %s with USER_DISABLED, making no token and changing nothing', async (_case, prepare) => {
     const email = `${randomUUID()}@example.com`;
     const [method, body] = await prepare(email);
-    setDisabled(operator, email, true);
+    await setDisabled(localAccounts(operator), email, true);
     const before = operator.byEmail(email);
     server.clock.advance(1000);
     const answer = await post(server, `/identitytoolkit.googleapis.com/v1/accounts:${method}`, body);
@@ -174,7 +174,7 @@ describe('a disabled account', () => {
   it('still counts a wrong password toward the limit', async () => {
     const email = `${randomUUID()}@example.com`;
     await register(email);
-    setDisabled(operator, email, true);
+    await setDisabled(localAccounts(operator), email, true);
     for (let i = 0; i < PAIR_FAILURE_LIMIT; i++)
       await expect(signInWithEmailAndPassword(clients.auth(), email, 'wrong-1')).rejects.toMatchObject({
         code: 'auth/wrong-password',
@@ -210,7 +210,7 @@ describe('the accounts command', () => {
     expect(stderr.trim().split('\n')).toHaveLength(1);
   });
 
-  it('adds the flag to a database made before accounts could be disabled', () => {
+  it('adds the flag to a database made before accounts could be disabled', async () => {
     const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tarpio-accounts-'));
     try {
       const old = new Database(path.join(dataDir, 'accounts.sqlite'));
@@ -222,10 +222,10 @@ describe('the accounts command', () => {
       old.close();
       const store = openAccountStore(dataDir);
       try {
-        expect(runAccountsCommand(store, { verb: 'list' })).toEqual([
+        expect(await runAccountsCommand(localAccounts(store), { verb: 'list' })).toEqual([
           'enabled   old-uid  old@example.com  (no sign-in method)',
         ]);
-        runAccountsCommand(store, { verb: 'disable', email: 'old@example.com' });
+        await runAccountsCommand(localAccounts(store), { verb: 'disable', email: 'old@example.com' });
         expect(store.byUid('old-uid')?.disabled).toBe(true);
       } finally {
         store.close();

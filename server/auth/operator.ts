@@ -1,13 +1,15 @@
 /**
  * The operator's account command (scripts/accounts.ts): disable or enable an account by its
- * address, or list the accounts. It works on the account database directly, beside a running
- * server or without one; the server reads the flag afresh at every request.
+ * address, or list the accounts, in a data folder's account database (beside a running server
+ * or without one; the server reads the flag afresh at every request) or, with `--project`, in a
+ * Firebase project (firebase/operator/accounts.ts).
  */
 import fs from 'node:fs';
 import path from 'node:path';
 import { ACCOUNTS_FILE, AccountStore, type Account } from './accounts.ts';
 
-export const ACCOUNTS_USAGE = 'node scripts/accounts.ts disable <email> | enable <email> | list';
+export const ACCOUNTS_USAGE =
+  'node scripts/accounts.ts [--project <id>] disable <email> | enable <email> | list';
 
 export type AccountsCommand = { verb: 'disable' | 'enable'; email: string } | { verb: 'list' };
 
@@ -35,29 +37,66 @@ export function openAccountStore(dataDir: string, now: () => number = Date.now):
   return new AccountStore(file, now);
 }
 
-/** Carries out the command; answers the lines to print. */
-export function runAccountsCommand(store: AccountStore, command: AccountsCommand): string[] {
-  if (command.verb === 'list') return listAccounts(store);
-  return [setDisabled(store, command.email, command.verb === 'disable')];
+/** An account as the command lists it. */
+export type AccountSummary = { uid: string; email: string | null; disabled: boolean; methods: string[] };
+
+/** Where the command finds the accounts: a data folder's account database, or a Firebase project. */
+export interface AccountDirectory {
+  byEmail(email: string): Promise<AccountSummary | null>;
+  setDisabled(uid: string, disabled: boolean): Promise<void>;
+  list(): Promise<AccountSummary[]>;
 }
 
-export function setDisabled(store: AccountStore, email: string, disabled: boolean): string {
-  const account = store.byEmail(email);
+const summaryOf = (a: Account): AccountSummary => ({
+  uid: a.uid,
+  email: a.email,
+  disabled: a.disabled,
+  methods: [...(a.passwordHash ? ['password'] : []), ...a.providers.map((p) => p.providerId)],
+});
+
+/** The data folder's accounts; the server reads the flag afresh at every request. */
+export function localAccounts(store: AccountStore): AccountDirectory {
+  return {
+    byEmail: async (email) => {
+      const account = store.byEmail(email);
+      return account ? summaryOf(account) : null;
+    },
+    setDisabled: async (uid, disabled) => store.update(uid, { disabled }),
+    list: async () => store.all().map(summaryOf),
+  };
+}
+
+/** Carries out the command; answers the lines to print. */
+export async function runAccountsCommand(
+  directory: AccountDirectory,
+  command: AccountsCommand,
+): Promise<string[]> {
+  if (command.verb === 'list') return listAccounts(directory);
+  return [await setDisabled(directory, command.email, command.verb === 'disable')];
+}
+
+export async function setDisabled(
+  directory: AccountDirectory,
+  email: string,
+  disabled: boolean,
+): Promise<string> {
+  const account = await directory.byEmail(email);
   if (!account) throw new AccountsCommandError(`No account has the address ${email}.`);
   const state = disabled ? 'disabled' : 'enabled';
   if (account.disabled === disabled) return `${account.email} (${account.uid}) was already ${state}.`;
-  store.update(account.uid, { disabled });
+  await directory.setDisabled(account.uid, disabled);
   return `${account.email} (${account.uid}) is ${state}.`;
 }
 
-export function listAccounts(store: AccountStore): string[] {
-  const accounts = store.all();
+export async function listAccounts(directory: AccountDirectory): Promise<string[]> {
+  const accounts = await directory.list();
   if (accounts.length === 0) return ['No accounts.'];
   return accounts.map((a) =>
-    [a.disabled ? 'disabled' : 'enabled ', a.uid, a.email ?? '(no address)', signInMethods(a)].join('  '),
+    [
+      a.disabled ? 'disabled' : 'enabled ',
+      a.uid,
+      a.email ?? '(no address)',
+      a.methods.join(', ') || '(no sign-in method)',
+    ].join('  '),
   );
 }
-
-const signInMethods = (account: Account) =>
-  [...(account.passwordHash ? ['password'] : []), ...account.providers.map((p) => p.providerId)].join(', ') ||
-  '(no sign-in method)';

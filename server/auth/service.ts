@@ -29,7 +29,7 @@ export function createAuthService(
   const localKey = settings.localSignIn.enabled ? LocalIdentityKey.load(ctx.dataDir, ctx.log, ctx.now) : null;
   const accountsFile = path.join(ctx.dataDir, ACCOUNTS_FILE);
   makePrivateFile(accountsFile);
-  const store = new AccountStore(accountsFile, ctx.now);
+  const store = new AccountStore(accountsFile, ctx.now, ctx.log);
   const sessions = new Sessions(store, issuer, ctx.now);
   const signIn: SignInContext = {
     store,

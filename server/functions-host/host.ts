@@ -12,6 +12,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { IdTokenVerifier, Identity } from '../auth/verifier.ts';
 import { HttpError, bearerToken, readBody, sendJson, type HttpRoute } from '../http/http.ts';
 import type { AdminServices, CallableFunction, ServerModule, ServiceContext } from '../services.ts';
+import { DISK_FULL, isDiskFull } from '../store/errors.ts';
 import { CALLABLE_STATUSES, CallableError, type CallableStatus } from '#common/functions/errors';
 
 export { CallableError, type CallableStatus } from '#common/functions/errors';
@@ -83,6 +84,10 @@ export function createFunctionsHost(
     } catch (error) {
       if (error instanceof CallableError) {
         answerError(res, false, { status: error.status, message: error.message, details: error.details });
+        return true;
+      }
+      if (isDiskFull(error)) {
+        answerError(res, false, { status: 'RESOURCE_EXHAUSTED', message: DISK_FULL });
         return true;
       }
       ctx.log.error(`function ${name} failed`, error);

@@ -1,15 +1,18 @@
 /**
- * The sender of the mail queue (`MailQueue/{id}`, see functions/briefing/queue.ts): renders each
- * pending entry and hands it to the mail service. Delivered entries are deleted. A failed attempt
- * is tried again after a back-off that doubles each time (TARPIO_MAIL_RETRY_MS, default 5000, then
- * 10 s, 20 s, …); after the last of MAX_ATTEMPTS the entry stays with `state` "failed" and its
- * error, and the failure is logged.
+ * The sender of the mail queue (`MailQueue/{id}`, see functions/briefing/queue.ts): claims each
+ * pending entry, renders it and hands it to the mail service (functions/briefing/delivery.ts, as
+ * the Cloud Functions sender does). Delivered entries are deleted. A failed attempt is tried again
+ * after a back-off that doubles each time (TARPIO_MAIL_RETRY_MS, default 5000, then 10 s, 20 s, …);
+ * after the last of MAX_ATTEMPTS the entry stays with `state` "failed" and its error, and the
+ * failure is logged. An entry left claimed by a server that stopped mid-send is taken again once
+ * its claim is older than the lease.
  *
  * New entries of this server wake the sender at once (the store's commit listener); entries
  * queued by another process on the same data folder (`npm run resend-briefing`) are found by a
  * sweep every POLL_MS, and whatever is pending when the server starts is sent then.
  */
-import { MAIL_QUEUE, MAX_ATTEMPTS, briefingMessage } from '#functions/briefing/queue';
+import { claimableAt, deliverBriefing } from '#functions/briefing/delivery';
+import { MAIL_QUEUE } from '#functions/briefing/queue';
 import type { AdminServices, ServerModule, ServiceContext } from '../services.ts';
 
 const POLL_MS = 10_000;
@@ -39,14 +42,15 @@ export function createBriefingSender(ctx: ServiceContext, services: AdminService
   const sweep = (): Promise<void> =>
     (sweeping ??= (async () => {
       try {
-        const pending = await services.documents.query({
-          c: MAIL_QUEUE,
-          where: [[['state'], '==', 'pending']],
-        });
+        const entries = await Promise.all(
+          (['pending', 'sending'] as const).map((state) =>
+            services.documents.query({ c: MAIL_QUEUE, where: [[['state'], '==', state]] }),
+          ),
+        );
         const now = ctx.now();
         let next = POLL_MS;
-        for (const entry of pending) {
-          const due = typeof entry.fields.nextAttemptAt === 'number' ? entry.fields.nextAttemptAt : 0;
+        for (const entry of entries.flat()) {
+          const due = claimableAt(entry.fields, 'pending-or-stale') ?? Infinity;
           if (due > now) next = Math.min(next, due - now);
           else if (!inFlight.has(entry.path) && !closed) {
             const attempt = deliver(entry.path).finally(() => inFlight.delete(entry.path));
@@ -68,32 +72,12 @@ export function createBriefingSender(ctx: ServiceContext, services: AdminService
     })());
 
   async function deliver(path: string): Promise<void> {
-    const entry = await services.documents.get(path);
-    if (!entry || entry.fields.state !== 'pending') return;
-    const attempts = (typeof entry.fields.attempts === 'number' ? entry.fields.attempts : 0) + 1;
-    try {
-      await services.mail.send(await briefingMessage(entry.fields));
-    } catch (error) {
-      const message = error instanceof Error ? error.message : String(error);
-      const final = attempts >= MAX_ATTEMPTS;
-      const delay = baseDelay * 2 ** (attempts - 1);
-      await services.documents.commit([
-        {
-          op: 'update',
-          p: path,
-          f: [
-            [['attempts'], attempts],
-            [['lastError'], message],
-            [['state'], final ? 'failed' : 'pending'],
-            [['nextAttemptAt'], ctx.now() + delay],
-          ],
-        },
-      ]);
-      if (final) ctx.log.error(`mail queue: ${path} failed ${attempts} times and is given up`, error);
-      else ctx.log.warn(`mail queue: ${path} failed (attempt ${attempts}), trying again in ${delay} ms`);
-      return;
-    }
-    await services.documents.commit([{ op: 'delete', p: path }]);
+    await deliverBriefing(
+      path,
+      { ...services, now: ctx.now },
+      (attempts) => baseDelay * 2 ** (attempts - 1),
+      'pending-or-stale',
+    );
   }
 
   const stopListening = ctx.store.onCommit((result) => {

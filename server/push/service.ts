@@ -37,10 +37,13 @@ const HEARTBEAT_MS = 30_000;
 const MAX_FRAME_BYTES = 64 * 1024;
 const REGISTRY_FILE = 'push-devices.json';
 
+/** What the metrics read of the push relay: its open sockets, and the pushes not yet taken. */
+export type PushGauges = { connections(): number; queued(): number };
+
 export function createPushService(
   ctx: ServiceContext,
   verifier: IdTokenVerifier,
-): ServerModule & { push: PushService } {
+): ServerModule & { push: PushService; gauges: PushGauges } {
   const file = path.join(ctx.dataDir, REGISTRY_FILE);
   const state: PushState = {
     devices: loadDevices(file, ctx.log),
@@ -70,6 +73,15 @@ export function createPushService(
 
   return {
     push: { sendToUser: async (uid, message) => sendToUser(state, uid, message) },
+    gauges: {
+      connections: () => sockets.clients.size,
+      queued: () => {
+        let queued = 0;
+        for (const device of state.devices.values())
+          queued += device.waiting.length + (device.session?.unacked.size ?? 0);
+        return queued;
+      },
+    },
     upgrade(req, socket, head) {
       if (new URL(req.url ?? '/', 'http://localhost').pathname !== PUSH_PATH) return false;
       sockets.handleUpgrade(req, socket, head, (ws) => accept(ws, state));

@@ -17,7 +17,7 @@ import {
 import { parsePath } from '#common/documents/values';
 import type { IdTokenVerifier } from '../auth/verifier.ts';
 import { canReadDocument, canRunQuery, canWrite, type RulesContext } from '../rules/rules.ts';
-import { toClientError } from '../store/errors.ts';
+import { DISK_FULL, isDiskFull, toClientError } from '../store/errors.ts';
 import { parseQuery } from '../store/query.ts';
 import { wallTime } from '../store/time.ts';
 import { toWireDoc, type DocumentStore } from '../store/store.ts';
@@ -202,6 +202,8 @@ export class Connection implements Subscriber, Outbox {
         // Acknowledged only once it is durable.
         return store.afterFlush((error) => {
           if (!error) return this.send({ t: 'committed', id: frame.id, time });
+          if (isDiskFull(error))
+            return this.send({ t: 'error', id: frame.id, code: 'resource-exhausted', message: DISK_FULL });
           this.deps.log.error('commit could not be made durable', error);
           this.send({
             t: 'error',

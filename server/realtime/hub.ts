@@ -55,6 +55,14 @@ export class Hub {
     this.stopListening = store.onCommit((result) => this.publish(result));
   }
 
+  /** The listening targets, for the metrics. */
+  get size(): number {
+    let n = 0;
+    for (const targets of this.byDoc.values()) n += targets.size;
+    for (const targets of this.byCollection.values()) n += targets.size;
+    return n;
+  }
+
   close(): void {
     this.stopListening();
     this.byDoc.clear();

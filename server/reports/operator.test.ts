@@ -92,7 +92,7 @@ describe('the reports command', () => {
     [
       'a bad command',
       ['remove'],
-      /^Tarpio reports: Not a command: remove\. Usage: node scripts\/reports\.ts list$/,
+      /^Tarpio reports: Not a command: remove\. Usage: node scripts\/reports\.ts \[--project <id>\] list$/,
     ],
     ['extra words', ['list', 'all'], /^Tarpio reports: Not a command: list all\. Usage: /],
     ['no command', [], /^Tarpio reports: No command given\. Usage: /],

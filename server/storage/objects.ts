@@ -57,6 +57,10 @@ export class ObjectStore {
   private readonly now: () => number;
   private readonly log: Logger;
   private readonly locks = new Map<string, Promise<unknown>>();
+  /** Changes under way (their metadata being committed) and, while a hold lasts, its end. */
+  private changing = 0;
+  private held: Promise<void> | null = null;
+  private settled: (() => void) | null = null;
   private lastGeneration = 0;
   /** The sweep of stray generation files left by a crash; close() waits for it. */
   private readonly swept: Promise<void>;
@@ -112,6 +116,21 @@ export class ObjectStore {
       return null;
     }
     return parsed.data;
+  }
+
+  /**
+   * The object's download tokens as stored now, read at once: for start-up work that must finish
+   * before the first request is taken. None when there is no such object.
+   */
+  downloadTokensNow(bucket: string, name: string): string[] {
+    let text: string;
+    try {
+      text = fs.readFileSync(this.metaPath(bucket, name), 'utf8');
+    } catch {
+      return [];
+    }
+    const parsed = stored.safeParse(safeJson(text));
+    return parsed.success && parsed.data.name === name ? parsed.data.downloadTokens.split(',') : [];
   }
 
   /** The record and an open handle on its bytes, consistent with each other. */
@@ -263,11 +282,44 @@ export class ObjectStore {
     };
   }
 
+  /**
+   * Runs `fn` while no object changes: changes under way finish first, new ones wait until it
+   * ends. A backup copies the objects so, as of one moment.
+   */
+  async hold<T>(fn: () => Promise<T>): Promise<T> {
+    while (this.held) await this.held;
+    let release!: () => void;
+    this.held = new Promise<void>((resolve) => (release = resolve));
+    try {
+      if (this.changing > 0) await new Promise<void>((resolve) => (this.settled = resolve));
+      return await fn();
+    } finally {
+      this.held = null;
+      release();
+    }
+  }
+
+  /** Runs a change of the stored objects, outside any hold. */
+  private async change<T>(fn: () => Promise<T>): Promise<T> {
+    while (this.held) await this.held;
+    this.changing += 1;
+    try {
+      return await fn();
+    } finally {
+      this.changing -= 1;
+      if (this.changing === 0 && this.settled) {
+        this.settled();
+        this.settled = null;
+      }
+    }
+  }
+
   /** Runs `fn` after every earlier write to the same object has finished. */
   private withLock<T>(bucket: string, name: string, fn: () => Promise<T>): Promise<T> {
     const key = `${bucket}\u0000${name}`;
     const previous = this.locks.get(key) ?? Promise.resolve();
-    const run = previous.then(fn, fn);
+    const changed = () => this.change(fn);
+    const run = previous.then(changed, changed);
     const tail = run.catch(() => {});
     this.locks.set(key, tail);
     void tail.then(() => {

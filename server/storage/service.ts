@@ -17,7 +17,7 @@ import { checkObjectName } from './wire.ts';
 export function createStorageService(
   ctx: ServiceContext,
   verifier: IdTokenVerifier,
-): ServerModule & { files: FileStore } {
+): ServerModule & { files: FileStore; objects: ObjectStore } {
   const { limits } = ctx.settings;
   const objects = new ObjectStore(path.join(ctx.dataDir, 'storage'), ctx.now, ctx.log);
   const state: StorageState = {
@@ -29,6 +29,7 @@ export function createStorageService(
   };
   return {
     routes: [storageRoute(state)],
+    objects,
     files: adminFiles(objects, ctx.settings.storageBucket || `${ctx.projectId}.appspot.com`, ctx.publicUrl),
     close: async () => {
       await state.uploads.close();

@@ -4,7 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { startChildServer as startChild } from '#testing/server/child-process';
-import { RawClient } from '#testing/server/raw-client';
+import { RawClient, tokenCommit } from '#testing/server/raw-client';
 import { testIdentities } from '#testing/server/identities';
 import { DocumentStore } from './store.ts';
 
@@ -26,24 +26,10 @@ it('every acknowledged write survives kill -9, and the store opens clean', async
       while (inFlight < MAX_IN_FLIGHT) {
         const id = ++n;
         inFlight += 1;
-        void client
-          .request({
-            t: 'commit',
-            id,
-            w: id,
-            writes: [
-              {
-                op: 'set',
-                p: 'Users/u1',
-                d: { tokens: { $fv: 'arrayUnion', e: [`t${id}`] } },
-                merge: true,
-              },
-            ],
-          })
-          .then((f) => {
-            inFlight -= 1;
-            if (f.t === 'committed') acknowledged.push(id);
-          });
+        void client.request(tokenCommit(id)).then((f) => {
+          inFlight -= 1;
+          if (f.t === 'committed') acknowledged.push(id);
+        });
       }
       if (acknowledged.length > 500) {
         clearInterval(timer);
@@ -63,6 +49,11 @@ it('every acknowledged write survives kill -9, and the store opens clean', async
   const stored = new Set(store.getDocument('Users/u1')?.fields.tokens as string[]);
   expect(acknowledged.filter((id) => !stored.has(`t${id}`))).toEqual([]);
   store.close();
+  // The killed server's control socket is left behind; a new server takes the folder all the same.
+  expect(fs.existsSync(path.join(dataDir, 'control.sock'))).toBe(true);
+  const again = await startChild(dataDir, secret);
+  again.child.kill('SIGTERM');
+  await new Promise((r) => again.child.once('exit', r));
   fs.rmSync(dataDir, { recursive: true, force: true });
 });
 
@@ -72,27 +63,42 @@ it('stops cleanly on SIGTERM and SIGINT, and says in one line why it cannot star
   const { child, url } = await startChild(dataDir, secret);
   const port = new URL(url).port;
   const run = (env: Record<string, string>, signal?: NodeJS.Signals) =>
-    new Promise<{ code: number | null; stderr: string }>((resolve) => {
+    new Promise<{ code: number | null; stderr: string; stdout: string }>((resolve) => {
       const p = spawn(process.execPath, [path.join(__dirname, '..', 'main.ts')], {
         env: { ...process.env, ...env },
-        stdio: ['ignore', 'ignore', 'pipe'],
+        stdio: ['ignore', 'pipe', 'pipe'],
       });
       let stderr = '';
-      p.stderr!.on('data', (c) => {
-        stderr += c;
-        if (signal && stderr.includes('listening on')) p.kill(signal);
+      let stdout = '';
+      p.stderr!.on('data', (c) => (stderr += c));
+      p.stdout!.on('data', (c) => {
+        stdout += c;
+        // Once: a second signal stops the server at once, without draining.
+        if (signal && !p.killed && stdout.includes('listening on')) p.kill(signal);
       });
-      p.on('exit', (code) => resolve({ code, stderr }));
+      p.on('exit', (code) => resolve({ code, stderr, stdout }));
     });
+  const otherDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tarpio-start-'));
   for (const signal of ['SIGTERM', 'SIGINT'] as const) {
-    const stopped = await run({ TARPIO_PORT: '0', TARPIO_DATA_DIR: dataDir }, signal);
-    expect(stopped).toEqual({ code: 0, stderr: expect.stringContaining(`${signal}: stopping`) });
+    const stopped = await run({ TARPIO_PORT: '0', TARPIO_DATA_DIR: otherDir }, signal);
+    expect(stopped).toMatchObject({
+      code: 0,
+      stderr: '',
+      stdout: expect.stringContaining(`${signal}: stopping`),
+    });
   }
-  const taken = await run({ TARPIO_PORT: port, TARPIO_DATA_DIR: dataDir });
+  const taken = await run({ TARPIO_PORT: port, TARPIO_DATA_DIR: otherDir });
   expect(taken.code).toBe(1);
   expect(taken.stderr.trim()).toBe(
     `Tarpio server: Port ${port} on 127.0.0.1 is already in use; set TARPIO_PORT to another port.`,
   );
+  // Two servers on one data folder would each take its documents for their own.
+  const shared = await run({ TARPIO_PORT: '0', TARPIO_DATA_DIR: dataDir });
+  expect(shared.code).toBe(1);
+  expect(shared.stderr.trim()).toBe(
+    `Tarpio server: Another Tarpio server (process ${child.pid}) is running on the data folder ${dataDir}. Stop it first, or set TARPIO_DATA_DIR.`,
+  );
+  fs.rmSync(otherDir, { recursive: true, force: true });
   const file = path.join(dataDir, 'a-file');
   fs.writeFileSync(file, '');
   const unusable = await run({ TARPIO_PORT: '0', TARPIO_DATA_DIR: path.join(file, 'data') });

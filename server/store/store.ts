@@ -17,6 +17,7 @@
  * and its listeners never wait for one. SQLite's own checkpoint stays as a bound on the WAL's size
  * for a server that never pauses.
  */
+import { performance } from 'node:perf_hooks';
 import Database from 'better-sqlite3';
 import {
   LIMITS,
@@ -31,6 +32,8 @@ import { DocumentError } from '#common/documents/errors';
 import type { Time, WireDoc, WireWrite } from '#common/documents/protocol';
 import { applyWrite } from '#common/documents/apply';
 import { consoleLogger, type Logger } from '../log.ts';
+import { migrate } from '../schema-versions.ts';
+import { DOCUMENT_MIGRATIONS } from './schema.ts';
 import { elementField, indexChanges, splitEntry, valueField } from './indexing.ts';
 import { isIndexable, matches, type Filter, type Query } from './query.ts';
 
@@ -68,6 +71,9 @@ type DocRow = { path: string; data: string; cs: number; cn: number; us: number; 
 
 export type CommitListener = (result: CommitResult) => void;
 
+/** How one group of commits went: how many, how long until durable, and how long its fan-out took. */
+export type FlushStats = { commits: number; durableMs: number; fanOutMs: number };
+
 /** Commits pause this long before the WAL is checkpointed. */
 const CHECKPOINT_IDLE_MS = 250;
 /** WAL pages (of 4 KiB) after which a commit checkpoints anyway. */
@@ -91,7 +97,12 @@ export class DocumentStore {
   private readonly queryStatements = new Map<string, Database.Statement>();
   private readonly stmt: ReturnType<typeof prepare>;
   private readonly runCommit: (writes: WireWrite[], options: CommitOptions, time: Time) => CommitResult;
-  private batch: { results: CommitResult[]; callbacks: ((error?: unknown) => void)[] } | null = null;
+  private batch: {
+    results: CommitResult[];
+    callbacks: ((error?: unknown) => void)[];
+    opened: number;
+  } | null = null;
+  private readonly flushObservers: ((stats: FlushStats) => void)[] = [];
   private readonly checkpointTimer: NodeJS.Timeout;
   private readonly readCache = new Map<string, { us: number; un: number; fields: TaggedFields }>();
   private readonly log: Logger;
@@ -107,7 +118,7 @@ export class DocumentStore {
         this.isolated('the checkpoint', () => this.db.pragma('wal_checkpoint(PASSIVE)'));
     }, CHECKPOINT_IDLE_MS);
     this.checkpointTimer.unref();
-    this.db.exec(SCHEMA);
+    migrate(this.db, DOCUMENT_MIGRATIONS, 'documents', log);
     this.stmt = prepare(this.db);
     this.runCommit = this.db.transaction(this.applyCommit.bind(this));
     const last = this.db.prepare('SELECT us, un FROM docs ORDER BY us DESC, un DESC LIMIT 1').get() as
@@ -143,11 +154,18 @@ export class DocumentStore {
       error = e;
       if (this.db.inTransaction) this.db.exec('ROLLBACK');
     }
+    const durable = performance.now();
     if (!error) {
       // Each group of commits starts the pause anew.
       this.checkpointTimer.refresh();
       for (const result of batch.results)
         for (const listener of this.listeners) this.isolated('a commit listener', () => listener(result));
+      const stats = {
+        commits: batch.results.length,
+        durableMs: durable - batch.opened,
+        fanOutMs: performance.now() - durable,
+      };
+      for (const observe of this.flushObservers) this.isolated('a flush observer', () => observe(stats));
     }
     for (const callback of batch.callbacks) this.isolated('a durability callback', () => callback(error));
     for (const hook of this.flushedHooks) this.isolated('an after-flush hook', hook);
@@ -162,15 +180,27 @@ export class DocumentStore {
     }
   }
 
+  /** Hears how each group of commits that was made durable went (the metrics). */
+  observeFlushes(observe: (stats: FlushStats) => void): void {
+    this.flushObservers.push(observe);
+  }
+
   /** Runs after each group of commits has been made durable and announced. */
   onFlushed(hook: () => void): void {
     this.flushedHooks.push(hook);
   }
 
+  /** The group's transaction is gone: its commits are refused, and the next commit opens a new group. */
+  private abandonBatch(error: unknown): void {
+    const batch = this.batch!;
+    this.batch = null;
+    for (const callback of batch.callbacks) this.isolated('a durability callback', () => callback(error));
+  }
+
   private openBatch(): void {
     if (this.batch) return;
     this.db.exec('BEGIN');
-    this.batch = { results: [], callbacks: [] };
+    this.batch = { results: [], callbacks: [], opened: performance.now() };
     setImmediate(this.flush);
   }
 
@@ -284,7 +314,14 @@ export class DocumentStore {
     const time = this.nextTime();
     this.openBatch();
     // Inside the open group this runs in a savepoint: a failure undoes this commit alone.
-    const result = this.runCommit(writes, options, time);
+    let result: CommitResult;
+    try {
+      result = this.runCommit(writes, options, time);
+    } catch (error) {
+      // A full disk may make SQLite roll back the whole group: none of it may be acknowledged.
+      if (this.batch && !this.db.inTransaction) this.abandonBatch(error);
+      throw error;
+    }
     if (result.changes.length > 0) this.batch!.results.push(result);
     return result;
   }
@@ -374,6 +411,36 @@ export class DocumentStore {
 
   pruneClientWrites(nowSeconds = Math.floor(Date.now() / 1000)): void {
     this.stmt.pruneClients.run(nowSeconds - CLIENT_WRITE_TTL_S);
+  }
+
+  /** A fact the server keeps about its data folder (meta table), or undefined. */
+  getMeta(key: string): string | undefined {
+    return this.stmt.getMeta.get(key)?.value;
+  }
+
+  /**
+   * A start-up change of stored data, outside the group commit: `rewrite` sees every document and
+   * gives its new fields, or null to leave it; the changed documents (with a new update time, so
+   * clients that cached them read them anew) and the `meta` facts are written in one transaction.
+   * Answers how many documents changed. Runs before anyone listens, so nobody is told.
+   */
+  rewriteDocuments(rewrite: (doc: StoredDoc) => TaggedFields | null, meta: Record<string, string>): number {
+    this.flush();
+    const changed: { before: StoredDoc; fields: TaggedFields }[] = [];
+    for (const row of this.stmt.allDocs.iterate() as IterableIterator<DocRow>) {
+      const before = toDoc(row);
+      const fields = rewrite(before);
+      if (fields) changed.push({ before, fields });
+    }
+    this.db.transaction(() => {
+      for (const { before, fields } of changed) {
+        checkFields(fields);
+        this.writeRow(before.path, before, { ...before, fields, updateTime: this.nextTime() });
+      }
+      for (const [key, value] of Object.entries(meta)) this.stmt.putMeta.run(key, value);
+    })();
+    this.readCache.clear();
+    return changed.length;
   }
 
   /**
@@ -474,38 +541,12 @@ export function toWireDoc(doc: StoredDoc): WireDoc {
   return { p: doc.path, d: doc.fields, c: doc.createTime, u: doc.updateTime };
 }
 
-const SCHEMA = `
-CREATE TABLE IF NOT EXISTS docs (
-  path TEXT PRIMARY KEY,
-  coll TEXT NOT NULL,
-  data TEXT NOT NULL,
-  cs INTEGER NOT NULL, cn INTEGER NOT NULL,
-  us INTEGER NOT NULL, un INTEGER NOT NULL
-) WITHOUT ROWID;
-CREATE INDEX IF NOT EXISTS docs_by_coll ON docs (coll, path);
-CREATE TABLE IF NOT EXISTS idx (
-  coll TEXT NOT NULL,
-  field TEXT NOT NULL,
-  key TEXT NOT NULL,
-  path TEXT NOT NULL,
-  PRIMARY KEY (coll, field, key, path)
-) WITHOUT ROWID;
-CREATE INDEX IF NOT EXISTS idx_by_doc ON idx (path, field, key);
-CREATE TABLE IF NOT EXISTS client_writes (
-  client TEXT NOT NULL,
-  w INTEGER NOT NULL,
-  ts INTEGER NOT NULL, tn INTEGER NOT NULL,
-  at INTEGER NOT NULL,
-  PRIMARY KEY (client, w)
-) WITHOUT ROWID;
-CREATE INDEX IF NOT EXISTS client_writes_by_age ON client_writes (at);
-`;
-
 function prepare(db: Database.Database) {
   return {
     getDoc: db.prepare('SELECT path, data, cs, cn, us, un FROM docs WHERE path = ?'),
     getTime: db.prepare('SELECT us, un FROM docs WHERE path = ?'),
     listColl: db.prepare('SELECT path, data, cs, cn, us, un FROM docs WHERE coll = ? ORDER BY path'),
+    allDocs: db.prepare('SELECT path, data, cs, cn, us, un FROM docs'),
     putDoc: db.prepare(
       'INSERT INTO docs (path, coll, data, cs, cn, us, un) VALUES (?, ?, ?, ?, ?, ?, ?) ' +
         'ON CONFLICT (path) DO UPDATE SET data = excluded.data, cs = excluded.cs, cn = excluded.cn, us = excluded.us, un = excluded.un',
@@ -517,5 +558,9 @@ function prepare(db: Database.Database) {
     putClientWrite: db.prepare('INSERT INTO client_writes (client, w, ts, tn, at) VALUES (?, ?, ?, ?, ?)'),
     forgetClient: db.prepare('DELETE FROM client_writes WHERE client = ? AND w <= ?'),
     pruneClients: db.prepare('DELETE FROM client_writes WHERE at < ?'),
+    getMeta: db.prepare<[string], { value: string }>('SELECT value FROM meta WHERE key = ?'),
+    putMeta: db.prepare(
+      'INSERT INTO meta (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value',
+    ),
   };
 }

@@ -3,6 +3,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { getOwnUser } from '#/data';
 import { startUpSettled } from '#/app/auth/startUp';
 import { signInWithPassword, signOutOfFirebase } from '#/platform/auth';
+import { messaging } from '#/platform/messaging';
 import { completeProfile } from '#testing/app/profiles';
 import { renderApp, resetDevice, signUpTestUser, skipWelcome } from '#testing/app/render';
 import { currentRouteName } from '#/navigation';
@@ -82,5 +83,23 @@ describe('start-up work after a sign-in', () => {
     const airports = JSON.parse((await AsyncStorage.getItem('@airportData'))!);
     expect(airports.length).toBeGreaterThan(1000);
     expect(Object.keys(airports[0]).sort()).toEqual(['Airport', 'Country', 'IATA', 'ICAO', 'location']);
+  });
+
+  it('asks for notification permission once someone signs in, not at the first start', async () => {
+    const asked = jest.spyOn(messaging, 'requestPermission');
+    try {
+      const { email } = await signUpTestUser();
+      await signOutOfFirebase();
+      await renderApp();
+      expect(await screen.findByText('Tarpio welcomes you on board!')).toBeTruthy();
+      await fireEvent.press(screen.getByText('Continue'));
+      await routeIs('Login');
+      expect(asked).not.toHaveBeenCalled();
+
+      await act(() => signInWithPassword(email, TEST_PASSWORD));
+      await waitFor(() => expect(asked).toHaveBeenCalledTimes(1));
+    } finally {
+      asked.mockRestore();
+    }
   });
 });

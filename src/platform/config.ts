@@ -37,11 +37,14 @@ function pageOrigin(): string | undefined {
 
 export const backend: Backend = readBackend(served.backend ?? process.env.EXPO_PUBLIC_TARPIO_BACKEND);
 
+// Written so that the bundler drops the local address from a build for the firebase backend.
+const defaultServerUrl = process.env.EXPO_PUBLIC_TARPIO_BACKEND === 'firebase' ? '' : 'http://127.0.0.1:8080';
+
 export const serverUrl: string = (
   served.serverUrl ||
   pageOrigin() ||
   process.env.EXPO_PUBLIC_TARPIO_SERVER_URL ||
-  'http://127.0.0.1:8080'
+  defaultServerUrl
 ).replace(/\/+$/, '');
 
 /** The Firebase project the SDK is initialised with; in local mode the Tarpio server's. */
@@ -53,6 +56,16 @@ export const firebaseOptions = {
   messagingSenderId: process.env.EXPO_PUBLIC_FIREBASE_MESSAGING_SENDER_ID || undefined,
   appId: process.env.EXPO_PUBLIC_FIREBASE_APP_ID || undefined,
 };
+
+/** The Web Push key pair's public key of the project's Cloud Messaging (firebase backend, web). */
+export const firebaseVapidKey: string = process.env.EXPO_PUBLIC_FIREBASE_VAPID_KEY || '';
+
+/**
+ * App Check (firebase backend): the web app's reCAPTCHA Enterprise site key; a debug token, for a
+ * development build that the project lists under App Check's debug tokens, instead of attestation.
+ */
+export const appCheckSiteKey: string = process.env.EXPO_PUBLIC_FIREBASE_APPCHECK_SITE_KEY || '';
+export const appCheckDebugToken: string = process.env.EXPO_PUBLIC_FIREBASE_APPCHECK_DEBUG_TOKEN || '';
 
 /** The server functions' region. */
 export const functionsRegion = 'europe-west3';

@@ -46,6 +46,14 @@ jest.mock('@react-native-firebase/crashlytics', () => ({
   log: notInTests('Crashlytics'),
   recordError: notInTests('Crashlytics'),
 }));
+jest.mock('@react-native-firebase/app', () => ({ getApp: notInTests('Firebase') }));
+jest.mock('@react-native-firebase/app-check', () => ({
+  getToken: notInTests('App Check'),
+  initializeAppCheck: notInTests('App Check'),
+  ReactNativeFirebaseAppCheckProvider: class {
+    configure = notInTests('App Check');
+  },
+}));
 jest.mock('@react-native-firebase/messaging', () => ({
   AuthorizationStatus: { NOT_DETERMINED: -1, DENIED: 0, AUTHORIZED: 1, PROVISIONAL: 2, EPHEMERAL: 3 },
   getMessaging: notInTests('Cloud Messaging'),

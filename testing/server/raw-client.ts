@@ -6,11 +6,16 @@ import { DOCUMENTS_PATH, PROTOCOL_VERSION, type ServerFrame } from '#common/docu
 
 export class RawClient {
   readonly frames: ServerFrame[] = [];
+  /** The close code and reason, once the socket has closed. */
+  readonly closed: Promise<{ code: number; reason: string }>;
   private readonly ws: WebSocket;
   private waiters: { test: (f: ServerFrame) => boolean; resolve: (f: ServerFrame) => void }[] = [];
 
   private constructor(ws: WebSocket) {
     this.ws = ws;
+    this.closed = new Promise((resolve) =>
+      ws.addEventListener('close', (e) => resolve({ code: e.code, reason: e.reason }), { once: true }),
+    );
     ws.addEventListener('message', (e) => {
       const message = JSON.parse(String(e.data)) as ServerFrame | ServerFrame[];
       for (const frame of Array.isArray(message) ? message : [message]) {
@@ -57,4 +62,14 @@ export class RawClient {
   close(): void {
     this.ws.close();
   }
+}
+
+/** A commit that adds `token` to u1's push tokens: the tests' smallest write that is never a no-op. */
+export function tokenCommit(w: number, token = `t${w}`, id = w) {
+  return {
+    t: 'commit',
+    id,
+    w,
+    writes: [{ op: 'set', p: 'Users/u1', d: { tokens: { $fv: 'arrayUnion', e: [token] } }, merge: true }],
+  };
 }

@@ -4,14 +4,22 @@
  * white aeroplane, deeper pink) heads the drawer on its dark ground.
  */
 import Svg, { Defs, LinearGradient, Path, Stop } from 'react-native-svg';
-import { AEROPLANE, HEIGHT, TRAIL, WIDTH } from './brandMarkPaths';
+import {
+  AEROPLANE,
+  MARK_HEIGHT as HEIGHT,
+  MARK_ON_DARK,
+  MARK_ON_LIGHT,
+  MARK_WIDTH as WIDTH,
+  TRAIL,
+  type MarkColours,
+} from './brandMarkShape';
 
 type MarkProps = {
   /** Drawn width; the height follows. */
   width?: number;
 };
 
-type Colours = { id: string; top: string; bottom: string; aeroplane: string };
+type Colours = MarkColours & { id: string };
 
 function Mark({ width, colours }: { width: number; colours: Colours }) {
   return (
@@ -29,13 +37,8 @@ function Mark({ width, colours }: { width: number; colours: Colours }) {
   );
 }
 
-const LARGE: Colours = { id: 'brand-mark-trail', top: '#EA609A', bottom: '#FDEBF3', aeroplane: '#00354E' };
-const SMALL: Colours = {
-  id: 'small-brand-mark-trail',
-  top: '#EA609A',
-  bottom: '#E976A9',
-  aeroplane: '#FFFFFF',
-};
+const LARGE: Colours = { id: 'brand-mark-trail', ...MARK_ON_LIGHT };
+const SMALL: Colours = { id: 'small-brand-mark-trail', ...MARK_ON_DARK };
 
 export function BrandMark({ width = WIDTH }: MarkProps) {
   return <Mark width={width} colours={LARGE} />;
