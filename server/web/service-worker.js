@@ -11,6 +11,9 @@
 
 const SHELL = `tarpio-shell-${VERSION}`;
 const DOWNLOADS = 'tarpio-downloads';
+// Downloads kept at most, the oldest dropped first: every new photo has an address of its own, so
+// the copies would otherwise pile up on the device for good.
+const MAX_DOWNLOADS = 100;
 // Every address of the app answers with the one page: its copy is kept under "/".
 const PAGE = '/';
 
@@ -38,12 +41,23 @@ self.addEventListener('activate', (event) => {
   );
 });
 
+/** Drops the oldest entries beyond `max` (a cache lists its keys in the order they were put). */
+async function trim(cache, max) {
+  const keys = await cache.keys();
+  await Promise.all(keys.slice(0, Math.max(0, keys.length - max)).map((key) => cache.delete(key)));
+}
+
 /** The network's answer, kept for later; the kept one when the network cannot be reached. */
-async function networkFirst(request, cacheName, key) {
+async function networkFirst(request, cacheName, key, max) {
   const cache = await caches.open(cacheName);
   try {
     const response = await fetch(request);
-    if (response.ok) await cache.put(key, response.clone());
+    if (response.ok) {
+      // Put again at the end, so the copies used most recently stay.
+      await cache.delete(key);
+      await cache.put(key, response.clone());
+      if (max) await trim(cache, max);
+    }
     return response;
   } catch (error) {
     const kept = await cache.match(key);
@@ -67,6 +81,6 @@ self.addEventListener('fetch', (event) => {
   } else if (SHELL_FILES.includes(url.pathname)) {
     event.respondWith(cacheFirst(request));
   } else if (/^\/v0\/b\/[^/]+\/o\/[^/]+$/.test(url.pathname) && url.searchParams.get('alt') === 'media') {
-    event.respondWith(networkFirst(request, DOWNLOADS, request));
+    event.respondWith(networkFirst(request, DOWNLOADS, request, MAX_DOWNLOADS));
   }
 });
