@@ -179,6 +179,12 @@ async function homeWithCrews(page: Page, baseURL: string, viewport: ViewportName
     await second.getByRole('button', { name: 'Accept', exact: true }).click();
     await shown(page.getByTestId(/^CrewRow-[^-]+$/).filter({ hasText: 'D-AIZB' })).waitFor();
     await snap(page, viewport, 'home-crews');
+    // Offline, as the device reports it: the bar takes its own room above the screen.
+    await page.context().setOffline(true);
+    await byTestId(page, 'OfflineBar').waitFor();
+    await snap(page, viewport, 'home-offline');
+    await page.context().setOffline(false);
+    await page.getByTestId('OfflineBar').filter({ visible: true }).waitFor({ state: 'detached' });
     const first = shown(page.getByTestId(/^CrewRow-[^-]+$/).filter({ hasText: 'OE-LBA' }));
     const crewId = (await first.getAttribute('data-testid'))!.slice('CrewRow-'.length);
     // The details of the crew while its maintenance runs, with a member and briefing addresses.
