@@ -33,6 +33,13 @@ test('offline, a reload starts the app from its cache, and a tick made then reac
         navigator.serviceWorker.controller ??
         new Promise((resolve) => navigator.serviceWorker.addEventListener('controllerchange', resolve)),
     );
+    // Photos kept before, one more than the worker keeps: the next download drops the oldest, and
+    // the app's own data files stay.
+    await ada.page.evaluate(async () => {
+      const cache = await caches.open('tarpio-downloads');
+      for (let i = 0; i <= 100; i++)
+        await cache.put(`/v0/b/kept/o/earlier-${i}?alt=media`, new Response(String(i)));
+    });
     const payload = { ...newCrewPayload(adaClient.uid, { emails: [bob.email] }), brand: 'OE-PWA' };
     expect(await adaClient.call('CreateCrewCallable', payload)).toEqual({ success: true });
     await expect(invitation(bob.page)).toContainText('OE-PWA');
@@ -74,6 +81,15 @@ test('offline, a reload starts the app from its cache, and a tick made then reac
     const reloaded = await ada.page.reload();
     expect(reloaded?.fromServiceWorker()).toBe(true);
     await expect(shown(ada.page.getByText('Water boilers', { exact: true }))).toBeVisible();
+    const kept = await ada.page.evaluate(async () =>
+      (await (await caches.open('tarpio-downloads')).keys()).map((r) => new URL(r.url).pathname),
+    );
+    const photos = kept.filter((p) => p.startsWith('/v0/b/kept/'));
+    expect({ count: photos.length, oldest: photos.includes('/v0/b/kept/o/earlier-0') }).toEqual({
+      count: 100,
+      oldest: false,
+    });
+    expect(kept).toContainEqual(expect.stringMatching(/checklists%2Fmodels/));
     await expect(byTestId(ada.page, 'OfflineBar')).toBeVisible();
     await itemPart(ada.page, boilers, 'box').click();
     await expect(itemPart(ada.page, boilers, 'box')).toBeChecked();

@@ -11,9 +11,17 @@
 
 const SHELL = `tarpio-shell-${VERSION}`;
 const DOWNLOADS = 'tarpio-downloads';
-// Downloads kept at most, the oldest dropped first: every new photo has an address of its own, so
-// the copies would otherwise pile up on the device for good.
+// Photos kept at most, the oldest dropped first: every new photo has an address of its own, so
+// the copies would otherwise pile up on the device for good. The app's own data files (the airport
+// file, the checklist models) are few, and are always kept.
 const MAX_DOWNLOADS = 100;
+const APP_DATA = /^(airportInfo|checklists\/models)\//;
+
+/** Whether a kept download is one of the app's data files, by its object's name. */
+function isAppData(request) {
+  const name = decodeURIComponent(new URL(request.url).pathname.split('/o/')[1] ?? '');
+  return APP_DATA.test(name);
+}
 // Every address of the app answers with the one page: its copy is kept under "/".
 const PAGE = '/';
 
@@ -41,10 +49,10 @@ self.addEventListener('activate', (event) => {
   );
 });
 
-/** Drops the oldest entries beyond `max` (a cache lists its keys in the order they were put). */
+/** Drops the oldest photos beyond `max` (a cache lists its keys in the order they were put). */
 async function trim(cache, max) {
-  const keys = await cache.keys();
-  await Promise.all(keys.slice(0, Math.max(0, keys.length - max)).map((key) => cache.delete(key)));
+  const photos = (await cache.keys()).filter((key) => !isAppData(key));
+  await Promise.all(photos.slice(0, Math.max(0, photos.length - max)).map((key) => cache.delete(key)));
 }
 
 /** The network's answer, kept for later; the kept one when the network cannot be reached. */
