@@ -426,6 +426,27 @@ async function run(browser: Browser, baseURL: string, viewport: ViewportName): P
   await page.getByRole('menuitem', { name: 'Contacts', exact: true }).click();
   await shown(page.getByText('My contacts', { exact: true })).waitFor();
   await snap(page, viewport, 'contacts');
+  // Contacts named in several scripts, found by a Hebrew name.
+  for (const [name, surname] of [
+    ['דוד', 'לוי'],
+    ['Anders', 'Ångström'],
+    ['Дмитрий', 'Шереметьев'],
+  ] as const) {
+    const contact = await userClient(baseURL, uniqueEmail('contact'), { create: true });
+    await contact.saveName(name, surname);
+    await contact.saveEmail();
+    await byTestId(page, 'AddContactInput').fill(contact.email);
+    await byTestId(page, 'AddContactInput-add').click();
+    await byTestId(page, `ContactRow-${contact.uid}`).waitFor();
+    await contact.close();
+  }
+  await byTestId(page, 'Contacts-search').fill('לוי');
+  await page
+    .getByTestId(/^ContactRow-/)
+    .filter({ visible: true, hasText: 'Anders' })
+    .waitFor({ state: 'detached' });
+  await snap(page, viewport, 'contacts-search');
+  await byTestId(page, 'Contacts-search').fill('');
   await page.evaluate(() => {
     localStorage.setItem('@InviteNotificationCount', '3');
     for (const state of ['hidden', 'visible']) {
