@@ -6,9 +6,13 @@
  * keeps changing (it is cut off and comes back, again and again). Everything runs on loopback;
  * each hostile part comes from a 127.x address of its own, as from another machine, and the
  * members from 127.0.0.1: so the idle sockets meet the per-address cap (256 stay open, the rest
- * are closed at once) and the deadline, as one hostile machine's would. Prints the members' write
- * latency and the server's peak resident memory.
- * Target: normal p99 ≤ 50 ms, peak RSS ≤ 300 MB.
+ * are closed at once) and the deadline, as one hostile machine's would. Beside them 1,100 silent
+ * sockets from 11 more addresses press on the cap of all connections, set to 1,000 (as on a
+ * machine that allows about 1,250 open files), while a newcomer from yet another address opens a
+ * fresh connection every 50 ms and asks for /healthz: the cap takes it in the place of an idle one.
+ * Prints the members' write latency, the newcomers' answer time and the server's peak resident
+ * memory.
+ * Target: normal p99 ≤ 50 ms, newcomers all answered, peak RSS ≤ 300 MB.
  */
 import http from 'node:http';
 import net from 'node:net';
@@ -26,6 +30,10 @@ const FLOOD_BYTES = 32 * 1024 * 1024;
 const IDLE_SOCKETS = 2000;
 const IDLE_ADDRESS = '127.0.1.1';
 const SLOW_VALUE = 'x'.repeat(512 * 1024);
+const SPREAD_ADDRESSES = 11;
+const SPREAD_PER_ADDRESS = 100;
+// The child server takes its settings from this process's environment.
+process.env.TARPIO_MAX_CONNECTIONS ??= '1000';
 
 const members = Array.from({ length: MEMBERS }, (_, i) => `member${i}`);
 const bench = await startBench([
@@ -102,6 +110,44 @@ for (let i = 0; i < IDLE_SOCKETS; i++) {
   }
 }
 
+// Silent sockets spread over addresses, each within the per-address cap, together past the total's.
+for (let a = 0; a < SPREAD_ADDRESSES; a++)
+  for (let i = 0; i < SPREAD_PER_ADDRESS; i++) {
+    const socket = net.connect({ host: '127.0.0.1', port, localAddress: `127.0.2.${a + 1}` });
+    socket.on('error', () => {});
+    socket.on('close', () => idleClosed++);
+    idle.push(socket);
+  }
+
+// --- Newcomers -----------------------------------------------------------------------------
+
+const newcomerMs: number[] = [];
+let newcomersUnanswered = 0;
+function newcomer(): Promise<void> {
+  const t = performance.now();
+  return new Promise((resolve) => {
+    const req = http.get(`${url}/healthz`, { localAddress: '127.0.3.1', agent: false }, (res) => {
+      res.resume();
+      res.on('end', () => {
+        newcomerMs.push(performance.now() - t);
+        resolve();
+      });
+    });
+    req.on('error', () => {
+      newcomersUnanswered++;
+      resolve();
+    });
+  });
+}
+const newcomers = (async () => {
+  const asked: Promise<void>[] = [];
+  while (running()) {
+    asked.push(newcomer());
+    await new Promise((r) => setTimeout(r, 50));
+  }
+  await Promise.all(asked);
+})();
+
 // --- The slow reader -----------------------------------------------------------------------
 
 let cutOffs = 0;
@@ -146,7 +192,7 @@ const slowWrites = (async () => {
   let i = 0;
   // 20 changes a second, 10 MiB/s: the listener's buffer fills within a second.
   while (running()) {
-    await updateDoc(doc(slowWriter, 'Users/slow'), { name: `${SLOW_VALUE}${i++}` });
+    await updateDoc(doc(slowWriter, 'Users/slow'), { load: `${SLOW_VALUE}${i++}` });
     await new Promise((r) => setTimeout(r, 50));
   }
 })();
@@ -166,13 +212,14 @@ await Promise.all(
     }
   }),
 );
-await Promise.all([flood, slowWrites, slowLoop]);
+await Promise.all([flood, slowWrites, slowLoop, newcomers]);
 clearInterval(sampler);
 for (const s of idle) s.destroy();
 await bench.close();
 
 const p50 = percentile(latencies, 50);
 const p99 = percentile(latencies, 99);
+const newcomerP99 = percentile(newcomerMs, 99);
 printTable(
   [
     'writes',
@@ -183,7 +230,31 @@ printTable(
     'flood answers',
     'idle closed',
     'slow cut-offs',
+    'newcomers',
+    'newcomer p99 ms',
+    'unanswered',
   ],
-  [[latencies.length, p50, p99, idleRss, peakRss, floodAnswers, idleClosed, cutOffs]],
+  [
+    [
+      latencies.length,
+      p50,
+      p99,
+      idleRss,
+      peakRss,
+      floodAnswers,
+      idleClosed,
+      cutOffs,
+      newcomerMs.length,
+      newcomerP99,
+      newcomersUnanswered,
+    ],
+  ],
 );
-console.log(JSON.stringify({ normal_p99_ms: Math.round(p99 * 10) / 10, peak_rss_mb: Math.round(peakRss) }));
+console.log(
+  JSON.stringify({
+    normal_p99_ms: Math.round(p99 * 10) / 10,
+    peak_rss_mb: Math.round(peakRss),
+    newcomer_p99_ms: Math.round(newcomerP99 * 10) / 10,
+    newcomers_unanswered: newcomersUnanswered,
+  }),
+);

@@ -6,6 +6,7 @@
 import { expect, test } from '@playwright/test';
 import { newCrewPayload } from '#testing/crewPayload';
 import { byTestId, finishWizard, openApp, register, shown } from '#testing/browser/app';
+import { acceptInvitation } from '#testing/browser/crews';
 import { nodeClient } from '#testing/browser/nodeClient';
 import { uniqueEmail } from '#testing/accounts';
 
@@ -18,9 +19,7 @@ test('notes and technical issues take Enter and Escape; finishing leaves the che
   try {
     const payload = { ...newCrewPayload(grace.uid, { emails: [email] }), brand: 'OE-LBK' };
     expect(await grace.call('CreateCrewCallable', payload)).toEqual({ success: true });
-    const invite = byTestId(page, /^CrewInvite-[^-]+$/);
-    await expect(invite).toBeVisible();
-    const crewId = (await invite.getAttribute('data-testid'))!.slice('CrewInvite-'.length);
+    const crewId = await acceptInvitation(page);
 
     await page.goto(`/crews/${crewId}/checklist/${crewId}`);
     await expect(shown(page.getByText('OE-LBK', { exact: true }))).toBeVisible();
@@ -59,9 +58,7 @@ test("another member's note is reported with the keyboard alone", async ({ page 
     expect(await grace.call('CreateCrewCallable', newCrewPayload(grace.uid, { emails: [email] }))).toEqual({
       success: true,
     });
-    const invite = byTestId(page, /^CrewInvite-[^-]+$/);
-    await expect(invite).toBeVisible();
-    const crewId = (await invite.getAttribute('data-testid'))!.slice('CrewInvite-'.length);
+    const crewId = await acceptInvitation(page);
     await grace.update(`Checklists/${crewId}`, { [`notes.${grace.uid}`]: 'Galley cart 3 sticks.' });
     await page.goto(`/crews/${crewId}/checklist/${crewId}`);
 

@@ -6,6 +6,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { newCrewPayload } from '#testing/crewPayload';
 import { finishWizard, openApp, register, shown, signedUp } from '#testing/browser/app';
+import { acceptInvitation } from '#testing/browser/crews';
 import { nodeClient } from '#testing/browser/nodeClient';
 import { uniqueEmail } from '#testing/accounts';
 
@@ -23,9 +24,7 @@ test('counters and checkboxes work with the mouse and with the keyboard alone', 
   try {
     const payload = { ...newCrewPayload(grace.uid, { emails: [email] }), brand: 'OE-LBI' };
     expect(await grace.call('CreateCrewCallable', payload)).toEqual({ success: true });
-    const invite = byTestId(page, /^CrewInvite-[^-]+$/);
-    await expect(invite).toBeVisible();
-    const crewId = (await invite.getAttribute('data-testid'))!.slice('CrewInvite-'.length);
+    const crewId = await acceptInvitation(page);
     await page.goto(`/crews/${crewId}/checklist/${crewId}`);
     await expect(byTestId(page, 'AddNoteButton-note')).toBeVisible();
 
@@ -90,9 +89,7 @@ test("two members on one list see each other's values", async ({ browser }) => {
     const payload = { ...newCrewPayload(grace.uid, { emails: [ada.email, bob.email] }), brand: 'OE-LBJ' };
     expect(await grace.call('CreateCrewCallable', payload)).toEqual({ success: true });
     for (const { page } of [ada, bob]) {
-      const invite = byTestId(page, /^CrewInvite-[^-]+$/);
-      await expect(invite).toBeVisible();
-      const crewId = (await invite.getAttribute('data-testid'))!.slice('CrewInvite-'.length);
+      const crewId = await acceptInvitation(page);
       await page.goto(`/crews/${crewId}/checklist/${crewId}`);
       await category(page, 'Cabin').click();
       await category(page, 'Lavatories').click();

@@ -7,7 +7,7 @@ import { expect, test } from '@playwright/test';
 import { newCrewPayload } from '#testing/crewPayload';
 import { byTestId, finishWizard, openApp, register } from '#testing/browser/app';
 import { openChecklist } from '#testing/browser/checklist';
-import { invitation } from '#testing/browser/crews';
+import { acceptInvitation } from '#testing/browser/crews';
 import { nodeClient } from '#testing/browser/nodeClient';
 import { uniqueEmail } from '#testing/accounts';
 
@@ -22,7 +22,7 @@ test("two tabs of one browser each get their writes stored, and show the other's
     expect(await grace.call('CreateCrewCallable', newCrewPayload(grace.uid, { emails: [email] }))).toEqual({
       success: true,
     });
-    const crewId = (await invitation(page).getAttribute('data-testid'))!.slice('CrewInvite-'.length);
+    const crewId = await acceptInvitation(page);
     await openChecklist(page, crewId);
 
     // The second tab starts from what the first kept in the browser (and stores its device's

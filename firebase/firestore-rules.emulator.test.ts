@@ -48,7 +48,7 @@ const seed = (documents: Iterable<[string, TaggedFields]> = store) => seedDocume
 beforeAll(async () => {
   env = await startRulesEnvironment();
   owner = firestoreAs('owner');
-  for (const who of ['alice', 'bob', 'eve', null] as const) clients.set(who, firestoreAs(who));
+  for (const who of ['alice', 'bob', 'ivy', 'eve', null] as const) clients.set(who, firestoreAs(who));
   await seed();
 });
 

@@ -8,7 +8,7 @@
  * only through sign-in, while a profile's `email` is whatever its user typed, so a profile that
  * claims someone else's address gets none of their invitations.
  */
-import type { TaggedReference, TaggedValue } from '#common/documents/values';
+import type { TaggedFields, TaggedReference, TaggedValue } from '#common/documents/values';
 import type { AdminAccounts, AdminDocuments, AdminServices, Caller } from './port.ts';
 import { CallableError } from '#common/functions/errors';
 import { isDocumentId } from '#common/functions/fields';
@@ -63,6 +63,16 @@ export async function resolveMembers(
     else if (!refs.has(uid)) refs.set(uid, userRef(uid));
   }
   return { refs: [...refs.values()], pending: [...pending] };
+}
+
+/**
+ * Whether the user is a member of the crew who accepted it: in `memberRefs` and in
+ * `acceptedMemberRefs`. Only they finish it, change its briefing and checklist, or add members;
+ * an invitation that was never accepted gives no say over the crew.
+ */
+export function isAcceptedMember(crew: TaggedFields, uid: string): boolean {
+  const own = userRef(uid);
+  return containsRef(crew.memberRefs, own) && containsRef(crew.acceptedMemberRefs, own);
 }
 
 export function containsRef(values: TaggedValue | undefined, ref: TaggedReference): boolean {

@@ -16,6 +16,7 @@ import {
 import type { TaggedFields } from '#common/documents/values';
 import type { FunctionAnswer, FunctionName, UncheckedFunctionCall } from '#common/functions/contract';
 import { DEFAULT_CHECKLIST_MODEL, modelFileBytes, startingItemFields } from '#common/model/checklist-models';
+import { MAX_CREW_MEMBERS, MAX_PENDING_ADDRESSES } from '#common/rules/limits';
 import { startTestServer, type TestServer } from '#testing/server/harness';
 
 let server: TestServer;
@@ -58,6 +59,18 @@ async function setUser(uid: string, fields: TaggedFields): Promise<void> {
 }
 
 const fields = (path: string) => server.store.getDocument(path)?.fields;
+
+/** The member accepts the crew's invitation, as the app's Accept does. */
+async function accept(crewId: string, member: Account): Promise<void> {
+  server.store.commit([
+    {
+      op: 'update',
+      p: `Crews/${crewId}`,
+      f: [[['acceptedMemberRefs'], { $fv: 'arrayUnion', e: [{ $r: `Users/${member.uid}` }] }]],
+    },
+  ]);
+  await server.store.whenDurable();
+}
 const ref = (uid: string) => ({ $r: `Users/${uid}` });
 /** The push service drops a token that reaches no device: a gone token shows a push was sent. */
 const wasPushed = (uid: string) => !(fields(`Users/${uid}`)?.tokens as string[]).includes(`stale-${uid}`);
@@ -208,6 +221,7 @@ describe('UpdateCrewMembersCallable', () => {
   let crewId: string;
   beforeAll(async () => {
     crewId = await createCrew(owner, { memberUIDs: [pilot.uid, owner.uid] });
+    await accept(crewId, pilot);
     await setUser(mechanic.uid, { tokens: [`stale-${mechanic.uid}`] });
   });
   const crew = () => fields(`Crews/${crewId}`)!;
@@ -247,18 +261,73 @@ describe('UpdateCrewMembersCallable', () => {
     expect(crew()).toEqual(before);
   });
 
-  it('refuses a caller who is not a member, and anyone once the maintenance is finished', async () => {
+  it('refuses a caller who is not a member or never accepted, and anyone once the maintenance is finished', async () => {
     const outsider = await signUp('outsider@example.test');
     const payload = { userUIDs: [outsider.uid], emails: [], CrewID: crewId };
-    await expect(outsider.call('UpdateCrewMembersCallable', payload)).rejects.toMatchObject({
-      code: 'functions/permission-denied',
-    });
+    // The mechanic was added by the first test and has not accepted.
+    for (const who of [outsider, mechanic])
+      await expect(who.call('UpdateCrewMembersCallable', payload)).rejects.toMatchObject({
+        code: 'functions/permission-denied',
+      });
     server.store.commit([{ op: 'update', p: `Crews/${crewId}`, f: [[['maintenance'], { finished: true }]] }]);
     const before = crew();
     await expect(owner.call('UpdateCrewMembersCallable', payload)).rejects.toMatchObject({
       code: 'functions/failed-precondition',
     });
     expect(crew()).toEqual(before);
+  });
+});
+
+describe("a crew's bounds", () => {
+  const filler = <T>(n: number, form: (i: number) => T) => Array.from({ length: n }, (_, i) => form(i));
+
+  type Payload = { userUIDs: string[]; emails: string[] };
+  it.each<[string, (ownerRef: object) => TaggedFields, () => Payload, Payload]>([
+    [
+      `${MAX_CREW_MEMBERS} members`,
+      (ownerRef) => ({
+        memberRefs: [...filler(MAX_CREW_MEMBERS - 1, (i) => ref(`member${i}`)), ownerRef] as never,
+      }),
+      () => ({ userUIDs: [pilot.uid], emails: [] }),
+      { userUIDs: [], emails: [] },
+    ],
+    [
+      `${MAX_PENDING_ADDRESSES} addresses waiting for an account`,
+      () => ({ pendingEmails: filler(MAX_PENDING_ADDRESSES, (i) => `waiting${i}@example.test`) }),
+      () => ({ userUIDs: [], emails: ['one-more@example.test'] }),
+      // One that waits already takes no new place.
+      { userUIDs: [], emails: ['Waiting7@example.test'] },
+    ],
+  ])(
+    'a crew of %s takes no more, and a call that adds none still goes through',
+    async (_case, full, over, within) => {
+      const crewId = await createCrew(owner);
+      const path = `Crews/${crewId}`;
+      server.store.commit([{ op: 'set', p: path, d: full(ref(owner.uid)), merge: true }]);
+      await server.store.whenDurable();
+      const before = fields(path);
+      await expect(
+        owner.call('UpdateCrewMembersCallable', { ...over(), CrewID: crewId }),
+      ).rejects.toMatchObject({
+        code: 'functions/resource-exhausted',
+      });
+      expect(fields(path)).toEqual(before);
+      expect(await owner.call('UpdateCrewMembersCallable', { ...within, CrewID: crewId })).toEqual({
+        success: true,
+      });
+      expect(fields(path)).toEqual(before);
+    },
+  );
+
+  it(`refuses a new crew of more than ${MAX_CREW_MEMBERS} members and writes nothing`, async () => {
+    const many = filler(MAX_CREW_MEMBERS, (i) => `many${i}`);
+    server.store.commit(many.map((uid) => ({ op: 'set' as const, p: `Users/${uid}`, d: { name: uid } })));
+    await server.store.whenDurable();
+    const before = crewIds();
+    await expect(
+      owner.call('CreateCrewCallable', crewPayload(owner, { memberUIDs: many })),
+    ).rejects.toMatchObject({ code: 'functions/resource-exhausted' });
+    expect(crewIds()).toEqual(before);
   });
 });
 

@@ -21,6 +21,7 @@ type Account = { uid: string; call(data: unknown): Promise<FinishAnswer> };
 let ada: Account;
 let bob: Account;
 let eve: Account;
+let ivy: Account;
 let anonymous: Account;
 
 function account(app: FirebaseApp, uid: string): Account {
@@ -50,7 +51,10 @@ async function write(writes: Parameters<TestServer['store']['commit']>[0]): Prom
 const fields = (p: string) => server.store.getDocument(p)?.fields;
 const queued = () => server.store.listCollection(MAIL_QUEUE);
 
-/** A crew of Ada (owner) and Bob with a checklist of four items, notes and technical issues. */
+/**
+ * A crew of Ada (owner) and Bob, who accepted, and Ivy, invited but never accepting, with a
+ * checklist of four items, notes and technical issues.
+ */
 async function seedCrew(id: string, emails: string[] = ['ops@example.test', '  ', 'lead@example.test']) {
   const ref = (uid: string) => ({ $r: `Users/${uid}` });
   const item = (n: number, name: string, category: string, inputType: number, value: number, notes = {}) => ({
@@ -84,7 +88,8 @@ async function seedCrew(id: string, emails: string[] = ['ops@example.test', '  '
         airportTo: { IATA: 'LHR', ICAO: 'EGLL', location: 'London', Airport: 'Heathrow', Country: 'GB' },
         date: { $t: [1_798_000_000, 0] },
         ownerRef: ref(ada.uid),
-        memberRefs: [ref(ada.uid), ref(bob.uid)],
+        memberRefs: [ref(ada.uid), ref(bob.uid), ref(ivy.uid)],
+        acceptedMemberRefs: [ref(ada.uid), ref(bob.uid)],
         checkoutEmails: emails,
         archived: false,
         maintenance: { finished: false },
@@ -117,6 +122,7 @@ beforeAll(async () => {
   ada = await signUp('ada@example.test', { name: 'Ada', surname: 'Lovelace', position: 1 });
   bob = await signUp('bob@example.test', { name: 'Bob', surname: "O'Brien", position: 0 });
   eve = await signUp('eve@example.test', { name: 'Eve', surname: 'Outsider' });
+  ivy = await signUp('ivy@example.test', { name: 'Ivy', surname: 'Invited' });
   const nobody = initializeApp({ apiKey: 'k', projectId: 'demo-tarpio' }, randomUUID());
   apps.push(nobody);
   anonymous = account(nobody, '');
@@ -202,6 +208,7 @@ describe('FinishMaintenanceCallable', () => {
     ['a payload without crewID', () => ada, { crewId: 'c2' }, 'functions/invalid-argument'],
     ['a crew id that is a path', () => ada, { crewID: 'c2/x' }, 'functions/invalid-argument'],
     ['someone outside the crew', () => eve, { crewID: 'c2' }, 'functions/permission-denied'],
+    ['a member who never accepted', () => ivy, { crewID: 'c2' }, 'functions/permission-denied'],
     ['a crew that does not exist', () => ada, { crewID: 'nope' }, 'functions/permission-denied'],
     ['nobody signed in', () => anonymous, { crewID: 'c2' }, 'functions/unauthenticated'],
   ])('refuses %s and writes nothing', async (_, who, payload, code) => {
@@ -210,6 +217,27 @@ describe('FinishMaintenanceCallable', () => {
     expect(fields('Crews/c2')!.maintenance).toEqual({ finished: false });
     expect(fields('Checklists/c2')!.editable).toBe(true);
     expect(queued()).toHaveLength(0);
+  });
+});
+
+describe('a crew stored before its fields were checked', () => {
+  it('mails only its entries that are one address each, under a subject of one line', async () => {
+    await seedCrew('c6', [
+      'ops@example.test',
+      'r1@example.test, r2@example.test, r3@example.test',
+      'lead@example.test\r\nBcc: victim@example.test',
+      'chief@example.test',
+    ]);
+    await write([{ op: 'update', p: 'Crews/c6', f: [[['brand'], 'OK-C6\r\nBcc: victim@example.test']] }]);
+    await expect(ada.call({ crewID: 'c6' })).resolves.toEqual({ success: true });
+    const mail = await until(() => mailFor('OK-C6'));
+    expect(mail.to).toEqual(['ops@example.test', 'chief@example.test']);
+    expect(mail.subject).toMatch(/^Briefing OK-C6 Bcc: victim@example\.test PRG–LHR \d{4}-\d\d-\d\d$/);
+    // No header line of the crew's reached the headers of any message.
+    for (const name of fs.readdirSync(outboxDir()).filter((n) => n.endsWith('.eml'))) {
+      const raw = fs.readFileSync(path.join(outboxDir(), name), 'latin1');
+      expect(raw.slice(0, raw.indexOf('\r\n\r\n'))).not.toMatch(/^Bcc:/im);
+    }
   });
 });
 

@@ -1,5 +1,6 @@
 // The gate in front of every function of the contract (index.ts), without a server: the payload
 // parsed before the handler runs, and a refusal the contract does not list logged.
+import { DocumentError } from '#common/documents/errors';
 import { CallableError, type CallableStatus } from '#common/functions/errors';
 import { gated, type Handlers } from './index.ts';
 import type { AdminServices, Handler } from './port.ts';
@@ -49,4 +50,23 @@ it('takes one handler per entry of the contract, of its shape', () => {
   // @ts-expect-error: UpdateCrewMembersCallable answers { success: true } only.
   const wrong: Handler<'UpdateCrewMembersCallable'> = async () => ({ success: false, error: 'x' });
   expect([missing, wrong]).toHaveLength(2);
+});
+
+it('answers a write the document store refuses as too large with INVALID_ARGUMENT, not as an internal error', async () => {
+  const tooLarge = DocumentError.invalidArgument('A document may be at most 1048576 bytes.');
+  const fn = gated('FinishMaintenanceCallable', () => Promise.reject(tooLarge));
+  await expect(fn(caller, { crewID: 'c1' }, noServices)).rejects.toMatchObject({
+    status: 'INVALID_ARGUMENT',
+    message: 'The change does not fit: A document may be at most 1048576 bytes.',
+  });
+});
+
+it('refuses a caller who is not signed in before the payload is read, where the function needs one', async () => {
+  const fn = gated('FinishMaintenanceCallable', () => Promise.resolve({ success: true as const }));
+  await expect(fn(null, { crewID: 7 }, noServices)).rejects.toMatchObject({ status: 'UNAUTHENTICATED' });
+  // ConvertUserEmailsToRefsInCrewsCallable answers the empty id of nobody itself.
+  const open = gated('ConvertUserEmailsToRefsInCrewsCallable', () =>
+    Promise.resolve({ success: true as const, crews: 0 }),
+  );
+  await expect(open(null, { userID: 7 }, noServices)).rejects.toMatchObject({ status: 'INVALID_ARGUMENT' });
 });

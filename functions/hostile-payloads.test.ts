@@ -1,8 +1,10 @@
 // Payloads that no app sends, posted as raw callable requests to a real server: values nested
 // past any payload's shape, crew ids that are not document ids, and payloads that do not fit the
 // contract's schemas. Each is refused with INVALID_ARGUMENT before its function runs, and nothing
-// is written. callables.emulator.test.ts in firebase/functions has the same cases on Cloud Functions.
-import { FUNCTION_NAMES, type FunctionName } from '#common/functions/contract';
+// is written; without a signed-in caller the same payloads are refused as UNAUTHENTICATED before
+// they are read. callables.emulator.test.ts in firebase/functions has the same cases on Cloud
+// Functions.
+import { FUNCTION_NAMES, requiresSignIn, type FunctionName } from '#common/functions/contract';
 import { startTestServer, type TestServer } from '#testing/server/harness';
 import { MISFITS, fittingRequests, misfitError } from '#testing/functionRequests';
 
@@ -17,7 +19,12 @@ beforeAll(async () => {
     {
       op: 'set',
       p: `Crews/${CREW}`,
-      d: { brand: 'D-ABCD', memberRefs: [{ $r: 'Users/ada' }], maintenance: { finished: false } },
+      d: {
+        brand: 'D-ABCD',
+        memberRefs: [{ $r: 'Users/ada' }],
+        acceptedMemberRefs: [{ $r: 'Users/ada' }],
+        maintenance: { finished: false },
+      },
     },
   ]);
   await server.store.whenDurable();
@@ -32,11 +39,18 @@ afterAll(async () => {
   await server.close();
 });
 
-/** Posts a call's body as text: a value this deep is more than JSON.stringify can take. */
-async function call(name: FunctionName, body: string): Promise<{ status: number; answer: unknown }> {
+/** Posts a call's body as text (a value this deep is more than JSON.stringify can take), as Ada or nobody. */
+async function call(
+  name: FunctionName,
+  body: string,
+  signedIn = true,
+): Promise<{ status: number; answer: unknown }> {
   const response = await fetch(`${server.url}/demo-tarpio/europe-west3/${name}`, {
     method: 'POST',
-    headers: { 'content-type': 'application/json', authorization: `Bearer ${server.tokenFor('ada')}` },
+    headers: {
+      'content-type': 'application/json',
+      ...(signedIn ? { authorization: `Bearer ${server.tokenFor('ada')}` } : {}),
+    },
     body,
   });
   return { status: response.status, answer: (await response.json()) as unknown };
@@ -73,6 +87,24 @@ describe('a payload that does not fit the contract', () => {
     );
     expect(status).toBe(200);
     expect(commits).toBeGreaterThan(0);
+  });
+});
+
+describe('a caller who is not signed in', () => {
+  const refused = {
+    status: 401,
+    answer: { error: { status: 'UNAUTHENTICATED', message: 'Sign in to call this function.' } },
+  };
+  it.each(MISFITS.filter((m) => requiresSignIn(m.name)).map((m) => [m.name, m.case, m] as const))(
+    'is refused by %s before a payload %s is read',
+    async (name, _case, misfit) => {
+      expect(await call(name, JSON.stringify({ data: misfit.payload('ada', CREW) }), false)).toEqual(refused);
+      expect(commits).toBe(0);
+    },
+  );
+
+  it('is refused before a payload nested too deeply is walked', async () => {
+    expect(await call('FinishMaintenanceCallable', `{"data":${nested(100_000)}}`, false)).toEqual(refused);
   });
 });
 

@@ -9,7 +9,12 @@
 import type { Time, WireQuery, WireWrite } from '#common/documents/protocol';
 import type { TaggedFields } from '#common/documents/values';
 import type { PushMessage } from '#common/push/protocol';
-import type { FunctionAnswer, FunctionName, FunctionPayload } from '#common/functions/contract';
+import type {
+  FunctionAnswer,
+  FunctionName,
+  FunctionPayload,
+  SignInRequired,
+} from '#common/functions/contract';
 
 type Logger = {
   info(message: string): void;
@@ -87,6 +92,9 @@ export interface FileStore {
   downloadUrl(path: string): Promise<string | null>;
 }
 
+/** What one account may do in a while (allowances.ts): the host's settings. */
+export type Budgets = { invitationsPerHour: number; briefingRecipientsPerDay: number };
+
 /** What the server functions (and the seed) use in-process: no access rules apply here. */
 export type AdminServices = {
   documents: AdminDocuments;
@@ -96,6 +104,7 @@ export type AdminServices = {
   files: FileStore;
   log: Logger;
   now: () => number;
+  budgets: Budgets;
 };
 
 /**
@@ -109,12 +118,12 @@ export type CallableFunction = (
 ) => Promise<unknown>;
 
 /**
- * The function of one entry of the contract (common/functions/contract.ts): the caller (null
- * when none), the payload as the entry's schema read it, the admin services; it answers the
- * entry's answer.
+ * The function of one entry of the contract (common/functions/contract.ts): the caller (for an
+ * entry that takes calls without sign-in, null when none), the payload as the entry's schema read
+ * it, the admin services; it answers the entry's answer.
  */
 export type Handler<N extends FunctionName> = (
-  caller: Caller | null,
+  caller: SignInRequired<N> extends true ? Caller : Caller | null,
   payload: FunctionPayload<N>,
   services: AdminServices,
 ) => Promise<FunctionAnswer<N>>;

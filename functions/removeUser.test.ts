@@ -17,6 +17,7 @@ import type { TaggedFields } from '#common/documents/values';
 import type { FunctionAnswer, FunctionName } from '#common/functions/contract';
 import { startTestServer, type TestServer } from '#testing/server/harness';
 import { photoPaths, removeUser } from './removeUser.ts';
+import { gated } from './index.ts';
 
 let server: TestServer;
 const apps: FirebaseApp[] = [];
@@ -117,8 +118,8 @@ describe('RemoveUserCallable', () => {
     const holder = `Users/holder-${randomUUID()}`;
     await write({ [`Users/${client.uid}`]: { name: 'Ada' }, [holder]: { contacts: [userRef(client.uid)] } });
     // The storage backend failing once, between the unlinking and the deletions.
-    server.registerFunction('RemoveUserWithBrokenFiles', (caller) =>
-      removeUser(caller, null, {
+    server.registerFunction('RemoveUserWithBrokenFiles', (caller, data) =>
+      gated('RemoveUserCallable', removeUser)(caller, data, {
         ...server.services,
         files: {
           ...server.services.files,

@@ -12,7 +12,6 @@
  */
 import type { WireWrite } from '#common/documents/protocol';
 import { LIMITS, type TaggedReference } from '#common/documents/values';
-import { CallableError } from '#common/functions/errors';
 import type { AdminServices, Handler } from './port.ts';
 import { CrewsCollection, UsersCollection } from '#common/documents/collections';
 
@@ -23,7 +22,6 @@ export const photoPaths = (uid: string): string[] => [
 
 // The app calls without a payload, which the contract's schema checks.
 export const removeUser: Handler<'RemoveUserCallable'> = async (caller, _payload, services) => {
-  if (!caller) throw new CallableError('UNAUTHENTICATED', 'Sign in to delete your account.');
   try {
     await removeEverything(caller.uid, services);
     return { success: true };

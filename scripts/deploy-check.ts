@@ -24,7 +24,13 @@ import { FUNCTION_NAMES } from '#common/functions/contract';
 const ROOT = path.resolve(import.meta.dirname, '..');
 const FIREBASE = path.join(ROOT, 'firebase');
 const REGION = 'europe-west3';
-const FUNCTIONS = [...FUNCTION_NAMES, 'BriefingMailSender', 'BriefingMailSweep'];
+const FUNCTIONS = [
+  ...FUNCTION_NAMES,
+  'BriefingMailSender',
+  'BriefingMailSweep',
+  'SignInAddressRecorder',
+  'SignInAddressEraser',
+];
 // The queries that combine filters or order on another field need these (home, history, items).
 const NEEDED_INDEXES = [
   { collectionGroup: 'Crews', fields: ['memberRefs CONTAINS', 'archived ASCENDING'] },
@@ -155,6 +161,8 @@ async function checkFunctions(config: FirebaseJson): Promise<void> {
   // `#common/…` and `#functions/…` are the package's own aliases into lib/, not packages.
   const aliases = new Set(Object.keys(pkg.imports ?? {}).map((key) => key.split('/')[0]!));
   const main = path.join(source, pkg.main);
+  // The CLI sets the project at discovery; the Authentication triggers name it in their resource.
+  process.env.GCLOUD_PROJECT ??= 'demo-tarpio';
   const entry = (await import(pathToFileURL(main).href)) as Record<string, { __endpoint?: Endpoint }>;
   for (const name of FUNCTIONS) {
     const endpoint = entry[name]?.__endpoint;

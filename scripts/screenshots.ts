@@ -215,7 +215,7 @@ async function homeWithCrews(page: Page, baseURL: string, viewport: ViewportName
       'LHR',
       2,
       {
-        operator: 'طيران النمسا — Austrian Airlines 🇦🇹 شركة طيران وطنية',
+        operator: 'طيران النمسا — Austrian Airlines 🇦🇹 طيران وطنية',
         handling: 'Handling agent with a name of fifty characters!!!',
         checkoutEmails: ['a-very-long-briefing-address-for-the-whole-crew@airline-operations.example'],
       },

@@ -15,6 +15,7 @@ import { FolderInUse, openControlSocket, type ControlHandler, type ControlSocket
 import type { IdTokenVerifier } from './auth/verifier.ts';
 import { createCrashLog } from './crash/service.ts';
 import { healthRoute, noWebBuildRoute, openFrontDoor } from './front-door.ts';
+import { totalConnections } from './http/connection-limits.ts';
 import { adminDocuments } from './functions-host/admin-documents.ts';
 import { createFunctionsHost } from './functions-host/host.ts';
 import { notingUid } from './http/request-log.ts';
@@ -65,6 +66,8 @@ export class StartError extends Error {}
 const PRUNE_INTERVAL_MS = 3600_000;
 
 export async function startServer(options: ServerOptions): Promise<RunningServer> {
+  // Refused before anything is opened: nothing to close again.
+  const connectionTotal = connectionCap(options);
   const control = await claimDataFolder(options);
   let core: Core, modules: Modules;
   try {
@@ -110,7 +113,11 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       ownNames: () => ownNames(options, core.ctx.publicUrl()),
       log,
     },
-    { perAddress: options.limits.connectionsPerAddress, headersTimeoutMs: options.limits.helloTimeoutMs },
+    {
+      perAddress: options.limits.connectionsPerAddress,
+      total: connectionTotal,
+      headersTimeoutMs: options.limits.helloTimeoutMs,
+    },
   );
 
   server.on('connection', (socket) => {
@@ -293,6 +300,10 @@ async function openModules(core: Core, options: ServerOptions): Promise<Modules>
       files: storage.files,
       log: ctx.log,
       now: ctx.now,
+      budgets: {
+        invitationsPerHour: options.limits.invitationsPerHour,
+        briefingRecipientsPerDay: options.limits.briefingRecipientsPerDay,
+      },
     };
     const functions = track(createFunctionsHost(ctx, verifier, services));
     for (const [name, fn] of Object.entries(serverFunctions)) functions.register(name, fn);
@@ -333,6 +344,14 @@ function ownNames(options: ServerOptions, publicUrl: string): string[] {
     ...(URL.canParse(publicUrl) ? [new URL(publicUrl).host] : []),
     ...options.allowedHosts,
   ];
+}
+
+function connectionCap(options: ServerOptions): number {
+  try {
+    return totalConnections(options.limits.connections);
+  } catch (error) {
+    throw new StartError((error as Error).message);
+  }
 }
 
 /** Listens on the settings' address; resolves with the port (the one picked, for port 0). */

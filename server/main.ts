@@ -1,7 +1,7 @@
 /** Starts the Tarpio server with the settings from the environment; stops cleanly on SIGINT/SIGTERM. */
 import { StartError, startServer, type RunningServer } from './app.ts';
 import { consoleLogger, createLogger, type Logger } from './log.ts';
-import { SettingsError, readSettings } from './settings.ts';
+import { SettingsError, conveniencesNote, readSettings } from './settings.ts';
 
 let server: RunningServer | undefined;
 let log: Logger = consoleLogger;
@@ -36,11 +36,8 @@ try {
   if (stopping) await server.close();
   else {
     log.info(`Tarpio server listening on ${server.url} (data folder ${settings.dataDir})`);
-    const loopback = ['127.0.0.1', '::1', 'localhost'].includes(settings.host);
-    if (!loopback && settings.auth.localSignIn.enabled)
-      log.warn(
-        'The stand-in Google and Apple sign-in at /local-sign-in lets anyone who reaches this server sign in as any address: set TARPIO_LOCAL_SIGN_IN=off on a shared network.',
-      );
+    const note = conveniencesNote(settings);
+    if (note) log[note.level](note.text);
   }
 } catch (error) {
   if (error instanceof StartError || error instanceof SettingsError) {

@@ -28,6 +28,25 @@ export const positiveInt = (fallback: number, expects: string) =>
       .refine((n) => n > 0 && Number.isSafeInteger(n), expects),
   );
 
+/** A positive whole number, or null when unset (the server then works it out). */
+export const optionalPositiveInt = (expects: string) =>
+  text('').pipe(
+    z
+      .string()
+      .regex(/^\d*$/, expects)
+      .transform((v) => (v === '' ? null : Number(v)))
+      .refine((n) => n === null || (n > 0 && Number.isSafeInteger(n)), expects),
+  );
+
+/** "on" or "off", or null when unset (the server then decides). */
+export const onOffUnset = text('').pipe(
+  z
+    .string()
+    .transform((v) => v.toLowerCase())
+    .pipe(z.enum(['on', 'off', ''], { error: '"on" or "off"' }))
+    .transform((v) => (v === '' ? null : v === 'on')),
+);
+
 export const onOff = (fallback: boolean) =>
   text(fallback ? 'on' : 'off').pipe(
     z

@@ -2,7 +2,7 @@ import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { readSettings } from './settings.ts';
+import { conveniencesNote, readSettings } from './settings.ts';
 
 /** Runs `node server/main.ts` with the variables; resolves with its exit code and error output. */
 function start(env: Record<string, string>): Promise<{ code: number | null; stderr: string }> {
@@ -78,4 +78,26 @@ it('documents every setting it reads in the README', () => {
   const readme = fs.readFileSync(path.join(__dirname, '..', 'README.md'), 'utf8');
   const missing = [...names].filter((n) => !readme.includes(`| \`${n}\``));
   expect(missing).toEqual([]);
+});
+
+describe('the stand-in sign-in, where the server is reached from', () => {
+  it.each<[string, Record<string, string>, boolean, 'info' | 'warn' | null]>([
+    ['this machine alone, by default', {}, true, null],
+    ['this machine alone, on another loopback address', { TARPIO_HOST: '127.0.0.2' }, true, null],
+    ['the network, by default', { TARPIO_HOST: '0.0.0.0' }, false, 'info'],
+    ['a LAN address, by default', { TARPIO_HOST: '192.168.1.20' }, false, 'info'],
+    [
+      'behind a proxy that publishes it, by default',
+      { TARPIO_PUBLIC_URL: 'https://crew.example.com' },
+      false,
+      'info',
+    ],
+    ['the network, when turned on', { TARPIO_HOST: '0.0.0.0', TARPIO_LOCAL_SIGN_IN: 'on' }, true, 'warn'],
+    ['the network, when turned off', { TARPIO_HOST: '0.0.0.0', TARPIO_LOCAL_SIGN_IN: 'off' }, false, null],
+    ['this machine alone, when turned off', { TARPIO_LOCAL_SIGN_IN: 'off' }, false, null],
+  ])('is %s', (_case, env, enabled, note) => {
+    const settings = readSettings(env);
+    expect(settings.auth.localSignIn.enabled).toBe(enabled);
+    expect(conveniencesNote(settings)?.level ?? null).toBe(note);
+  });
 });

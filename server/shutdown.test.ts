@@ -66,7 +66,7 @@ it('SIGTERM drains: no new connections, requests and commits in flight finish, s
 
   expect(fs.statSync(path.join(dataDir, 'tarpio.sqlite-wal'), { throwIfNoEntry: false })?.size ?? 0).toBe(0);
   const store = new DocumentStore(path.join(dataDir, 'tarpio.sqlite'));
-  const stored = new Set(store.getDocument('Users/u1')!.fields.tokens as string[]);
+  const stored = new Set(store.getDocument('Users/u1')!.fields.acknowledged as string[]);
   expect(acknowledged.filter((id) => !stored.has(`t${id}`))).toEqual([]);
   store.close();
   const objects = fs.readdirSync(path.join(dataDir, 'storage', BUCKET));

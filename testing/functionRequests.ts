@@ -95,6 +95,67 @@ export const MISFITS: Misfit[] = [
     paths: [['checkoutEmails']],
   },
   {
+    name: 'CreateCrewCallable',
+    case: 'with a registration that carries a mail header',
+    payload: (uid, crewId) => ({ ...crew(uid, crewId), brand: 'D-ABCD\r\nBcc: victim@example.test' }),
+    fields: 'brand',
+    paths: [['brand']],
+  },
+  {
+    name: 'CreateCrewCallable',
+    case: 'with a registration longer than the form takes',
+    payload: (uid, crewId) => ({ ...crew(uid, crewId), brand: 'D'.repeat(51) }),
+    fields: 'brand',
+    paths: [['brand']],
+  },
+  {
+    name: 'CreateCrewCallable',
+    case: 'with an airport name longer than any airport has',
+    payload: (uid, crewId) => ({
+      ...crew(uid, crewId),
+      airportTo: { ...crew(uid, crewId).airportTo, Airport: 'A'.repeat(201) },
+    }),
+    fields: 'airportTo.Airport',
+    paths: [['airportTo', 'Airport']],
+  },
+  {
+    name: 'CreateCrewCallable',
+    case: 'with a member id longer than a user id',
+    payload: (uid, crewId) => ({ ...crew(uid, crewId), memberUIDs: ['u'.repeat(129), uid] }),
+    fields: 'memberUIDs.0',
+    paths: [['memberUIDs', '0']],
+  },
+  {
+    name: 'CreateCrewCallable',
+    case: 'with a briefing address that carries a mail header',
+    payload: (uid, crewId) => ({
+      ...crew(uid, crewId),
+      checkoutEmails: ['ops@example.test\r\nBcc: victim@example.test'],
+    }),
+    fields: 'checkoutEmails.0',
+    paths: [['checkoutEmails', '0']],
+  },
+  {
+    name: 'CreateCrewCallable',
+    case: 'with 200 addresses in one briefing field',
+    payload: (uid, crewId) => ({
+      ...crew(uid, crewId),
+      checkoutEmails: [Array.from({ length: 200 }, (_, i) => `r${i}@example.test`).join(',')],
+    }),
+    fields: 'checkoutEmails.0',
+    paths: [['checkoutEmails', '0']],
+  },
+  {
+    name: 'CreateCrewCallable',
+    case: 'with a briefing field of 300,000 characters',
+    payload: (uid, crewId) => ({
+      ...crew(uid, crewId),
+      checkoutEmails: [`${'a'.repeat(300_000)}@example.test`],
+    }),
+    fields: 'checkoutEmails.0',
+    paths: [['checkoutEmails', '0']],
+  },
+  {
     name: 'UpdateCrewMembersCallable',
     case: 'without a crew',
     payload: () => ({ userUIDs: [], emails: [] }),
@@ -114,6 +175,24 @@ export const MISFITS: Misfit[] = [
     payload: (_uid, crewId) => ({ userUIDs: [], emails: ['late@example.test', 1], CrewID: crewId }),
     fields: 'emails.1',
     paths: [['emails', '1']],
+  },
+  {
+    name: 'UpdateCrewMembersCallable',
+    case: 'with an address that carries a line break',
+    payload: (_uid, crewId) => ({
+      userUIDs: [],
+      emails: ['late@example.test\nBcc: x@example.test'],
+      CrewID: crewId,
+    }),
+    fields: 'emails.0',
+    paths: [['emails', '0']],
+  },
+  {
+    name: 'ConvertUserEmailsToRefsInCrewsCallable',
+    case: 'with an id longer than a user id',
+    payload: () => ({ userID: 'u'.repeat(129) }),
+    fields: 'userID',
+    paths: [['userID']],
   },
   {
     name: 'ConvertUserEmailsToRefsInCrewsCallable',

@@ -11,6 +11,12 @@ export const ChecklistItemsSubCollection = 'Items';
 /** One document per report of an offensive text; the app only creates them. */
 export const ReportsCollection = 'Reports';
 /**
+ * One document per sign-in address, `{ uid }` of the account that signs in with it; only the
+ * server writes them. A profile's `email` is whatever its user typed, so looking a user up by
+ * address reads this first: the account that signs in with an address is the one it names.
+ */
+export const SignInAddressesCollection = 'SignInAddresses';
+/**
  * On Firebase, one document per disabled account (the id is its uid), written by the operator's
  * account command; the access rules deny every request of an account that has one. The Tarpio
  * server refuses a disabled account's tokens itself and has no such collection.

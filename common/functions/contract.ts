@@ -13,7 +13,17 @@ import { LIMITS } from '../documents/values.ts';
 import { exceedsNesting } from '../nesting.ts';
 import { MAX_BRIEFING_ADDRESSES } from '../rules/limits.ts';
 import { CallableError, type CallableStatus } from './errors.ts';
-import { MAX_MEMBERS, MAX_TEXT, address, airport, color, dateMs, documentId, text } from './fields.ts';
+import {
+  MAX_MEMBERS,
+  airport,
+  briefingAddress,
+  color,
+  crewText,
+  dateMs,
+  documentId,
+  memberAddress,
+  userId,
+} from './fields.ts';
 
 /** An answer's type, as the contract carries it: a type only, nothing at run time (ts-rest's `c.type`). */
 declare const answerType: unique symbol;
@@ -21,6 +31,11 @@ type AnswerOf<T> = { readonly [answerType]: T };
 const answer = <T>() => ({}) as AnswerOf<T>;
 
 type Entry = {
+  /**
+   * 'required': a caller who is not signed in is refused with UNAUTHENTICATED before anything
+   * else is looked at; 'optional': the function itself decides what such a call gets.
+   */
+  signIn: 'required' | 'optional';
   request: z.ZodType;
   answer: AnswerOf<unknown>;
   /** The statuses the function refuses a call with; any call may also fail as INTERNAL. */
@@ -37,35 +52,46 @@ export const functionsContract = {
    * without success (and writes nothing) when the checklist model is missing or too large.
    */
   CreateCrewCallable: entry({
+    signIn: 'required',
     request: z.object({
-      brand: text,
-      type: text,
-      operator: text,
-      handling: text,
+      brand: crewText,
+      type: crewText,
+      operator: crewText,
+      handling: crewText,
       airportFrom: airport,
       airportTo: airport,
       dateNumber: dateMs,
-      ownerUID: z.string().min(1),
-      memberUIDs: z.array(text).max(MAX_MEMBERS),
-      memberEmails: z.array(address).max(MAX_MEMBERS),
-      checkoutEmails: z.array(address).max(MAX_BRIEFING_ADDRESSES),
+      ownerUID: userId.min(1),
+      memberUIDs: z.array(userId).max(MAX_MEMBERS),
+      memberEmails: z.array(memberAddress).max(MAX_MEMBERS),
+      checkoutEmails: z.array(briefingAddress).max(MAX_BRIEFING_ADDRESSES),
       avatarColor: z.object({ background: color, icon: color }),
     }),
     answer: answer<Outcome>(),
-    // PERMISSION_DENIED: an owner other than the caller.
-    errors: ['INVALID_ARGUMENT', 'UNAUTHENTICATED', 'PERMISSION_DENIED'],
+    // PERMISSION_DENIED: an owner other than the caller. RESOURCE_EXHAUSTED: more members than a
+    // crew holds, or more invitations than the caller may send this hour.
+    errors: ['INVALID_ARGUMENT', 'UNAUTHENTICATED', 'PERMISSION_DENIED', 'RESOURCE_EXHAUSTED'],
   }),
 
   /** A member adds users to a crew by id and by address while its maintenance is open. */
   UpdateCrewMembersCallable: entry({
+    signIn: 'required',
     request: z.object({
-      userUIDs: z.array(text).max(MAX_MEMBERS),
-      emails: z.array(address).max(MAX_MEMBERS),
+      userUIDs: z.array(userId).max(MAX_MEMBERS),
+      emails: z.array(memberAddress).max(MAX_MEMBERS),
       CrewID: documentId,
     }),
     answer: answer<{ success: true }>(),
-    // PERMISSION_DENIED: not a member, or no such crew; FAILED_PRECONDITION: the maintenance is finished.
-    errors: ['INVALID_ARGUMENT', 'UNAUTHENTICATED', 'PERMISSION_DENIED', 'FAILED_PRECONDITION'],
+    // PERMISSION_DENIED: not an accepted member, or no such crew; FAILED_PRECONDITION: the
+    // maintenance is finished; RESOURCE_EXHAUSTED: the crew is full (members or waiting
+    // addresses), or the caller has sent as many invitations as an hour allows.
+    errors: [
+      'INVALID_ARGUMENT',
+      'UNAUTHENTICATED',
+      'PERMISSION_DENIED',
+      'FAILED_PRECONDITION',
+      'RESOURCE_EXHAUSTED',
+    ],
   }),
 
   /**
@@ -73,7 +99,8 @@ export const functionsContract = {
    * empty `userID` (nobody signed in) converts nothing.
    */
   ConvertUserEmailsToRefsInCrewsCallable: entry({
-    request: z.object({ userID: z.string().max(MAX_TEXT) }),
+    signIn: 'optional',
+    request: z.object({ userID: userId }),
     answer: answer<{ success: true; crews: number }>(),
     // PERMISSION_DENIED: another user's id.
     errors: ['INVALID_ARGUMENT', 'UNAUTHENTICATED', 'PERMISSION_DENIED'],
@@ -81,14 +108,18 @@ export const functionsContract = {
 
   /** A member finishes the crew's maintenance, once, and queues its briefing. */
   FinishMaintenanceCallable: entry({
+    signIn: 'required',
     request: z.object({ crewID: documentId }),
     answer: answer<Outcome>(),
-    // PERMISSION_DENIED: not a member, or no such crew. Finished already: an answer without success.
-    errors: ['INVALID_ARGUMENT', 'UNAUTHENTICATED', 'PERMISSION_DENIED'],
+    // PERMISSION_DENIED: not a member who accepted, or no such crew. RESOURCE_EXHAUSTED: the
+    // briefing would pass the recipients the caller may mail today. Finished already: an answer
+    // without success.
+    errors: ['INVALID_ARGUMENT', 'UNAUTHENTICATED', 'PERMISSION_DENIED', 'RESOURCE_EXHAUSTED'],
   }),
 
   /** Deletes the caller's account and data. The app calls without a payload; the SDK sends null. */
   RemoveUserCallable: entry({
+    signIn: 'required',
     request: z.union([z.null(), z.undefined(), z.strictObject({})]),
     answer: answer<Outcome>(),
     errors: ['INVALID_ARGUMENT', 'UNAUTHENTICATED'],
@@ -103,6 +134,8 @@ export type FunctionRequest<N extends FunctionName> = z.input<Contract[N]['reque
 export type FunctionPayload<N extends FunctionName> = z.output<Contract[N]['request']>;
 export type FunctionAnswer<N extends FunctionName> = Contract[N]['answer'][typeof answerType];
 export type FunctionError<N extends FunctionName> = Contract[N]['errors'][number];
+/** Whether the function takes calls only from a signed-in caller. */
+export type SignInRequired<N extends FunctionName> = Contract[N]['signIn'] extends 'required' ? true : false;
 
 /** A call of a function by its name, as the app and the tests' clients make it. */
 export type FunctionCall = <N extends FunctionName>(
@@ -145,6 +178,11 @@ export function parseRequest<N extends FunctionName>(name: N, data: unknown): Fu
       issues: result.error.issues.map((issue) => ({ path: issue.path.map(String), message: issue.message })),
     },
   );
+}
+
+/** Whether a call of the function by a caller who is not signed in is refused at once. */
+export function requiresSignIn(name: FunctionName): boolean {
+  return functionsContract[name].signIn === 'required';
 }
 
 /** Whether the contract lets the function refuse a call with this status. */

@@ -14,6 +14,7 @@ import {
   type Query,
 } from 'firebase-admin/firestore';
 import type { AdminDoc, AdminDocuments } from '#functions/port';
+import { DocumentError } from '#common/documents/errors';
 import type { Time, WireQuery, WireWrite, WriteValue } from '#common/documents/protocol';
 import {
   escapeKey,
@@ -134,6 +135,17 @@ function applyWrite(db: Firestore, target: Writer, write: WireWrite): void {
   }
 }
 
+// gRPC's INVALID_ARGUMENT: Firestore's answer to a document past its size, a commit past its
+// writes, a value it does not take.
+const GRPC_INVALID_ARGUMENT = 3;
+
+/** Firestore's refusal of a write as the Tarpio server's store gives it; anything else as it is. */
+function refusalOf(error: unknown): unknown {
+  const code = typeof error === 'object' && error !== null ? (error as { code?: unknown }).code : undefined;
+  if (code !== GRPC_INVALID_ARGUMENT) return error;
+  return DocumentError.invalidArgument(error instanceof Error ? error.message : String(error));
+}
+
 export function adminDocuments(firestore: () => Firestore): AdminDocuments {
   return {
     get: async (path) => docOf(await firestore().doc(path).get()),
@@ -145,18 +157,20 @@ export function adminDocuments(firestore: () => Firestore): AdminDocuments {
       const db = firestore();
       const batch = db.batch();
       for (const write of writes) applyWrite(db, batch, write);
-      const results = await batch.commit();
+      const results = await batch.commit().catch((error: unknown) => Promise.reject(refusalOf(error)));
       return timeOf(results[0]?.writeTime ?? Timestamp.now());
     },
     transaction: (fn) => {
       const db = firestore();
-      return db.runTransaction((tx) =>
-        fn({
-          get: async (path) => docOf(await tx.get(db.doc(path))),
-          query: async (query) => (await tx.get(queryOf(db, query))).docs.map((d) => docOf(d)!),
-          write: (write) => applyWrite(db, tx, write),
-        }),
-      );
+      return db
+        .runTransaction((tx) =>
+          fn({
+            get: async (path) => docOf(await tx.get(db.doc(path))),
+            query: async (query) => (await tx.get(queryOf(db, query))).docs.map((d) => docOf(d)!),
+            write: (write) => applyWrite(db, tx, write),
+          }),
+        )
+        .catch((error: unknown) => Promise.reject(refusalOf(error)));
     },
     newId: () => firestore().collection(UsersCollection).doc().id,
   };

@@ -83,18 +83,14 @@ it.each<[string, Record<string, unknown>, ClaimScope, 'outbox' | 'refused', Deli
     'failed',
     { attempts: MAX_ATTEMPTS, state: 'failed', lastError: connectionRefused },
   ],
-  // nodemailer refuses such a list before it connects, so the error names the addresses' fault.
+  // The recipients are checked as the briefing goes out, before any connection, one address each.
   [
     'an entry with no valid address keeps that as its error',
-    { to: ['not-an-address', 'ops@example.test trailing'] },
+    { to: ['not-an-address', 'ops@example.test trailing', 'a@example.test,b@example.test'] },
     'pending',
     'refused',
     'retry',
-    {
-      attempts: 1,
-      state: 'pending',
-      lastError: expect.stringMatching(/none of the recipients is a valid address/),
-    },
+    { attempts: 1, state: 'pending', lastError: 'The briefing has no address to go to.' },
   ],
   [
     'a failed entry is left alone',

@@ -17,6 +17,7 @@ import { createTransport, type Transporter } from 'nodemailer';
 import { claimableAt, deliverBriefing, type Delivery } from '#functions/briefing/delivery';
 import { MAIL_QUEUE } from '#functions/briefing/queue';
 import type { AdminServices, MailService } from '#functions/port';
+import { oneRecipientEach } from '#functions/recipients';
 import { SENDER_OPTIONS } from './options.ts';
 
 export const SMTP_URL = defineSecret('SMTP_URL');
@@ -35,7 +36,7 @@ export function smtpMail(url: () => string, from: () => string): MailService {
       }
       await transport.sendMail({
         from: from(),
-        to: message.to,
+        to: oneRecipientEach(message.to),
         subject: message.subject,
         text: message.text,
         html: message.html,

@@ -8,6 +8,7 @@ import { deleteApp, initializeApp } from 'firebase/app';
 import {
   connectAuthEmulator,
   createUserWithEmailAndPassword,
+  deleteUser,
   getAuth,
   signInWithEmailAndPassword,
   signOut,
@@ -21,11 +22,18 @@ import { sampleSnapshot } from '#functions/briefing/sample-snapshot';
 import { MISFITS, fittingRequests, misfitError } from '#testing/functionRequests';
 import {
   FUNCTION_NAMES,
+  requiresSignIn,
   type FunctionAnswer,
   type FunctionName,
   type FunctionRequest,
 } from '#common/functions/contract';
-import { PROJECT_ID, closeFirestores, firestoreAs, smtpSinkPort } from '#testing/emulators/emulators';
+import {
+  PROJECT_ID,
+  closeFirestores,
+  emulators,
+  firestoreAs,
+  smtpSinkPort,
+} from '#testing/emulators/emulators';
 import {
   REGION,
   clearEmulators,
@@ -34,6 +42,7 @@ import {
   type EmulatedClient,
 } from '#testing/emulators/clients';
 import { toSdkFields } from '#testing/emulators/values';
+import { MAX_PENDING_ADDRESSES } from '#common/rules/limits';
 
 const PASSWORD = 'secret123';
 
@@ -128,6 +137,18 @@ describe('answers as on the Tarpio server', () => {
     expect(there).toEqual(here);
   });
 
+  // The caller is checked before the payload: a signed-out caller learns nothing of its schema.
+  it.each(MISFITS.filter((m) => requiresSignIn(m.name)).map((m) => [m.name, m.case, m] as const))(
+    '%s refuses a caller who is not signed in before reading a payload %s',
+    async (name, _case, misfit) => {
+      await Promise.all([signOut(emulated.auth), signOut(tarpio.auth)]);
+      const payload = misfit.payload('someone', 'c1');
+      const [there, here] = await Promise.all([call(emulated, name, payload), call(tarpio, name, payload)]);
+      expect(there).toMatchObject({ code: 'functions/unauthenticated' });
+      expect(there).toEqual(here);
+    },
+  );
+
   describe('signed in', () => {
     // A crew of the caller's on each backend, which the payloads name where they name one.
     const CREW = 'misfits';
@@ -188,6 +209,121 @@ describe('answers as on the Tarpio server', () => {
       expect(there).toHaveProperty('code');
       expect(there).toEqual(here);
     });
+  });
+});
+
+describe('refusals past what a caller may do, as on the Tarpio server', () => {
+  // The caller on each backend; each case has a crew of its own.
+  let callers: { there: string; here: string };
+  beforeAll(async () => {
+    const [there, here] = await Promise.all([signUp(emulated, 'bounded'), signUp(tarpio, 'bounded')]);
+    callers = { there, here };
+  });
+
+  const waiting = Array.from({ length: MAX_PENDING_ADDRESSES }, (_, i) => `waiting${i}@example.test`);
+  const newMember = (crewId: string) => ({ userUIDs: [], emails: ['new@example.test'], CrewID: crewId });
+  it.each<
+    [
+      string,
+      FunctionName,
+      (uid: string) => Record<string, unknown>,
+      Record<string, unknown> | null,
+      (crewId: string) => unknown,
+      string,
+    ]
+  >([
+    [
+      'a member who never accepted finishes',
+      'FinishMaintenanceCallable',
+      (uid) => crewFields(['someone', uid]),
+      null,
+      (crewID) => ({ crewID }),
+      'permission-denied',
+    ],
+    [
+      'a member who never accepted adds a member',
+      'UpdateCrewMembersCallable',
+      (uid) => crewFields(['someone', uid]),
+      null,
+      newMember,
+      'permission-denied',
+    ],
+    [
+      "finishing past the day's briefing recipients",
+      'FinishMaintenanceCallable',
+      (uid) => crewFields([uid], { checkoutEmails: ['ops@example.test'] }),
+      { briefingRecipients: { used: 100, at: Date.now() } },
+      (crewID) => ({ crewID }),
+      'resource-exhausted',
+    ],
+    [
+      "adding past the hour's invitations",
+      'UpdateCrewMembersCallable',
+      (uid) => crewFields([uid]),
+      { invitations: { used: 30, at: Date.now() } },
+      newMember,
+      'resource-exhausted',
+    ],
+    [
+      'adding to a crew full of waiting addresses',
+      'UpdateCrewMembersCallable',
+      (uid) => crewFields([uid], { pendingEmails: waiting }),
+      null,
+      newMember,
+      'resource-exhausted',
+    ],
+  ])('%s: %s refused, nothing written', async (label, name, crew, allowance, payload, code) => {
+    const id = `bounded-${label.replace(/\W+/g, '-')}`;
+    const { there, here } = callers;
+    await setDoc(doc(owner, 'Crews', id), toSdkFields(crew(there) as never, owner));
+    server.store.commit([{ op: 'set', p: `Crews/${id}`, d: crew(here) as never }]);
+    if (allowance) {
+      await setDoc(doc(owner, 'Allowances', there), toSdkFields(allowance as never, owner));
+      server.store.commit([{ op: 'set', p: `Allowances/${here}`, d: allowance as never }]);
+    }
+    await server.store.whenDurable();
+    const [before, tarpioBefore] = [await fieldsOf(`Crews/${id}`), server.store.getDocument(`Crews/${id}`)];
+    const [answerThere, answerHere] = await Promise.all([
+      call(emulated, name, payload(id)),
+      call(tarpio, name, payload(id)),
+    ]);
+    expect(answerThere).toMatchObject({ code: `functions/${code}` });
+    expect(answerHere).toMatchObject({ code: `functions/${code}` });
+    expect((answerHere as { message: string }).message).toBe((answerThere as { message: string }).message);
+    expect(await fieldsOf(`Crews/${id}`)).toEqual(before);
+    expect(server.store.getDocument(`Crews/${id}`)?.fields).toEqual(tarpioBefore?.fields);
+  });
+});
+
+describe('the record of sign-in addresses', () => {
+  /** Polls the emulator until the probe holds: the triggers run in their own time. */
+  async function eventually(probe: () => Promise<boolean>): Promise<void> {
+    const deadline = Date.now() + 20_000;
+    while (!(await probe())) {
+      if (Date.now() > deadline) throw new Error('The record did not follow the account within 20 s.');
+      await new Promise((r) => setTimeout(r, 100));
+    }
+  }
+
+  // Each look asks the emulator afresh over its REST interface, as its owner: a client's stream
+  // may stall for a while on a loaded machine and answer from its cache meanwhile.
+  /** The uid the record holds, undefined without a record, null when the emulator did not answer. */
+  async function recordedUid(path: string): Promise<string | undefined | null> {
+    const { host, port } = emulators.firestore;
+    const url = `http://${host}:${port}/v1/projects/${PROJECT_ID}/databases/(default)/documents/${path}`;
+    const answer = await fetch(url, { headers: { authorization: 'Bearer owner' } }).catch(() => null);
+    if (answer?.status === 404) return undefined;
+    if (!answer?.ok) return null;
+    const { fields } = (await answer.json()) as { fields?: { uid?: { stringValue?: string } } };
+    return fields?.uid?.stringValue ?? null;
+  }
+
+  it('holds each new account under its address in lower case, and drops it with the account', async () => {
+    const uid = await signUp(emulated, 'Recorded.Pilot');
+    const path = 'SignInAddresses/recorded.pilot@example.test';
+    await eventually(async () => (await recordedUid(path)) === uid);
+    await deleteUser(emulated.auth.currentUser!);
+    await eventually(async () => (await recordedUid(path)) === undefined);
   });
 });
 

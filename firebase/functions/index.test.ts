@@ -236,6 +236,14 @@ describe('the callables over the admin port of a local store', () => {
 
   it('FinishMaintenanceCallable finishes the crew and its briefing reaches the mail outbox', async () => {
     const bob = as('bob', 'bob@example.test');
+    // Only a member who accepted finishes.
+    server.store.commit([
+      {
+        op: 'update',
+        p: `Crews/${crewId}`,
+        f: [[['acceptedMemberRefs'], { $fv: 'arrayUnion', e: [ref('bob')] }]],
+      },
+    ]);
     const answer = await run(callables.FinishMaintenanceCallable, { data: { crewID: crewId }, auth: bob });
     expect(answer).toEqual({ success: true });
     expect(fields(`Crews/${crewId}`)?.maintenance).toMatchObject({ finished: true, uid: 'bob' });

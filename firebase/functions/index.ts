@@ -4,7 +4,8 @@
  * firebase-admin. The Firebase CLI finds functions by the names this module exports, so each has
  * its own export; the type check and the test refuse an entry without one. Beside them,
  * BriefingMailSender sends the queued briefings and BriefingMailSweep sends those it could not
- * (briefing-mail.ts). Each function's limits are in options.ts.
+ * (briefing-mail.ts); SignInAddressRecorder and SignInAddressEraser keep the record of sign-in
+ * addresses (sign-in-addresses.ts). Each function's limits are in options.ts.
  */
 import { getApps, initializeApp, type App } from 'firebase-admin/app';
 import { getAuth } from 'firebase-admin/auth';
@@ -22,6 +23,7 @@ import { serverFunctions } from '#functions/index';
 import type { AdminServices, Caller, CallableFunction } from '#functions/port';
 import { briefingSender, briefingSweep } from './briefing-mail.ts';
 import { CALLABLE_OPTIONS } from './options.ts';
+import { signInAddressTriggers } from './sign-in-addresses.ts';
 import { adminServices } from './services.ts';
 
 export const FUNCTIONS_REGION = 'europe-west3';
@@ -114,3 +116,8 @@ const _everyFunctionExported: Record<string, never> = unexported;
 
 export const BriefingMailSender = briefingSender(FUNCTIONS_REGION, () => services);
 export const BriefingMailSweep = briefingSweep(FUNCTIONS_REGION, () => services);
+
+export const { recorder: SignInAddressRecorder, eraser: SignInAddressEraser } = signInAddressTriggers(
+  FUNCTIONS_REGION,
+  () => services,
+);

@@ -42,3 +42,13 @@ export const SENDER_OPTIONS: Limits = {
   concurrency: 4,
   maxInstances: 10,
 };
+
+/**
+ * The Authentication triggers that keep the record of sign-in addresses: one small write each,
+ * one event per account made or deleted.
+ */
+export const SIGN_IN_ADDRESS_OPTIONS = {
+  memory: '256MB',
+  timeoutSeconds: 30,
+  maxInstances: 10,
+} as const;

@@ -12,6 +12,7 @@ import { getDownloadURL, getStorage } from 'firebase-admin/storage';
 import { logger } from 'firebase-functions';
 import type { AdminServices, FileStore, PushService, StoredObjectMetadata } from '#functions/port';
 import { adminDocuments } from './admin-documents.ts';
+import { defineInt } from 'firebase-functions/params';
 import { MAIL_FROM, SMTP_URL, smtpMail } from './briefing-mail.ts';
 import { UsersCollection } from '#common/documents/collections';
 
@@ -28,6 +29,19 @@ const NO_ACCOUNT_CODES = new Set(['auth/user-not-found', 'auth/invalid-email']);
 
 const codeOf = (error: unknown): unknown =>
   typeof error === 'object' && error !== null ? (error as { code?: unknown }).code : undefined;
+
+/**
+ * What one account may do in a while (functions/allowances.ts), as parameters of the deployment
+ * (the CLI asks for them at the first deployment, or they stand in firebase/functions/.env).
+ */
+export const INVITATIONS_PER_HOUR = defineInt('INVITATIONS_PER_HOUR', {
+  default: 30,
+  description: 'Members one account may invite an hour',
+});
+export const BRIEFING_RECIPIENTS_PER_DAY = defineInt('BRIEFING_RECIPIENTS_PER_DAY', {
+  default: 100,
+  description: 'Briefing addresses one account may mail a day',
+});
 
 export function adminServices(app: () => App): AdminServices {
   const documents = adminDocuments(() => getFirestore(app()));
@@ -65,6 +79,13 @@ export function adminServices(app: () => App): AdminServices {
       error: (message, detail) => logger.error(message, detail),
     },
     now: () => Date.now(),
+    // Read at each call: parameters have their values only while a function runs.
+    get budgets() {
+      return {
+        invitationsPerHour: INVITATIONS_PER_HOUR.value(),
+        briefingRecipientsPerDay: BRIEFING_RECIPIENTS_PER_DAY.value(),
+      };
+    },
   };
 }
 

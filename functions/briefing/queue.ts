@@ -11,6 +11,7 @@ import { renderBriefingPdf } from './render-pdf.ts';
 import { briefingHtml, briefingSubject, briefingText } from './render.ts';
 import { briefingAddresses, millisOf, readBriefingSnapshot, type BriefingSnapshot } from './snapshot.ts';
 import { CrewsCollection } from '#common/documents/collections';
+import { isAddress } from '#common/rules/limits';
 
 export const MAIL_QUEUE = 'MailQueue';
 
@@ -44,10 +45,17 @@ export function queueBriefingWrite(
   };
 }
 
+/**
+ * The mail of a queued briefing. Its recipients are checked again as it goes out, one address
+ * each (an entry queued before they were checked is left out); with none left it fails.
+ */
 export async function briefingMessage(entry: TaggedFields): Promise<MailMessage> {
   const snapshot = entry.snapshot as unknown as BriefingSnapshot;
   const finishedAt = millisOf(entry.finishedAt) ?? 0;
-  const to = (Array.isArray(entry.to) ? entry.to : []).filter((a): a is string => typeof a === 'string');
+  const to = (Array.isArray(entry.to) ? entry.to : []).filter(
+    (a): a is string => typeof a === 'string' && isAddress(a),
+  );
+  if (to.length === 0) throw new Error('The briefing has no address to go to.');
   const date = new Date(finishedAt).toISOString().slice(0, 10);
   return {
     to,

@@ -47,10 +47,15 @@ export function routeText(s: BriefingSnapshot): string {
   return `${code(s.from)}–${code(s.to)}`;
 }
 
+/** The subject line: the crew's texts on one line, whatever a stored crew holds. */
 export function briefingSubject(s: BriefingSnapshot, finishedAt: number): string {
   const date = dateText(s.date >= 0 ? s.date : finishedAt, false);
-  return `Briefing ${s.brand || s.crewId} ${routeText(s)} ${date}`;
+  return `Briefing ${s.brand || s.crewId} ${routeText(s)} ${date}`.replace(LINE_BREAKING, ' ');
 }
+
+// Control characters, line and paragraph separators: in a header they would start a new one.
+// eslint-disable-next-line no-control-regex -- finding them is the point
+const LINE_BREAKING = /[\u0000-\u001f\u007f-\u009f\u2028\u2029]+/g;
 
 /** The crew's facts as label and value, shared by all three renderings. */
 export function crewFacts(s: BriefingSnapshot, finishedAt: number, part = asTyped): [string, string][] {

@@ -9,6 +9,7 @@ import type { WireQuery } from '#common/documents/protocol';
 import type { TaggedFields, TaggedValue } from '#common/documents/values';
 import { ChecklistsCollection, UsersCollection } from '#common/documents/collections';
 import { ChecklistItemInputType, type AirportRecord } from '#common/documents/records';
+import { isAddress } from '#common/rules/limits';
 
 export const DEFAULT_MODEL_PATH = 'checklists/models/default.json';
 
@@ -208,13 +209,17 @@ export async function readBriefingSnapshot(
   };
 }
 
-/** The crew's briefing addresses without blanks or repeats. */
+/**
+ * The crew's briefing addresses without blanks or repeats. An entry that is not one address (a
+ * crew stored before entries were checked may hold a list, or a header line) is left out: it
+ * would name recipients nobody chose, or reach a mail header.
+ */
 export function briefingAddresses(crew: TaggedFields): string[] {
   const list = Array.isArray(crew.checkoutEmails) ? crew.checkoutEmails : [];
   const out: string[] = [];
   for (const v of list) {
     const address = text(v).trim();
-    if (address !== '' && !out.includes(address)) out.push(address);
+    if (isAddress(address) && !out.includes(address)) out.push(address);
   }
   return out;
 }

@@ -76,6 +76,9 @@ export type RefreshSession = {
 /** The address already belongs to another account. */
 export class EmailTakenError extends Error {}
 
+/** Told of each account that gets, changes or loses its address (in lower case; null: none). */
+export type AddressObserver = (uid: string, before: string | null, after: string | null) => void;
+
 export const ACCOUNTS_FILE = 'accounts.sqlite';
 
 export const normalizeEmail = (email: string): string => email.toLowerCase();
@@ -215,10 +218,12 @@ export class AccountStore {
   private readonly db: Database.Database;
   private readonly now: () => number;
   private readonly stmt: ReturnType<typeof prepare>;
+  private readonly onAddress: AddressObserver;
 
-  constructor(file: string, now: () => number, log?: Logger) {
+  constructor(file: string, now: () => number, log?: Logger, onAddress: AddressObserver = () => undefined) {
     this.db = new Database(file);
     this.now = now;
+    this.onAddress = onAddress;
     this.db.pragma('journal_mode = WAL');
     // Sign-in writes are few; a refresh token lost to a power cut would sign its user out.
     this.db.pragma('synchronous = FULL');
@@ -267,7 +272,9 @@ export class AccountStore {
         if (link) this.stmt.link.run({ ...link, uid });
       })(),
     );
-    return this.byUid(uid)!;
+    const account = this.byUid(uid)!;
+    if (account.email !== null) this.onAddress(uid, null, account.email);
+    return account;
   }
 
   /** Applies the changes; throws EmailTakenError when the new address is another account's. */
@@ -277,6 +284,7 @@ export class AccountStore {
       unknown,
     ][];
     if (entries.length === 0) return;
+    const before = changes.email === undefined ? undefined : (this.byUid(uid)?.email ?? null);
     const values: Record<string, unknown> = { uid };
     const sets = entries.map(([field, value]) => {
       if (field === 'email' && typeof value === 'string') value = normalizeEmail(value);
@@ -287,6 +295,10 @@ export class AccountStore {
     this.uniqueEmail(() =>
       this.db.prepare(`UPDATE accounts SET ${sets.join(', ')} WHERE uid = @uid`).run(values),
     );
+    if (before !== undefined) {
+      const after = this.byUid(uid)?.email ?? null;
+      if (after !== before) this.onAddress(uid, before, after);
+    }
   }
 
   link(uid: string, link: ProviderLink): void {
@@ -298,7 +310,10 @@ export class AccountStore {
   }
 
   remove(uid: string): boolean {
-    return this.stmt.remove.run(uid).changes > 0;
+    const email = this.byUid(uid)?.email ?? null;
+    const removed = this.stmt.remove.run(uid).changes > 0;
+    if (removed && email !== null) this.onAddress(uid, email, null);
+    return removed;
   }
 
   addRefreshToken(hash: string, session: RefreshSession): void {

@@ -4,11 +4,14 @@
  * and gives the verifier the rest of the server asks who holds an ID token. Accounts and refresh tokens live in `accounts.sqlite`, the signing key in
  * `signing-key.json`, both in the data folder; settings are in settings.ts. While the local
  * stand-in for Google and Apple is on, its page (local-sign-in.ts) is served too and its tokens,
- * signed with `local-sign-in-key.json`, are trusted.
+ * signed with `local-sign-in-key.json`, are trusted. Each account's address is kept in the
+ * documents' record of sign-in addresses (sign-in-addresses.ts).
  */
 import path from 'node:path';
 import type { ServerModule, ServiceContext } from '../services.ts';
+import { adminDocuments } from '../functions-host/admin-documents.ts';
 import { ACCOUNTS_FILE, AccountStore } from './accounts.ts';
+import { reconcileSignInAddresses, signInAddressObserver } from './sign-in-addresses.ts';
 import { SignInLimiter, AddressBudget } from './limits.ts';
 import { LocalIdentityKey } from './local-identity.ts';
 import { localSignInRoute } from './local-sign-in.ts';
@@ -29,7 +32,13 @@ export function createAuthService(
   const localKey = settings.localSignIn.enabled ? LocalIdentityKey.load(ctx.dataDir, ctx.log, ctx.now) : null;
   const accountsFile = path.join(ctx.dataDir, ACCOUNTS_FILE);
   makePrivateFile(accountsFile);
-  const store = new AccountStore(accountsFile, ctx.now, ctx.log);
+  const store = new AccountStore(
+    accountsFile,
+    ctx.now,
+    ctx.log,
+    signInAddressObserver(adminDocuments(ctx.store), ctx.log),
+  );
+  reconcileSignInAddresses(store, ctx.store);
   const sessions = new Sessions(store, issuer, ctx.now);
   const signIn: SignInContext = {
     store,

@@ -7,16 +7,20 @@
  * | `TARPIO_GOOGLE_CLIENT_IDS`       | (none)                                       | comma-separated OAuth client ids a Google ID token may be issued to; none: Google sign-in refused        |
  * | `TARPIO_APPLE_JWKS_URL`          | `https://appleid.apple.com/auth/keys`        | key set that signs Apple identity tokens                                                                 |
  * | `TARPIO_APPLE_CLIENT_IDS`        | (none)                                       | comma-separated bundle / services ids an Apple identity token may be issued to; none: refused            |
- * | `TARPIO_LOCAL_SIGN_IN`           | `on`                                         | `on`: the local Google and Apple sign-in page (local-sign-in.ts) and trust in its tokens; `off`: neither |
+ * | `TARPIO_LOCAL_SIGN_IN`           | `on` on loopback, else `off`                 | `on`: the local Google and Apple sign-in page (local-sign-in.ts) and trust in its tokens; `off`: neither |
  * | `TARPIO_LOCAL_SIGN_IN_ORIGINS`   | (none)                                       | comma-separated http(s) origins of the app, besides the server's own, the page may post tokens to        |
  * | `TARPIO_LOCAL_SIGN_IN_REDIRECTS` | see below                                    | comma-separated `scheme://host` (no port: any port) or whole schemes the page may redirect to           |
+ *
+ * Unset, the stand-in is on only while the server can be reached from this machine alone: it
+ * listens on a loopback address and its public address (if set) is one too. Anywhere else it
+ * signs anyone in as anyone, so it is off there unless the setting says `on`; settings.ts decides.
  *
  * The redirects allowed by default: the app's own `tarpio://local-sign-in`, and `exp:` (Expo Go)
  * and http on any port of `localhost`, `127.0.0.1` and `[::1]`. Expo Go loads its code from the
  * redirect's host, so an `exp:` address of any host would hand the token to that host's code.
  */
 import { z } from 'zod';
-import { list, onOff, text } from '../settings-schema.ts';
+import { list, onOffUnset, text } from '../settings-schema.ts';
 
 export type ProviderId = 'google.com' | 'apple.com';
 
@@ -31,6 +35,8 @@ export type RedirectRule = { protocol: string; hostname?: string; port?: string 
 
 export type LocalSignInSettings = {
   enabled: boolean;
+  /** The setting as given: null when unset, and `enabled` follows where the server listens. */
+  setting: boolean | null;
   /** Origins (besides the server's own) the page may post a token to. */
   origins: string[];
   redirects: RedirectRule[];
@@ -79,7 +85,7 @@ export const authSettingsSchema = z
     TARPIO_GOOGLE_CLIENT_IDS: list,
     TARPIO_APPLE_JWKS_URL: httpUrl('https://appleid.apple.com/auth/keys'),
     TARPIO_APPLE_CLIENT_IDS: list,
-    TARPIO_LOCAL_SIGN_IN: onOff(true),
+    TARPIO_LOCAL_SIGN_IN: onOffUnset,
     TARPIO_LOCAL_SIGN_IN_ORIGINS: list.refine(
       (all) => all.every(isOrigin),
       'comma-separated http or https origins such as http://localhost:8081',
@@ -95,7 +101,9 @@ export const authSettingsSchema = z
     'google.com': { jwksUrl: new URL(e.TARPIO_GOOGLE_JWKS_URL).href, clientIds: e.TARPIO_GOOGLE_CLIENT_IDS },
     'apple.com': { jwksUrl: new URL(e.TARPIO_APPLE_JWKS_URL).href, clientIds: e.TARPIO_APPLE_CLIENT_IDS },
     localSignIn: {
-      enabled: e.TARPIO_LOCAL_SIGN_IN,
+      // Until settings.ts knows where the server listens: only a setting of `on` turns it on.
+      enabled: e.TARPIO_LOCAL_SIGN_IN === true,
+      setting: e.TARPIO_LOCAL_SIGN_IN,
       origins: e.TARPIO_LOCAL_SIGN_IN_ORIGINS,
       redirects: e.TARPIO_LOCAL_SIGN_IN_REDIRECTS.filter((r) => r !== null),
     },

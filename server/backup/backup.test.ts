@@ -124,7 +124,7 @@ it('a backup taken during writes holds every write acknowledged before it, and r
     stdout: expect.stringMatching(/^Restored the backup of /),
   });
   const store = new DocumentStore(path.join(restoredDir, 'tarpio.sqlite'));
-  const tokens = new Set(store.getDocument('Users/u1')!.fields.tokens as string[]);
+  const tokens = new Set(store.getDocument('Users/u1')!.fields.acknowledged as string[]);
   expect(before.filter((id) => !tokens.has(`t${id}`))).toEqual([]);
   store.close();
   const accounts = openAccountStore(restoredDir);

@@ -65,14 +65,20 @@ export function createFunctionsHost(
       return true;
     }
 
-    const request = await readCall(req);
-    if ('status' in request) {
-      answerError(res, false, request);
+    // The cheap checks first: the request's form and the caller, before its body is read.
+    const form = callForm(req);
+    if (form) {
+      answerError(res, false, form);
       return true;
     }
     const caller = await identify(req, verifier);
     if (caller === 'refused') {
       answerError(res, false, { status: 'UNAUTHENTICATED', message: 'The ID token could not be verified.' });
+      return true;
+    }
+    const request = await readCall(req);
+    if ('status' in request) {
+      answerError(res, false, request);
       return true;
     }
 
@@ -113,15 +119,21 @@ function decodePart(part: string): string | null {
   }
 }
 
-/** The call's data, or the INVALID_ARGUMENT answer for a request that is not a call. */
-async function readCall(req: IncomingMessage): Promise<{ data: unknown } | Answer> {
-  const refuse = (message: string): Answer => ({ status: 'INVALID_ARGUMENT', message });
+const refuse = (message: string): Answer => ({ status: 'INVALID_ARGUMENT', message });
+
+/** The INVALID_ARGUMENT answer for a request that is not a call by its method or type, else null. */
+function callForm(req: IncomingMessage): Answer | null {
   if (req.method !== 'POST') return refuse('A call is a POST request.');
   const type = String(req.headers['content-type'] ?? '')
     .split(';')[0]!
     .trim()
     .toLowerCase();
   if (type !== 'application/json') return refuse('A call has the content type application/json.');
+  return null;
+}
+
+/** The call's data, or the INVALID_ARGUMENT answer for a body that is not a call's. */
+async function readCall(req: IncomingMessage): Promise<{ data: unknown } | Answer> {
   let bytes: Buffer;
   try {
     bytes = await readBody(req, MAX_BODY_BYTES);

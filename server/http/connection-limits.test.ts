@@ -3,6 +3,7 @@ import { WebSocket } from 'ws';
 import { DOCUMENTS_PATH, PROTOCOL_VERSION } from '#common/documents/protocol';
 import { startTestServer, type TestServer } from '#testing/server/harness';
 import { RawClient } from '#testing/server/raw-client';
+import { RESERVED_FILES, totalConnections } from './connection-limits.ts';
 
 const wsUrl = (server: TestServer) => server.url.replace(/^http/, 'ws') + DOCUMENTS_PATH;
 const closed = (ws: WebSocket) => new Promise<number>((resolve) => ws.once('close', (code) => resolve(code)));
@@ -45,6 +46,89 @@ describe('deadlines', () => {
     const answer = ended(socket);
     socket.write('GET /healthz HTTP/1.1\r\nHost: 127.0.0.1\r\n');
     expect(await answer).toMatch(/^HTTP\/1.1 408/);
+  });
+});
+
+describe('the first-byte deadline', () => {
+  let server: TestServer;
+  beforeAll(async () => {
+    server = await startTestServer({ env: { TARPIO_HELLO_TIMEOUT_MS: '2000' } });
+  });
+  afterAll(() => server.close());
+
+  it('closes a connection that sends nothing at half the hello deadline, before the headers one', async () => {
+    const started = Date.now();
+    const silent = await connect(server);
+    const talker = await connect(server);
+    talker.write('GET /healthz HTTP/1.1\r\nHost: 127.0.0.1\r\n');
+    expect(await ended(silent)).toBe('');
+    const took = Date.now() - started;
+    expect(took).toBeGreaterThanOrEqual(1000);
+    expect(took).toBeLessThan(1900);
+    // One that has begun its request still has until the headers' deadline.
+    expect(talker.destroyed).toBe(false);
+    talker.destroy();
+  });
+});
+
+describe('connections of all addresses together', () => {
+  const TOTAL = 6;
+  let server: TestServer;
+  // Deadlines far off: only the cap closes anything here.
+  beforeAll(async () => {
+    server = await startTestServer({ env: { TARPIO_MAX_CONNECTIONS: String(TOTAL) } });
+  });
+  afterAll(() => server.close());
+
+  const isOpen = (socket: net.Socket) => !socket.destroyed && socket.readyState === 'open';
+  const settle = () => new Promise((resolve) => setTimeout(resolve, 50));
+  /** A request on a socket that keeps it open afterwards; resolves once answered. */
+  const request = (socket: net.Socket) =>
+    new Promise<void>((resolve) => {
+      socket.once('data', () => resolve());
+      socket.write('GET /healthz HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n');
+    });
+
+  /** A call whose body never ends: it holds its connection in the middle of a request. */
+  async function busy(): Promise<net.Socket> {
+    const socket = await connect(server, '127.0.0.6');
+    socket.write(
+      'POST /demo-tarpio/europe-west3/FinishMaintenanceCallable HTTP/1.1\r\nHost: 127.0.0.1\r\n' +
+        'Content-Type: application/json\r\nContent-Length: 100\r\n\r\n{"data":',
+    );
+    await settle();
+    return socket;
+  }
+
+  it('take a new one in the place of the one idle longest, never of one in the middle of a request', async () => {
+    const ws = new WebSocket(wsUrl(server), { localAddress: '127.0.0.2' });
+    await new Promise((resolve) => ws.once('open', resolve));
+    const keptAlive = await connect(server, '127.0.0.3');
+    await request(keptAlive);
+    const silent = await Promise.all(Array.from({ length: TOTAL - 2 }, () => connect(server, '127.0.0.4')));
+    await settle();
+
+    // First the connections that have sent nothing yet, oldest first.
+    const held: net.Socket[] = [];
+    for (let i = 0; i < silent.length; i++) {
+      held.push(await busy());
+      expect(silent.map(isOpen)).toEqual(silent.map((_, j) => j > i));
+    }
+    // Then the one between requests, then the WebSocket.
+    held.push(await busy());
+    expect([isOpen(keptAlive), ws.readyState]).toEqual([false, WebSocket.OPEN]);
+    held.push(await busy());
+    expect(ws.readyState).toBe(WebSocket.CLOSED);
+
+    // Every connection busy: a new one is refused, and served once a place is free.
+    const refused = await connect(server);
+    expect(await ended(refused)).toBe('');
+    expect(held.map(isOpen)).toEqual(held.map(() => true));
+    held.pop()!.destroy();
+    await settle();
+    const served = await connect(server);
+    await request(served);
+    for (const s of [...held, served]) s.destroy();
   });
 });
 
@@ -122,5 +206,24 @@ describe('a listener that stops reading', () => {
     expect(await back.next((f) => f.t === 'snapshot')).toMatchObject({ t: 'snapshot', target: 1 });
     back.close();
     writer.close();
+  });
+});
+
+describe('the cap on all connections', () => {
+  it.each<[string, number | null, number | null, number | string]>([
+    ['the open-file limit less what the server keeps', null, 1024, 1024 - RESERVED_FILES],
+    ['at most ten thousand by itself', null, 1_048_576, 10_000],
+    ['ten thousand where the limit cannot be read', null, null, 10_000],
+    ['the setting, within the limit', 500, 1024, 500],
+    ['not a setting the limit cannot hold', 900, 1024, `set at most ${1024 - RESERVED_FILES}`],
+  ])('is %s', (_case, setting, limit, expected) => {
+    if (typeof expected === 'number') expect(totalConnections(setting, limit)).toBe(expected);
+    else expect(() => totalConnections(setting, limit)).toThrow(expected);
+  });
+
+  it('stops a start whose setting the process cannot hold, with the reason', async () => {
+    await expect(startTestServer({ env: { TARPIO_MAX_CONNECTIONS: '100000000' } })).rejects.toThrow(
+      /TARPIO_MAX_CONNECTIONS is 100000000, but this process may open \d+ files/,
+    );
   });
 });

@@ -6,7 +6,8 @@
  *
  * The pages put nothing of a message into HTML unescaped; a message's own HTML body is served on
  * its own address under a sandboxing content policy (no scripts, no outside requests) and shown
- * in a sandboxed frame. Whoever reaches the server reads the outbox: it is a development tool.
+ * in a sandboxed frame. Only this machine, or the operator's token, reads the outbox
+ * (outbox-access.ts): it holds every briefing.
  */
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs/promises';
@@ -15,6 +16,7 @@ import path from 'node:path';
 import { z } from 'zod';
 import { escapeHtml } from '#common/text/html';
 import { sendText, type HttpRoute } from '../http/http.ts';
+import { outboxAccess } from './outbox-access.ts';
 
 export type OutboxEntry = {
   v: 1;
@@ -113,11 +115,15 @@ export class Outbox {
     return out;
   }
 
-  /** `GET /outbox`, `/outbox/<file>`, `/outbox/<file>/raw`, `/outbox/<file>/html`, `/outbox/<file>/attachments/<n>`. */
-  route(): HttpRoute {
+  /**
+   * `GET /outbox`, `/outbox/<file>`, `/outbox/<file>/raw`, `/outbox/<file>/html`,
+   * `/outbox/<file>/attachments/<n>`; `token` is the operator's (empty: this machine only).
+   */
+  route(token: string): HttpRoute {
     return async (req, res, url) => {
       const parts = url.pathname.split('/').slice(1);
       if (parts[0] !== 'outbox') return false;
+      if (!outboxAccess(req, res, url, token)) return true;
       if (req.method !== 'GET' && req.method !== 'HEAD') {
         res.setHeader('allow', 'GET, HEAD');
         sendText(res, 405, 'The outbox is read with GET.\n');

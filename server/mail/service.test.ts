@@ -160,6 +160,10 @@ describe('malformed addresses', () => {
         code: 'EENVELOPE',
         message: expect.stringContaining('Invalid sender "Ops at example"'),
       });
+      // One entry is one recipient: a list in an entry, or a header line, sends nothing.
+      const list = Array.from({ length: 200 }, (_, i) => `r${i}@example.test`).join(', ');
+      for (const entry of [list, 'chief@example.test\r\nBcc: victim@example.test'])
+        await expect(send(good, ['lead@example.test', entry])).rejects.toThrow(/one address/);
       expect(delivered()).toEqual([]);
 
       await send(good, ['chief@example.test', 'not-an-address']);
@@ -168,5 +172,62 @@ describe('malformed addresses', () => {
       await Promise.all(servers.map((s) => s.close()));
       await smtp.close();
     }
+  });
+});
+
+describe('who reads the outbox', () => {
+  const TOKEN = 'operator-token-0123456789';
+  const servers: TestServer[] = [];
+  const start = async (token: string) => {
+    const server = await startTestServer({ env: { TARPIO_SMTP_URL: '', TARPIO_OUTBOX_TOKEN: token } });
+    servers.push(server);
+    return server;
+  };
+  afterAll(() => Promise.all(servers.map((s) => s.close())));
+
+  // A proxy on this machine forwards every request from afar: the header says so.
+  const afar = { 'x-forwarded-for': '203.0.113.9' };
+  it.each<[string, string, string, Record<string, string>, number]>([
+    ['a browser on this machine', TOKEN, '/outbox', {}, 200],
+    ['a request from afar', TOKEN, '/outbox', afar, 403],
+    [
+      'a request from afar with the token',
+      TOKEN,
+      '/outbox',
+      { ...afar, authorization: `Bearer ${TOKEN}` },
+      200,
+    ],
+    [
+      'a request from afar with another token',
+      TOKEN,
+      '/outbox',
+      { ...afar, authorization: 'Bearer guess-guess-guess-1' },
+      403,
+    ],
+    [
+      'a request from afar with the token in its cookie',
+      TOKEN,
+      '/outbox',
+      { ...afar, cookie: `tarpio-outbox=${TOKEN}` },
+      200,
+    ],
+    ['a request from afar while no token is set', '', '/outbox', { ...afar, authorization: 'Bearer ' }, 403],
+    ['a message from afar', TOKEN, '/outbox/20270101T000000000Z-00000000.eml', afar, 403],
+  ])('%s: %d', async (_case, token, page, headers, status) => {
+    const server = await start(token);
+    const res = await fetch(server.url + page, { headers, redirect: 'manual' });
+    expect(res.status).toBe(status);
+    if (status === 403) expect(await res.text()).toContain('TARPIO_OUTBOX_TOKEN');
+  });
+
+  it('takes the token once from the address, keeps it in a cookie and leaves the address without it', async () => {
+    const server = await start(TOKEN);
+    const res = await fetch(`${server.url}/outbox?token=${TOKEN}`, { headers: afar, redirect: 'manual' });
+    expect(res.status).toBe(303);
+    expect(res.headers.get('location')).toBe('/outbox');
+    const cookie = res.headers.get('set-cookie')!;
+    expect(cookie).toMatch(/^tarpio-outbox=[^;]+; Path=\/outbox; HttpOnly; SameSite=Strict$/);
+    const next = await fetch(`${server.url}/outbox`, { headers: { ...afar, cookie: cookie.split(';')[0]! } });
+    expect(next.status).toBe(200);
   });
 });

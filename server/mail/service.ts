@@ -5,10 +5,12 @@
  * - TARPIO_SMTP_URL: the SMTP server, e.g. `smtp://user:pass@host:587` or `smtps://…:465`;
  *   unset: the outbox.
  * - TARPIO_MAIL_FROM: the sender, default `Tarpio <tarpio@localhost>`.
+ * - TARPIO_OUTBOX_TOKEN: the operator's token that reads the outbox from another machine.
  */
 import path from 'node:path';
 import { createTransport } from 'nodemailer';
 import { detectMimeType } from 'nodemailer/lib/mime-funcs';
+import { oneRecipientEach } from '#functions/recipients';
 import type { MailMessage, MailService, ServerModule, ServiceContext } from '../services.ts';
 import { Outbox, type OutboxEntry } from './outbox.ts';
 
@@ -44,7 +46,7 @@ export function createMailService(ctx: ServiceContext): ServerModule & { mail: M
       await outbox.add(info.message as Buffer, entry, time);
     },
   };
-  return { routes: [outbox.route()], mail };
+  return { routes: [outbox.route(ctx.settings.mail.outboxToken)], mail };
 }
 
 function smtpMail(url: string, from: string, ctx: ServiceContext): ServerModule & { mail: MailService } {
@@ -81,7 +83,7 @@ function composed(message: MailMessage, from: string, attachments: Attachment[])
   if (message.to.length === 0) throw new Error('A message needs at least one recipient.');
   return {
     from,
-    to: message.to,
+    to: oneRecipientEach(message.to),
     subject: message.subject,
     text: message.text,
     ...(message.html === undefined ? {} : { html: message.html }),

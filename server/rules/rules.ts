@@ -11,7 +11,8 @@
  * |-------------------|--------------------------------------|----------------|----------------------------------|
  * | users.get         | Users/{userId}                       | get            | always                           |
  * | users.list        | Users                                | list           | isEmailLookup                    |
- * | users.write       | Users/{userId}                       | create, update | userId == uid                    |
+ * | users.write       | Users/{userId}                       | create, update | userId == uid, profileChange     |
+ * | addresses.get     | SignInAddresses/{address}            | get            | always (the server writes them)  |
  * | crews.get         | Crews/{crewId}                       | get            | isMemberOf(the crew)             |
  * | crews.list        | Crews                                | list           | the query has the filter         |
  * |                   |                                      |                | memberRefs array-contains ownRef |
@@ -20,19 +21,19 @@
  * |                   |                                      |                | acceptChange, declineChange,     |
  * |                   |                                      |                | archiveChange, briefingChange    |
  * | checklists.get    | Checklists/{checklistId}             | get            | isCrewMember                     |
- * | checklists.update | Checklists/{checklistId}             | update         | isCrewMember, isEditable; only   |
- * |                   |                                      |                | notes and difficulties change,   |
- * |                   |                                      |                | each ownEntryOnly                |
+ * | checklists.update | Checklists/{checklistId}             | update         | isAcceptedCrewMember, isEditable;|
+ * |                   |                                      |                | only notes and difficulties      |
+ * |                   |                                      |                | change, each ownEntryOnly        |
  * | items.read        | Checklists/{checklistId}/Items/{id}  | get, list      | isCrewMember                     |
- * | items.create      | Checklists/{checklistId}/Items/{id}  | create         | isCrewMember, isEditable,        |
+ * | items.create      | Checklists/{checklistId}/Items/{id}  | create         | isAcceptedCrewMember, isEditable,|
  * |                   |                                      |                | itemCreateFields                 |
- * | items.update      | Checklists/{checklistId}/Items/{id}  | update         | isCrewMember, isEditable; only   |
- * |                   |                                      |                | name (isItemName, of an item     |
- * |                   |                                      |                | that isDeletable), value         |
+ * | items.update      | Checklists/{checklistId}/Items/{id}  | update         | isAcceptedCrewMember, isEditable;|
+ * |                   |                                      |                | only name (isItemName, of an     |
+ * |                   |                                      |                | item that isDeletable), value    |
  * |                   |                                      |                | (isItemValue) and notes          |
  * |                   |                                      |                | (ownEntryOnly) change            |
- * | items.delete      | Checklists/{checklistId}/Items/{id}  | delete         | isCrewMember, isEditable; the    |
- * |                   |                                      |                | item isDeletable or is gone      |
+ * | items.delete      | Checklists/{checklistId}/Items/{id}  | delete         | isAcceptedCrewMember, isEditable;|
+ * |                   |                                      |                | the item isDeletable or is gone  |
  * | reports.create    | Reports/{reportId}                   | create         | reportCreateFields               |
  *
  * Names:
@@ -40,15 +41,36 @@
  * - isEmailLookup: the query asks for one document (a limit of 1) with an equality filter on email
  *   with a text: the look-up of one typed address. Nobody lists the users or their addresses.
  * - isMemberOf(crew): the crew document exists and its memberRefs holds ownRef.
+ * - isAcceptedMemberOf(crew): isMemberOf(crew), and its acceptedMemberRefs holds ownRef too: an
+ *   invitation that was never accepted gives no say over the crew or its checklist.
  * - hasCrewRef(checklist): the checklist exists and has a crewRef reference (written by the server).
  * - isCrewMember: isMemberOf the crew that the checklist's crewRef names, or else of
  *   Crews/{checklistId}. The checklist is the document itself for Checklists rules, and the stored
  *   Checklists/{checklistId} for Items rules.
+ * - isAcceptedCrewMember: as isCrewMember, with isAcceptedMemberOf.
  * - isEditable: the stored checklist exists and its editable is true.
  * - acceptChange: acceptedMemberRefs becomes the old array plus ownRef (when absent) or minus ownRef.
  * - declineChange: memberRefs becomes the old array minus ownRef.
- * - archiveChange: archived becomes true and avatarColor the grey pair, both together.
- * - briefingChange: checkoutEmails becomes an array of at most MAX_BRIEFING_ADDRESSES (50) texts.
+ * - archiveChange: archived becomes true and avatarColor the grey pair, both together, by an
+ *   isAcceptedMemberOf(the stored crew) whose maintenance is finished.
+ * - briefingChange: by an isAcceptedMemberOf(the stored crew), checkoutEmails becomes an
+ *   isBriefingList.
+ * - isBriefingList(emails): an array of at most MAX_BRIEFING_ADDRESSES (50) texts, each of at
+ *   most ADDRESS_MAX_LENGTH (254) characters and one e-mail address (ADDRESS_PATTERN) with
+ *   blanks around it allowed; the app's briefing editor saves no blank entries.
+ * - profileChange(before, after): each of the app's fields that is added or changed (removing
+ *   one is always allowed) holds what the app writes: name and surname (texts of at most
+ *   PROFILE_NAME_MAX_LENGTH, 50),
+ *   threeLetterCode (THREE_LETTER_CODE_MAX_LENGTH, 3), prefix and phone
+ *   (PHONE_PREFIX_MAX_LENGTH, 8; PHONE_MAX_LENGTH, 32), email (ADDRESS_MAX_LENGTH, 254), position
+ *   (an integer 0..2), smallImageUrl and largeImageUrl (URL_MAX_LENGTH, 2048), tokens
+ *   (isTokenList) and contacts (isContactList). "before" is the empty map for a new document.
+ * - isTokenList(before, after): a list of at most MAX_PUSH_TOKENS (50) whose entries not in
+ *   before, at most MAX_NEW_LIST_ENTRIES (3), are texts of 1 to PUSH_TOKEN_MAX_LENGTH (1024).
+ * - isContactList(before, after): a list of at most MAX_CONTACTS (1000) whose entries not in
+ *   before, at most MAX_NEW_LIST_ENTRIES (3), are references to Users documents.
+ * - isCategory(category): a text of 1 to CATEGORY_MAX_LENGTH (200) characters, as long as a
+ *   model's path of names may be.
  * - ownEntryOnly(before, after): after is a map that differs from before only in the entry under
  *   uid, and that entry, when present, is a text of at most MEMBER_TEXT_MAX_LENGTH (300) characters.
  * - isItemName(name): a text of 1 to ITEM_NAME_MAX_LENGTH (50) characters, what the app's dialog
@@ -58,7 +80,7 @@
  * - isDeletable(item): the stored item exists and its deletable is true. The server's own items
  *   are fixed: nobody renames or deletes them.
  * - itemCreateFields: exactly the fields the app writes, as it writes them: name isItemName;
- *   category text; inputType an integer 0..2; createdAt the request's time (the server-time
+ *   category isCategory; inputType an integer 0..2; createdAt the request's time (the server-time
  *   marker, so items are listed in the order the server took them); value isItemValue; deletable
  *   true and commentable false (fixed and commentable items are the server's); notes an empty map.
  * - isReportedDocument(ref): a reference to Checklists/{checklistId} or to one of its Items, of a
@@ -77,10 +99,23 @@ import type { TaggedFields, TaggedMap, TaggedReference, TaggedValue } from '#com
 import type { Time, WireQuery } from '#common/documents/protocol';
 import { escapeKey, kindOf, valuesEqual } from '#common/documents/values';
 import {
+  ADDRESS_MAX_LENGTH,
+  CATEGORY_MAX_LENGTH,
   ITEM_NAME_MAX_LENGTH,
   ITEM_VALUE_MAX,
   MAX_BRIEFING_ADDRESSES,
+  MAX_CONTACTS,
+  MAX_NEW_LIST_ENTRIES,
+  MAX_PUSH_TOKENS,
   MEMBER_TEXT_MAX_LENGTH,
+  PHONE_MAX_LENGTH,
+  PHONE_PREFIX_MAX_LENGTH,
+  PROFILE_NAME_MAX_LENGTH,
+  PUSH_TOKEN_MAX_LENGTH,
+  THREE_LETTER_CODE_MAX_LENGTH,
+  URL_MAX_LENGTH,
+  USER_ID_MAX_LENGTH,
+  isAddressEntry,
 } from '#common/rules/limits';
 
 export type RulesContext = {
@@ -106,6 +141,20 @@ const ITEM_FIELDS = [
   'notes',
 ];
 const REPORT_FIELDS = ['offense', 'date', 'offenderID', 'reporterID', 'documentRef', 'isDifficulty'];
+/** The profile's fields the app writes, each with what it may hold. */
+const PROFILE_FIELDS: Record<string, (before: TaggedValue | undefined, after: TaggedValue) => boolean> = {
+  name: (_, v) => isText(v, 0, PROFILE_NAME_MAX_LENGTH),
+  surname: (_, v) => isText(v, 0, PROFILE_NAME_MAX_LENGTH),
+  threeLetterCode: (_, v) => isText(v, 0, THREE_LETTER_CODE_MAX_LENGTH),
+  prefix: (_, v) => isText(v, 0, PHONE_PREFIX_MAX_LENGTH),
+  phone: (_, v) => isText(v, 0, PHONE_MAX_LENGTH),
+  email: (_, v) => isText(v, 0, ADDRESS_MAX_LENGTH),
+  position: (_, v) => typeof v === 'number' && v >= 0 && v <= 2,
+  smallImageUrl: (_, v) => isText(v, 0, URL_MAX_LENGTH),
+  largeImageUrl: (_, v) => isText(v, 0, URL_MAX_LENGTH),
+  tokens: (before, after) => isTokenList(before, after),
+  contacts: (before, after) => isContactList(before, after),
+};
 
 // --- Names of the table --------------------------------------------------------------------
 
@@ -141,9 +190,21 @@ function hasCrewRef(
   return ref !== undefined && kindOf(ref) === 'reference';
 }
 
+function isAcceptedMemberOf(ctx: SignedIn, crew: TaggedFields | null): boolean {
+  const accepted = crew?.acceptedMemberRefs;
+  return isMemberOf(ctx, crew) && Array.isArray(accepted) && contains(accepted, ownRef(ctx));
+}
+
+function crewOf(ctx: SignedIn, checklistId: string, checklist: TaggedFields | null): TaggedFields | null {
+  return ctx.getDoc(hasCrewRef(checklist) ? checklist.crewRef.$r : `Crews/${checklistId}`);
+}
+
 function isCrewMember(ctx: SignedIn, checklistId: string, checklist: TaggedFields | null): boolean {
-  const crewPath = hasCrewRef(checklist) ? checklist.crewRef.$r : `Crews/${checklistId}`;
-  return isMemberOf(ctx, ctx.getDoc(crewPath));
+  return isMemberOf(ctx, crewOf(ctx, checklistId, checklist));
+}
+
+function isAcceptedCrewMember(ctx: SignedIn, checklistId: string, checklist: TaggedFields | null): boolean {
+  return isAcceptedMemberOf(ctx, crewOf(ctx, checklistId, checklist));
 }
 
 function isEditable(checklist: TaggedFields | null): boolean {
@@ -164,22 +225,73 @@ function declineChange(ctx: SignedIn, before: TaggedFields, after: TaggedFields)
   return Array.isArray(old) && Array.isArray(now) && valuesEqual(now, removeAll(old, ownRef(ctx)));
 }
 
-function archiveChange(after: TaggedFields): boolean {
+function archiveChange(ctx: SignedIn, before: TaggedFields, after: TaggedFields): boolean {
   const color = after.avatarColor;
-  return after.archived === true && color !== undefined && valuesEqual(color, ARCHIVED_AVATAR_COLOR);
+  const maintenance = before.maintenance;
+  return (
+    isAcceptedMemberOf(ctx, before) &&
+    isMap(maintenance) &&
+    (maintenance as TaggedMap).finished === true &&
+    after.archived === true &&
+    color !== undefined &&
+    valuesEqual(color, ARCHIVED_AVATAR_COLOR)
+  );
 }
 
-function briefingChange(after: TaggedFields): boolean {
-  const emails = after.checkoutEmails;
+function briefingChange(ctx: SignedIn, before: TaggedFields, after: TaggedFields): boolean {
+  return isAcceptedMemberOf(ctx, before) && isBriefingList(after.checkoutEmails);
+}
+
+function isBriefingList(emails: TaggedValue | undefined): boolean {
   return (
     Array.isArray(emails) &&
     emails.length <= MAX_BRIEFING_ADDRESSES &&
-    emails.every((e) => typeof e === 'string')
+    emails.every((e) => typeof e === 'string' && e.trim() !== '' && isAddressEntry(e))
   );
+}
+
+function profileChange(before: TaggedFields, after: TaggedFields): boolean {
+  return [...affectedKeys(before, after)].every((key) => {
+    if (!Object.hasOwn(after, key) || !Object.hasOwn(PROFILE_FIELDS, key)) return true;
+    return PROFILE_FIELDS[key]!(Object.hasOwn(before, key) ? before[key] : undefined, after[key]!);
+  });
+}
+
+/** A list of at most `max` whose entries not in `before` are at most MAX_NEW_LIST_ENTRIES, each `fits`. */
+function growsBy(
+  before: TaggedValue | undefined,
+  after: TaggedValue,
+  max: number,
+  fits: (entry: TaggedValue) => boolean,
+): boolean {
+  if (!Array.isArray(after) || after.length > max) return false;
+  const old = Array.isArray(before) ? before : [];
+  const fresh = after.filter((entry) => !contains(old, entry));
+  return fresh.length <= MAX_NEW_LIST_ENTRIES && fresh.every(fits);
+}
+
+function isTokenList(before: TaggedValue | undefined, after: TaggedValue): boolean {
+  return growsBy(before, after, MAX_PUSH_TOKENS, (t) => isText(t, 1, PUSH_TOKEN_MAX_LENGTH));
+}
+
+function isContactList(before: TaggedValue | undefined, after: TaggedValue): boolean {
+  return growsBy(before, after, MAX_CONTACTS, (ref) => {
+    if (kindOf(ref) !== 'reference') return false;
+    const s = segmentsOf((ref as TaggedReference).$r);
+    return s !== null && s.length === 2 && s[0] === 'Users';
+  });
+}
+
+function isCategory(category: TaggedValue | undefined): boolean {
+  return isText(category, 1, CATEGORY_MAX_LENGTH);
 }
 
 // Lengths here are in UTF-16 units, as string.size() in firestore.rules and the app's text fields
 // count them.
+
+function isText(value: TaggedValue | undefined, min: number, max: number): value is string {
+  return typeof value === 'string' && value.length >= min && value.length <= max;
+}
 
 function isEntryText(value: TaggedValue | undefined): boolean {
   return typeof value === 'string' && value.length <= MEMBER_TEXT_MAX_LENGTH;
@@ -219,7 +331,7 @@ function itemCreateFields(item: TaggedFields, time: Time): boolean {
     keys.length === ITEM_FIELDS.length &&
     keys.every((k) => ITEM_FIELDS.includes(k)) &&
     isItemName(item.name) &&
-    typeof item.category === 'string' &&
+    isCategory(item.category) &&
     typeof inputType === 'number' &&
     inputType >= 0 &&
     inputType <= 2 &&
@@ -234,12 +346,6 @@ function itemCreateFields(item: TaggedFields, time: Time): boolean {
 
 /** Longest offence name, in any of the app's languages. */
 const OFFENSE_MAX_LENGTH = 50;
-/** Longest user id that Firebase Authentication gives. */
-const USER_ID_MAX_LENGTH = 128;
-
-function isText(value: TaggedValue | undefined, min: number, max: number): value is string {
-  return typeof value === 'string' && value.length >= min && value.length <= max;
-}
 
 function isReportedDocument(ctx: SignedIn, ref: TaggedValue | undefined): boolean {
   if (ref === undefined || kindOf(ref) !== 'reference') return false;
@@ -272,6 +378,8 @@ export function canReadDocument(ctx: RulesContext, path: string, data: TaggedFie
   if (s === null) return false;
   // users.get
   if (s.length === 2 && s[0] === 'Users') return true;
+  // addresses.get
+  if (s.length === 2 && s[0] === 'SignInAddresses') return true;
   // crews.get
   if (s.length === 2 && s[0] === 'Crews') return isMemberOf(ctx, data);
   // checklists.get
@@ -318,7 +426,8 @@ export function canWrite(
   const kind = after === null ? 'delete' : before === null ? 'create' : 'update';
 
   // users.write
-  if (s.length === 2 && s[0] === 'Users') return kind !== 'delete' && s[1] === ctx.uid;
+  if (s.length === 2 && s[0] === 'Users')
+    return kind !== 'delete' && s[1] === ctx.uid && profileChange(before ?? {}, after!);
 
   // crews.update
   if (s.length === 2 && s[0] === 'Crews') {
@@ -329,14 +438,14 @@ export function canWrite(
       onlyChanged(b, a, CREW_UPDATABLE) &&
       (!changed(b, a, 'acceptedMemberRefs') || acceptChange(ctx, b, a)) &&
       (!changed(b, a, 'memberRefs') || declineChange(ctx, b, a)) &&
-      (!(changed(b, a, 'archived') || changed(b, a, 'avatarColor')) || archiveChange(a)) &&
-      (!changed(b, a, 'checkoutEmails') || briefingChange(a))
+      (!(changed(b, a, 'archived') || changed(b, a, 'avatarColor')) || archiveChange(ctx, b, a)) &&
+      (!changed(b, a, 'checkoutEmails') || briefingChange(ctx, b, a))
     );
   }
 
   // checklists.update
   if (s.length === 2 && s[0] === 'Checklists') {
-    if (kind !== 'update' || !isCrewMember(ctx, s[1]!, before) || !isEditable(before)) return false;
+    if (kind !== 'update' || !isAcceptedCrewMember(ctx, s[1]!, before) || !isEditable(before)) return false;
     const b = before!;
     const a = after!;
     return (
@@ -348,7 +457,7 @@ export function canWrite(
 
   if (s.length === 4 && s[0] === 'Checklists' && s[2] === 'Items') {
     const checklist = ctx.getDoc(`Checklists/${s[1]}`);
-    if (!isCrewMember(ctx, s[1]!, checklist) || !isEditable(checklist)) return false;
+    if (!isAcceptedCrewMember(ctx, s[1]!, checklist) || !isEditable(checklist)) return false;
     // items.delete
     // Deleting an item that is already gone succeeds, as it does for the member who was second.
     if (kind === 'delete') return before === null || isDeletable(before);

@@ -46,7 +46,7 @@ it('every acknowledged write survives kill -9, and the store opens clean', async
   expect(check.pragma('integrity_check', { simple: true })).toBe('ok');
   check.close();
   const store = new DocumentStore(path.join(dataDir, 'tarpio.sqlite'));
-  const stored = new Set(store.getDocument('Users/u1')?.fields.tokens as string[]);
+  const stored = new Set(store.getDocument('Users/u1')?.fields.acknowledged as string[]);
   expect(acknowledged.filter((id) => !stored.has(`t${id}`))).toEqual([]);
   store.close();
   // The killed server's control socket is left behind; a new server takes the folder all the same.

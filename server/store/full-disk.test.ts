@@ -84,9 +84,9 @@ maybe(
     client = await RawClient.connect(url, tokenFor('u1'));
     const stored = async () => {
       const answer = (await client.request({ t: 'get', id: ++id, p: 'Users/u1' })) as unknown as {
-        doc: { d: { tokens: string[] } };
+        doc: { d: { acknowledged: string[] } };
       };
-      return new Set(answer.doc.d.tokens.map((t) => Number(/^t(\d+)-/.exec(t)![1])));
+      return new Set(answer.doc.d.acknowledged.map((t) => Number(/^t(\d+)-/.exec(t)![1])));
     };
     const kept = await stored();
     expect(acknowledged.filter((n) => !kept.has(n))).toEqual([]);

@@ -6,8 +6,10 @@ import {
   ChecklistsCollection,
   CrewsCollection,
   ReportsCollection,
+  SignInAddressesCollection,
   UsersCollection,
 } from '#common/documents/collections';
+import { signInAddressId } from '#common/documents/sign-in-addresses';
 
 export function userRef(uid: string): DocumentReference {
   return doc(getFirestore(), UsersCollection, uid);
@@ -23,6 +25,12 @@ export function toUserRef(refOrId: DocumentReference | string): DocumentReferenc
 
 export function usersCollection() {
   return collection(getFirestore(), UsersCollection);
+}
+
+/** The record of the account that signs in with the address, or null when no address is that text. */
+export function signInAddressRef(address: string): DocumentReference | null {
+  const id = signInAddressId(address);
+  return id === null ? null : doc(getFirestore(), SignInAddressesCollection, id);
 }
 
 export function crewRef(crewId: string): DocumentReference {

@@ -112,9 +112,9 @@ describe('leaving', () => {
       (user) => still.push(user.position),
       () => undefined,
     );
-    await savePosition(uid, 3);
+    await savePosition(uid, 2);
     stop();
-    expect(still).toContain(3);
+    expect(still).toContain(2);
     expect(heard).toEqual([undefined]);
   });
 });

@@ -15,10 +15,11 @@ import {
   where,
 } from '../platform/firestore/index.ts';
 import type { DocumentReference, Unsubscribe } from '../platform/firestore/index.ts';
+import { PROFILE_NAME_MAX_LENGTH } from '#common/rules/limits';
 import { nonBlankAddresses } from './addresses.ts';
 import { userFromSnapshot } from './defaults.ts';
 import type { Delivery } from './listening.ts';
-import { ownUserRef, toUserRef, userRef, usersCollection } from './documents.ts';
+import { ownUserRef, signInAddressRef, toUserRef, userRef, usersCollection } from './documents.ts';
 import { profileFields, profileSetupFields } from './profile.ts';
 import type { ProfileInput, ProfileSetupInput } from './profile.ts';
 import type { UserData } from './records.ts';
@@ -85,10 +86,16 @@ export function getUsers(refsOrIds: readonly (DocumentReference | string)[]): Pr
 }
 
 /**
- * The first user whose `email` equals the text exactly (no trimming, no case folding), or null.
- * One document at most: the access rules let a client list users only by this look-up.
+ * The user of an address typed exactly (no trimming, no case folding), or null. The account that
+ * signs in with the address is that user, whatever other profiles claim it (a profile's `email`
+ * is what its user typed); only an address no account signs in with is looked for among the
+ * profiles, as their first whose `email` it is. One document at most: the access rules let a
+ * client list users only by this look-up.
  */
 export async function findUserByEmail(email: string): Promise<UserData | null> {
+  const record = signInAddressRef(email);
+  const owner = record === null ? undefined : (await getDoc(record)).get('uid');
+  if (typeof owner === 'string') return getExistingUser(owner);
   const result = await getDocs(query(usersCollection(), where('email', '==', email), limit(1)));
   const first = result.docs[0];
   return first === undefined ? null : userFromSnapshot(first);
@@ -126,12 +133,20 @@ export async function addPushToken(uid: string, token: string): Promise<void> {
   await setDoc(ownUserRef(uid), { tokens: arrayUnion(token) }, { merge: true });
 }
 
-/** The names an Apple sign-in gave; a missing one is stored as the empty text. */
+/**
+ * The names an Apple sign-in gave; a missing one is stored as the empty text, a longer one than
+ * the profile forms take as far as they take it.
+ */
 export async function saveAppleName(
   uid: string,
   names: { name?: string | null; surname?: string | null },
 ): Promise<void> {
-  await setDoc(ownUserRef(uid), { name: names.name ?? '', surname: names.surname ?? '' }, { merge: true });
+  const bounded = (text: string | null | undefined) => (text ?? '').slice(0, PROFILE_NAME_MAX_LENGTH);
+  await setDoc(
+    ownUserRef(uid),
+    { name: bounded(names.name), surname: bounded(names.surname) },
+    { merge: true },
+  );
 }
 
 /** The set-up wizard's final write. */

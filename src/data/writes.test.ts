@@ -49,10 +49,10 @@ function seedCrew(crewId: string, members: string[], extra: TaggedFields = {}): 
   });
 }
 
-/** A crew of `me` and `other` with an editable checklist under the crew's id. */
+/** A crew of `me` and `other`, who both accepted, with an editable checklist under the crew's id. */
 function seedChecklist(me: string, other: string, fields: TaggedFields = {}): string {
   const crewId = fresh('crew');
-  seedCrew(crewId, [other, me]);
+  seedCrew(crewId, [other, me], { acceptedMemberRefs: users(other, me) });
   seed(`Checklists/${crewId}`, {
     modelFileUrl: 'https://example.test/model.json',
     editable: true,
@@ -207,7 +207,7 @@ describe('crews', () => {
   it('archiving moves a crew from the active list into the history, grey', async () => {
     const [owner, me] = [fresh('owner'), fresh('me')];
     const crewId = fresh('crew');
-    seedCrew(crewId, [owner, me], { maintenance: { finished: true } });
+    seedCrew(crewId, [owner, me], { maintenance: { finished: true }, acceptedMemberRefs: users(owner, me) });
     signInAs(me);
 
     const activeNow = () =>
@@ -269,6 +269,32 @@ describe('users', () => {
     ])('finds %s', async (_case, typed, found) => {
       signInAs(fresh('me'));
       expect((await data.findUserByEmail(typed))?.uid ?? null).toBe(found);
+    });
+
+    describe('of an address an account signs in with', () => {
+      // Profiles that claim addresses of others, listed before their holders.
+      beforeAll(() => {
+        seed('SignInAddresses/holder@x.io', { uid: 'holder' });
+        seed('Users/holder', { email: 'holder@x.io', name: 'Hol' });
+        seed('Users/aa-impostor', { email: 'holder@x.io', name: 'Imp' });
+        seed('SignInAddresses/newcomer@x.io', { uid: 'newcomer' });
+        seed('Users/aa-claimer', { email: 'newcomer@x.io', name: 'Cla' });
+        seed('Users/aa-typist', { email: 'nobody-signs-in@x.io', name: 'Typ' });
+      });
+
+      it.each([
+        ["finds that account's profile, not one that claims the address", 'holder@x.io', 'holder'],
+        ['finds no one while that account has no profile yet', 'newcomer@x.io', null],
+        [
+          'finds the first profile of an address no account signs in with',
+          'nobody-signs-in@x.io',
+          'aa-typist',
+        ],
+        ['not in other capitals', 'Holder@x.io', null],
+      ])('%s', async (_case, typed, found) => {
+        signInAs(fresh('me'));
+        expect((await data.findUserByEmail(typed))?.uid ?? null).toBe(found);
+      });
     });
   });
 });

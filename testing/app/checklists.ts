@@ -1,6 +1,6 @@
 /** A crew with its checklist for screen tests, and the checklist navigator opened on it. */
 import { screen } from '@testing-library/react-native';
-import { watchActiveCrews, type CrewData } from '#/data';
+import { acceptInvitation, watchActiveCrews, type CrewData } from '#/data';
 import { ChecklistStack } from '#/app/navigation/ChecklistStack';
 import type { ChecklistParams } from '#/navigation';
 import { uniqueEmail } from '../accounts.ts';
@@ -20,7 +20,7 @@ export type CrewWithChecklist = {
 };
 
 /**
- * The app's user, a member of Grace's new crew, whose checklist the server has created with the
+ * The app's user, a member who accepted Grace's new crew, whose checklist the server has created with the
  * starting items of the default model and whose briefing goes to an address of its own.
  */
 export async function crewWithChecklist(label = 'checklist'): Promise<CrewWithChecklist> {
@@ -42,7 +42,10 @@ export async function crewWithChecklist(label = 'checklist'): Promise<CrewWithCh
       reject,
     );
   });
-  return { me, grace, crewId: crews[0]!.uid, briefing };
+  const crewId = crews[0]!.uid;
+  // Members work on a checklist once they have accepted, as the app opens it only then.
+  await acceptInvitation(crewId, me.uid);
+  return { me, grace, crewId, briefing };
 }
 
 export function checklistParams(crewId: string, finished = false): ChecklistParams {

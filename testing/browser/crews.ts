@@ -10,6 +10,19 @@ export const invitation = (page: Page) => byTestId(page, /^CrewInvite-[^-]+$/);
 export const accept = (card: Locator) => card.getByRole('button', { name: 'Accept', exact: true }).click();
 export const decline = (card: Locator) => card.getByRole('button', { name: 'Decline', exact: true }).click();
 
+/**
+ * Accepts the one invitation on Home, as a member does before working on a crew (only members who
+ * accepted write its checklist), and answers the crew's id once its card shows among the crews.
+ */
+export async function acceptInvitation(page: Page): Promise<string> {
+  const card = invitation(page);
+  await expect(card).toBeVisible();
+  const crewId = (await card.getAttribute('data-testid'))!.slice('CrewInvite-'.length);
+  await accept(card);
+  await expect(byTestId(page, `CrewRow-${crewId}`)).toBeVisible();
+  return crewId;
+}
+
 /** On Contacts: adds the user of `email` and waits for their row with `name`. */
 export async function addContact(page: Page, email: string, uid: string, name: string): Promise<void> {
   await byTestId(page, 'AddContactInput').fill(email);

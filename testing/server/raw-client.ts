@@ -64,12 +64,17 @@ export class RawClient {
   }
 }
 
-/** A commit that adds `token` to u1's push tokens: the tests' smallest write that is never a no-op. */
+/**
+ * A commit that adds `token` to a list of u1's (`acknowledged`): the tests' smallest write that is
+ * never a no-op. Not the push tokens: a profile keeps only so many of those.
+ */
 export function tokenCommit(w: number, token = `t${w}`, id = w) {
   return {
     t: 'commit',
     id,
     w,
-    writes: [{ op: 'set', p: 'Users/u1', d: { tokens: { $fv: 'arrayUnion', e: [token] } }, merge: true }],
+    writes: [
+      { op: 'set', p: 'Users/u1', d: { acknowledged: { $fv: 'arrayUnion', e: [token] } }, merge: true },
+    ],
   };
 }

@@ -7,22 +7,23 @@
 import type { TaggedFields } from '#common/documents/values';
 import type { Firestore, FirestorePort } from '#common/documents/port';
 
-// owner and member belong to crew c1 (only the owner has accepted); member also belongs to c2,
-// whose checklist is locked; other is signed in but belongs to no crew.
+// owner and member belong to crew c1 and accepted it; member also belongs to c2, whose
+// maintenance is finished and whose checklist is locked; other is signed in but belongs to no crew.
+// Invitations that were never accepted are held to the rule table's cases (cases/documents.ts).
 export type Who = 'member' | 'other' | 'anonymous';
 
 export const ref = (path: string) => ({ $r: path });
 const GREY = { background: '#F2F6F9', icon: '#97A3AE' };
 
-export const crew = (id: string): TaggedFields => ({
+export const crew = (id: string, finished = false): TaggedFields => ({
   brand: 'D-ABCD',
   ownerRef: ref('Users/owner'),
   memberRefs: [ref('Users/owner'), ref('Users/member')],
-  acceptedMemberRefs: [ref('Users/owner')],
+  acceptedMemberRefs: [ref('Users/owner'), ref('Users/member')],
   archived: false,
   avatarColor: { background: '#FFEFD6', icon: '#F0A33A' },
   checkoutEmails: [],
-  maintenance: { finished: false },
+  maintenance: { finished },
   checklistRef: ref(`Checklists/${id}`),
 });
 
@@ -42,7 +43,7 @@ export const SEED: [string, TaggedFields][] = [
   ['Users/member', { name: 'Max', email: 'max@example.com' }],
   ['Users/other', { name: 'Otto' }],
   ['Crews/c1', crew('c1')],
-  ['Crews/c2', crew('c2')],
+  ['Crews/c2', crew('c2', true)],
   ['Checklists/c1', { editable: true, notes: { owner: 'Late' }, difficulties: {} }],
   ['Checklists/c1/Items/i1', item],
   // One of the server's own items, which nobody renames or deletes.
@@ -144,7 +145,7 @@ export const accessCases: Attempt[] = [
   ],
   [
     'member',
-    'accepts the invitation',
+    'accepts the invitation once more: nothing changes',
     'allowed',
     (fs, db) =>
       fs.updateDoc(fs.doc(db, 'Crews/c1'), { acceptedMemberRefs: fs.arrayUnion(userRef(fs, db, 'member')) }),
@@ -172,22 +173,28 @@ export const accessCases: Attempt[] = [
   ],
   [
     'member',
-    'archives the crew grey',
+    'archives the finished crew grey',
     'allowed',
+    (fs, db) => fs.updateDoc(fs.doc(db, 'Crews/c2'), { archived: true, avatarColor: GREY }),
+  ],
+  [
+    'member',
+    'archives the crew still open',
+    'denied',
     (fs, db) => fs.updateDoc(fs.doc(db, 'Crews/c1'), { archived: true, avatarColor: GREY }),
   ],
   [
     'member',
-    'archives the crew in another colour',
+    'archives the finished crew in another colour',
     'denied',
     (fs, db) =>
-      fs.updateDoc(fs.doc(db, 'Crews/c1'), { archived: true, avatarColor: { ...GREY, icon: '#000000' } }),
+      fs.updateDoc(fs.doc(db, 'Crews/c2'), { archived: true, avatarColor: { ...GREY, icon: '#000000' } }),
   ],
   [
     'other',
-    'archives the crew grey',
+    'archives the finished crew grey',
     'denied',
-    (fs, db) => fs.updateDoc(fs.doc(db, 'Crews/c1'), { archived: true, avatarColor: GREY }),
+    (fs, db) => fs.updateDoc(fs.doc(db, 'Crews/c2'), { archived: true, avatarColor: GREY }),
   ],
   [
     'member',

@@ -6,9 +6,20 @@
  */
 import type { TaggedFields, TaggedTransform, TaggedValue } from '#common/documents/values';
 import type { Time, WireQuery, WriteValue } from '#common/documents/protocol';
+import {
+  ADDRESS_MAX_LENGTH,
+  CATEGORY_MAX_LENGTH,
+  MAX_PUSH_TOKENS,
+  PHONE_MAX_LENGTH,
+  PHONE_PREFIX_MAX_LENGTH,
+  PROFILE_NAME_MAX_LENGTH,
+  PUSH_TOKEN_MAX_LENGTH,
+  URL_MAX_LENGTH,
+} from '#common/rules/limits';
 
-// alice: accepted member of crew c1; bob: invited member of c1; eve: signed in, member of c2 only.
-export type Who = 'alice' | 'bob' | 'eve' | null;
+// alice and bob: members of crew c1 who accepted; ivy: invited to c1, never accepting; eve: signed
+// in, member of c2 only.
+export type Who = 'alice' | 'bob' | 'ivy' | 'eve' | null;
 
 export const ref = (path: string) => ({ $r: path });
 export const time = { $t: [1700000000, 0] as [number, number] };
@@ -53,9 +64,12 @@ export const report = (extra: TaggedFields = {}): TaggedFields => ({
 });
 
 export const store = new Map<string, TaggedFields>([
-  ['Users/alice', { name: 'Alice', email: 'alice@example.com' }],
-  ['Users/bob', { name: 'Bob' }],
-  ['Crews/c1', crew(['alice', 'bob'], ['alice'])],
+  ['Users/alice', { name: 'Alice', email: 'alice@example.com', rating: 5 }],
+  // As many devices as a profile keeps.
+  ['Users/bob', { name: 'Bob', tokens: Array.from({ length: MAX_PUSH_TOKENS }, (_, i) => `t${i}`) }],
+  ['SignInAddresses/alice@example.com', { uid: 'alice' }],
+  ['Crews/c1', crew(['alice', 'bob', 'ivy'], ['alice', 'bob'])],
+  ['Crews/done', { ...crew(['alice', 'ivy'], ['alice']), maintenance: { finished: true } }],
   ['Crews/c2', crew(['eve'], ['eve'])],
   // Crews/k2 lists alice, but checklist k2 names crew c2 through crewRef.
   ['Crews/k2', crew(['alice'], ['alice'])],
@@ -79,6 +93,10 @@ export const readCases: [path: string, who: Who, allowed: boolean][] = [
   ['Users/bob', 'eve', true],
   ['Users/nobody', 'eve', true],
   ['Users/alice', null, false],
+  // The look-up of a typed address reads its record of the account that signs in with it.
+  ['SignInAddresses/alice@example.com', 'eve', true],
+  ['SignInAddresses/nobody@example.com', 'eve', true],
+  ['SignInAddresses/alice@example.com', null, false],
   ['Crews/c1', 'alice', true],
   ['Crews/c1', 'bob', true],
   ['Crews/c1', 'eve', false],
@@ -96,6 +114,8 @@ export const readCases: [path: string, who: Who, allowed: boolean][] = [
   ['Checklists/k2/Items/i1', 'eve', true],
   ['Checklists/k2/Items/i1', 'alice', false],
   ['Reports/r1', 'alice', false],
+  // The server's own: what an account has used of its allowances.
+  ['Allowances/alice', 'alice', false],
   ['Users/alice/Private/x', 'alice', false],
   ['Other/x', 'alice', false],
 ];
@@ -142,6 +162,13 @@ export const queryCases: [name: string, who: Who, allowed: boolean, query: WireQ
   ['any one user', 'eve', false, { c: 'Users', limit: 1 }],
   ['all users', 'eve', false, { c: 'Users' }],
   ['all users', null, false, { c: 'Users' }],
+  ['every sign-in address', 'eve', false, { c: 'SignInAddresses' }],
+  [
+    'one sign-in address by its account',
+    'eve',
+    false,
+    { c: 'SignInAddresses', where: [[['uid'], '==', 'alice']], limit: 1 },
+  ],
   ['own crews', 'alice', true, crews('memberRefs', ref('Users/alice'))],
   ['own crews', 'eve', true, crews('memberRefs', ref('Users/eve'))],
   ['own crews', null, false, crews('memberRefs', ref('Users/alice'))],
@@ -177,8 +204,28 @@ export function applied(doc: TaggedFields, changes: Changes): TaggedFields {
 const refs = (...uids: string[]) => uids.map((u) => ref(`Users/${u}`));
 const emails = (n: number) => Array.from({ length: n }, (_, i) => `b${i}@example.com`);
 const up = (changes: Changes): Write => ({ update: changes });
-const [C1, K1, I1, FIXED, NEW_ITEM, NEW_REPORT] = [
+const text = (length: number, unit = 'n') => unit.repeat(length);
+/** An emoji (U+1F6EB, an aeroplane departing): one character, two UTF-16 units. */
+const PLANE = '\u{1F6EB}';
+/** Briefing fields as typed, and whether the rules take one. */
+const localPart = text(ADDRESS_MAX_LENGTH - '@example.com'.length);
+const briefingEntries: [entry: string, allowed: boolean][] = [
+  [' ops@example.com ', true],
+  // The briefing editor saves no blank entries.
+  ['', false],
+  ['   ', false],
+  [`${localPart}@example.com`, true],
+  [`${localPart}x@example.com`, false],
+  ['ops@example.com, chief@example.com', false],
+  ['ops@example.com chief@example.com', false],
+  ['ops@example.com\r\nBcc: victim@example.com', false],
+  ['Ops <ops@example.com>', false],
+  ['ops@localhost', false],
+  ['ops', false],
+];
+const [C1, DONE, K1, I1, FIXED, NEW_ITEM, NEW_REPORT] = [
   'Crews/c1',
+  'Crews/done',
   'Checklists/c1',
   'Checklists/c1/Items/i1',
   'Checklists/c1/Items/fixed',
@@ -204,13 +251,65 @@ function newReport(changes: Record<string, WriteValue | undefined> = {}): Write 
   }
   return { create: fields };
 }
-/** Bob, who has not accepted yet, reports Alice's note. */
-const byBob = () => newReport({ reporterID: 'bob', offenderID: 'alice' });
-const text = (length: number, unit = 'n') => unit.repeat(length);
-/** An emoji (U+1F6EB, an aeroplane departing): one character, two UTF-16 units. */
-const PLANE = '\u{1F6EB}';
+/** Ivy, who has not accepted, reports Alice's note. */
+const byIvy = () => newReport({ reporterID: 'ivy', offenderID: 'alice' });
 
 export type WriteCase = [name: string, who: Who, path: string, write: Write, allowed: boolean];
+
+const ALICE = 'Users/alice';
+/** Each of the profile's texts at its longest, and one character longer. */
+const profileTexts: [field: string, max: number][] = [
+  ['name', PROFILE_NAME_MAX_LENGTH],
+  ['surname', PROFILE_NAME_MAX_LENGTH],
+  ['threeLetterCode', 3],
+  ['prefix', PHONE_PREFIX_MAX_LENGTH],
+  ['phone', PHONE_MAX_LENGTH],
+  ['email', ADDRESS_MAX_LENGTH],
+  ['smallImageUrl', URL_MAX_LENGTH],
+  ['largeImageUrl', URL_MAX_LENGTH],
+];
+const tokens = (...values: string[]): Write => ({ create: { tokens: values } });
+const profileCases: WriteCase[] = [
+  ...profileTexts.flatMap(([field, max]): WriteCase[] => [
+    [`a ${field} of ${max} characters`, 'alice', ALICE, up({ [field]: text(max) }), true],
+    [`a ${field} of ${max + 1} characters`, 'alice', ALICE, up({ [field]: text(max + 1) }), false],
+  ]),
+  ['a name that is not text', 'alice', ALICE, up({ name: 7 }), false],
+  ['an unknown position', 'alice', ALICE, up({ position: 3 }), false],
+  ['a position as text', 'alice', ALICE, up({ position: '1' }), false],
+  // Taking something away never makes a profile larger.
+  ['removing a field', 'alice', ALICE, up({ email: undefined, rating: undefined }), true],
+  ['three tokens at once', 'eve', 'Users/eve', tokens('a', 'b', 'c'), true],
+  ['four tokens at once', 'eve', 'Users/eve', tokens('a', 'b', 'c', 'd'), false],
+  [
+    `a token of ${PUSH_TOKEN_MAX_LENGTH} characters`,
+    'eve',
+    'Users/eve',
+    tokens(text(PUSH_TOKEN_MAX_LENGTH)),
+    true,
+  ],
+  [
+    `a token of ${PUSH_TOKEN_MAX_LENGTH + 1} characters`,
+    'eve',
+    'Users/eve',
+    tokens(text(PUSH_TOKEN_MAX_LENGTH + 1)),
+    false,
+  ],
+  ['an empty token', 'eve', 'Users/eve', tokens(''), false],
+  ['a token that is not text', 'eve', 'Users/eve', { create: { tokens: [7] } }, false],
+  [
+    'a token more than a profile keeps',
+    'bob',
+    'Users/bob',
+    up({ tokens: [...(store.get('Users/bob')!.tokens as string[]), 'one-more'] }),
+    false,
+  ],
+  ['dropping a token', 'bob', 'Users/bob', up({ tokens: ['t0'] }), true],
+  ['adding a contact', 'alice', ALICE, up({ contacts: [ref('Users/bob')] }), true],
+  ['a contact that is a crew', 'alice', ALICE, up({ contacts: [ref('Crews/c1')] }), false],
+  ['a contact named by text', 'alice', ALICE, up({ contacts: ['Users/bob'] }), false],
+  ['contacts that are not a list', 'alice', ALICE, up({ contacts: ref('Users/bob') }), false],
+];
 
 export const writeCases: [group: string, cases: WriteCase[]][] = [
   [
@@ -219,6 +318,7 @@ export const writeCases: [group: string, cases: WriteCase[]][] = [
       ['first write of the own profile', 'eve', 'Users/eve', { create: { tokens: ['t'] } }, true],
       ["another user's profile", 'alice', 'Users/eve', { create: { name: 'Eve' } }, false],
       ['the own profile', 'alice', 'Users/alice', up({ name: 'Alicia', position: 1 }), true],
+      ...profileCases,
       ["another user's profile", 'bob', 'Users/alice', up({ name: 'X' }), false],
       ['deleting the own profile', 'alice', 'Users/alice', 'delete', false],
       ['without signing in', null, 'Users/alice', up({ name: 'X' }), false],
@@ -227,52 +327,69 @@ export const writeCases: [group: string, cases: WriteCase[]][] = [
   [
     'crews',
     [
-      ['accepting', 'bob', C1, up({ acceptedMemberRefs: refs('alice', 'bob') }), true],
-      ['taking an acceptance back', 'alice', C1, up({ acceptedMemberRefs: [] }), true],
-      ['accepting twice', 'alice', C1, up({ acceptedMemberRefs: refs('alice', 'alice') }), false],
-      ['accepting for another', 'bob', C1, up({ acceptedMemberRefs: refs('alice', 'eve') }), false],
-      ["removing another's acceptance", 'bob', C1, up({ acceptedMemberRefs: [] }), false],
-      ['accepting as an outsider', 'eve', C1, up({ acceptedMemberRefs: refs('alice', 'eve') }), false],
-      ['declining', 'bob', C1, up({ memberRefs: refs('alice') }), true],
-      ['removing another member', 'bob', C1, up({ memberRefs: refs('bob') }), false],
-      ['adding a member', 'bob', C1, up({ memberRefs: refs('alice', 'bob', 'eve') }), false],
-      ['archiving', 'alice', C1, up({ archived: true, avatarColor: GREY }), true],
-      ['archiving without the grey pair', 'alice', C1, up({ archived: true }), false],
-      ['the grey pair without archiving', 'alice', C1, up({ avatarColor: GREY }), false],
+      ['accepting', 'ivy', C1, up({ acceptedMemberRefs: refs('alice', 'bob', 'ivy') }), true],
+      ['taking an acceptance back', 'alice', C1, up({ acceptedMemberRefs: refs('bob') }), true],
+      ['accepting twice', 'alice', C1, up({ acceptedMemberRefs: refs('alice', 'bob', 'alice') }), false],
+      ['accepting for another', 'ivy', C1, up({ acceptedMemberRefs: refs('alice', 'bob', 'eve') }), false],
+      ["removing another's acceptance", 'ivy', C1, up({ acceptedMemberRefs: [] }), false],
+      ['accepting as an outsider', 'eve', C1, up({ acceptedMemberRefs: refs('alice', 'bob', 'eve') }), false],
+      ['declining', 'ivy', C1, up({ memberRefs: refs('alice', 'bob') }), true],
+      ['removing another member', 'ivy', C1, up({ memberRefs: refs('alice', 'ivy') }), false],
+      ['adding a member', 'ivy', C1, up({ memberRefs: refs('alice', 'bob', 'ivy', 'eve') }), false],
+      ['archiving a finished crew', 'alice', DONE, up({ archived: true, avatarColor: GREY }), true],
+      // Archiving takes a crew off every member's home list; the app offers it once finished.
+      ['archiving a crew still open', 'alice', C1, up({ archived: true, avatarColor: GREY }), false],
+      ['archiving as an invited member', 'ivy', DONE, up({ archived: true, avatarColor: GREY }), false],
+      ['archiving without the grey pair', 'alice', DONE, up({ archived: true }), false],
+      ['the grey pair without archiving', 'alice', DONE, up({ avatarColor: GREY }), false],
       [
         'archiving in another colour',
         'alice',
-        C1,
+        DONE,
         up({ archived: true, 'avatarColor.icon': '#000000' }),
         false,
       ],
       [
         'archiving with an extra colour',
         'alice',
-        C1,
+        DONE,
         up({ archived: true, avatarColor: { ...GREY, text: '#000000' } }),
         false,
       ],
-      ['un-archiving', 'alice', C1, up({ archived: false, avatarColor: GREY }), false],
-      ['saving the briefing', 'alice', C1, up({ checkoutEmails: emails(50) }), true],
-      ['a briefing too long', 'alice', C1, up({ checkoutEmails: emails(51) }), false],
-      ['a briefing with a number', 'alice', C1, up({ checkoutEmails: ['a@example.com', 7] }), false],
+      ['un-archiving', 'alice', DONE, up({ archived: false, avatarColor: GREY }), false],
       [
         'accepting and archiving at once',
-        'bob',
-        C1,
-        up({ acceptedMemberRefs: refs('alice', 'bob'), archived: true, avatarColor: GREY }),
-        true,
+        'ivy',
+        DONE,
+        up({ acceptedMemberRefs: refs('alice', 'ivy'), archived: true, avatarColor: GREY }),
+        false,
       ],
+      ['saving the briefing', 'alice', C1, up({ checkoutEmails: emails(50) }), true],
+      ['the briefing as an invited member', 'ivy', C1, up({ checkoutEmails: emails(1) }), false],
+      ['a briefing too long', 'alice', C1, up({ checkoutEmails: emails(51) }), false],
+      ['a briefing with a number', 'alice', C1, up({ checkoutEmails: ['a@example.com', 7] }), false],
+      ...briefingEntries.map(([entry, allowed]): WriteCase => [
+        `a briefing field ${JSON.stringify(entry.length > 40 ? `${entry.slice(0, 20)}…(${entry.length})` : entry)}`,
+        'alice',
+        C1,
+        up({ checkoutEmails: ['ops@example.com', entry] }),
+        allowed,
+      ]),
       [
         'accepting and renaming the aircraft',
-        'bob',
+        'ivy',
         C1,
-        up({ acceptedMemberRefs: refs('alice', 'bob'), brand: 'D-XXXX' }),
+        up({ acceptedMemberRefs: refs('alice', 'bob', 'ivy'), brand: 'D-XXXX' }),
         false,
       ],
       ['finishing the maintenance', 'alice', C1, up({ 'maintenance.finished': true }), false],
-      ['accepting without signing in', null, C1, up({ acceptedMemberRefs: refs('alice', 'bob') }), false],
+      [
+        'accepting without signing in',
+        null,
+        C1,
+        up({ acceptedMemberRefs: refs('alice', 'bob', 'ivy') }),
+        false,
+      ],
       ['creating a crew', 'alice', 'Crews/new', { create: crew(['alice'], ['alice']) }, false],
       ['deleting a crew', 'alice', C1, 'delete', false],
     ],
@@ -308,6 +425,7 @@ export const writeCases: [group: string, cases: WriteCase[]][] = [
       ['unlocking', 'alice', K1, up({ editable: false }), false],
       ['the model file', 'alice', K1, up({ modelFileUrl: 'https://evil.example' }), false],
       ['a note as an outsider', 'eve', K1, up({ 'notes.eve': 'Hi' }), false],
+      ['a note as an invited member', 'ivy', K1, up({ 'notes.ivy': 'Hi' }), false],
       ['a note while locked', 'alice', 'Checklists/locked', up({ 'notes.alice': 'Hi' }), false],
       ['a note through crewRef', 'eve', 'Checklists/k2', up({ 'notes.eve': 'Hi' }), true],
       ['a note in the crew of the same id', 'alice', 'Checklists/k2', up({ 'notes.alice': 'Hi' }), false],
@@ -327,6 +445,21 @@ export const writeCases: [group: string, cases: WriteCase[]][] = [
       ['adding without notes', 'bob', NEW_ITEM, newItem({ notes: undefined }), false],
       ['adding without a category', 'bob', NEW_ITEM, newItem({ category: undefined }), false],
       ['adding a category that is not text', 'bob', NEW_ITEM, newItem({ category: 3 }), false],
+      [
+        `adding a category of ${CATEGORY_MAX_LENGTH} characters`,
+        'bob',
+        NEW_ITEM,
+        newItem({ category: text(CATEGORY_MAX_LENGTH) }),
+        true,
+      ],
+      [
+        `adding a category of ${CATEGORY_MAX_LENGTH + 1} characters`,
+        'bob',
+        NEW_ITEM,
+        newItem({ category: text(CATEGORY_MAX_LENGTH + 1) }),
+        false,
+      ],
+      ['adding an empty category', 'bob', NEW_ITEM, newItem({ category: '' }), false],
       ['adding an unknown kind', 'bob', NEW_ITEM, newItem({ inputType: 3 }), false],
       ['adding a negative kind', 'bob', NEW_ITEM, newItem({ inputType: -1 }), false],
       ['adding a kind as text', 'bob', NEW_ITEM, newItem({ inputType: '2' }), false],
@@ -351,6 +484,7 @@ export const writeCases: [group: string, cases: WriteCase[]][] = [
       ['adding with an own comment', 'bob', NEW_ITEM, newItem({ notes: { bob: 'x' } }), false],
       ["adding with another's comment", 'bob', NEW_ITEM, newItem({ notes: { alice: 'x' } }), false],
       ['adding as an outsider', 'eve', NEW_ITEM, newItem(), false],
+      ['adding as an invited member', 'ivy', NEW_ITEM, newItem(), false],
       ['adding while locked', 'alice', 'Checklists/locked/Items/n', newItem(), false],
       ['adding to a checklist without editable', 'alice', 'Checklists/unset/Items/n', newItem(), false],
       ['renaming', 'alice', I1, up({ name: 'Life vests' }), true],
@@ -383,10 +517,13 @@ export const writeCases: [group: string, cases: WriteCase[]][] = [
       ['commenting while locked', 'alice', 'Checklists/locked/Items/i1', up({ 'notes.alice': 'x' }), false],
       ['setting the value without editable', 'alice', 'Checklists/unset/Items/i1', up({ value: 1 }), false],
       ['setting the value as an outsider', 'eve', I1, up({ value: 1 }), false],
+      ['setting the value as an invited member', 'ivy', I1, up({ value: 1 }), false],
+      ['commenting as an invited member', 'ivy', I1, up({ 'notes.ivy': 'x' }), false],
       ['deleting', 'bob', I1, 'delete', true],
       ['deleting an item that is gone', 'bob', 'Checklists/c1/Items/gone', 'delete', true],
       ["deleting the server's item", 'bob', FIXED, 'delete', false],
       ['deleting as an outsider', 'eve', I1, 'delete', false],
+      ['deleting as an invited member', 'ivy', I1, 'delete', false],
       ['deleting while locked', 'alice', 'Checklists/locked/Items/i1', 'delete', false],
       ['deleting without signing in', null, I1, 'delete', false],
     ],
@@ -405,7 +542,7 @@ export const writeCases: [group: string, cases: WriteCase[]][] = [
         newReport({ documentRef: ref('Checklists/c1/Items/gone') }),
         true,
       ],
-      ['reporting as an invited member', 'bob', NEW_REPORT, byBob(), true],
+      ['reporting as an invited member', 'ivy', NEW_REPORT, byIvy(), true],
       [
         'reporting through crewRef',
         'eve',
@@ -495,6 +632,29 @@ export const writeCases: [group: string, cases: WriteCase[]][] = [
     'the rest',
     [
       ['an unknown collection', 'alice', 'Other/x', { create: { a: 1 } }, false],
+      // Only the server records who signs in with an address.
+      [
+        'recording the own sign-in address',
+        'eve',
+        'SignInAddresses/eve@example.com',
+        { create: { uid: 'eve' } },
+        false,
+      ],
+      [
+        "taking another's sign-in address",
+        'eve',
+        'SignInAddresses/alice@example.com',
+        up({ uid: 'eve' }),
+        false,
+      ],
+      ["removing another's sign-in address", 'eve', 'SignInAddresses/alice@example.com', 'delete', false],
+      [
+        'the own allowance',
+        'alice',
+        'Allowances/alice',
+        { create: { invitations: { used: 0, at: 0 } } },
+        false,
+      ],
       ['below a profile', 'alice', 'Users/alice/Private/x', { create: { a: 1 } }, false],
     ],
   ],

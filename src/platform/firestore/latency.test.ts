@@ -88,7 +88,15 @@ const meta = (s: { metadata: { hasPendingWrites: boolean; fromCache: boolean } }
 function crewOf(me: string) {
   const crew = uid('crew');
   adminCommit(
-    { op: 'set', p: `Crews/${crew}`, d: { brand: 'OH-LVA', memberRefs: [{ $r: `Users/${me}` }] } },
+    {
+      op: 'set',
+      p: `Crews/${crew}`,
+      d: {
+        brand: 'OH-LVA',
+        memberRefs: [{ $r: `Users/${me}` }],
+        acceptedMemberRefs: [{ $r: `Users/${me}` }],
+      },
+    },
     { op: 'set', p: `Checklists/${crew}`, d: { editable: true } },
     {
       op: 'set',

@@ -70,7 +70,14 @@ function adminCommit(...writes: WireWrite[]): void {
  */
 function sharedItems(tag: string, members: string[]): string {
   adminCommit(
-    { op: 'set', p: `Crews/${tag}`, d: { memberRefs: members.map((m) => ({ $r: `Users/${m}` })) } },
+    {
+      op: 'set',
+      p: `Crews/${tag}`,
+      d: {
+        memberRefs: members.map((m) => ({ $r: `Users/${m}` })),
+        acceptedMemberRefs: members.map((m) => ({ $r: `Users/${m}` })),
+      },
+    },
     { op: 'set', p: `Checklists/${tag}`, d: { editable: true } },
   );
   return `Checklists/${tag}/Items`;
@@ -253,7 +260,11 @@ describe('writes', () => {
     const me = uid();
     const db = client(me);
     adminCommit(
-      { op: 'set', p: `Crews/${me}`, d: { memberRefs: [{ $r: `Users/${me}` }] } },
+      {
+        op: 'set',
+        p: `Crews/${me}`,
+        d: { memberRefs: [{ $r: `Users/${me}` }], acceptedMemberRefs: [{ $r: `Users/${me}` }] },
+      },
       { op: 'set', p: `Checklists/${me}`, d: { editable: true } },
       { op: 'set', p: `Checklists/${me}/Items/one`, d: { name: 'x', deletable: true } },
     );

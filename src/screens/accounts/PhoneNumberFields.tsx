@@ -4,6 +4,7 @@
  * give each field its texts and message.
  */
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { PHONE_MAX_LENGTH, PHONE_PREFIX_MAX_LENGTH } from '#common/rules/limits';
 import { CustomInput, type CustomInputProps } from '#/ui/controls';
 
 /**
@@ -25,10 +26,20 @@ export function PhoneNumberFields({ prefix, number, style }: Props) {
   return (
     <View style={[layout.row, style]}>
       <View style={layout.prefix}>
-        <CustomInput keyboardType="phone-pad" autoComplete="tel-country-code" {...prefix} />
+        <CustomInput
+          keyboardType="phone-pad"
+          autoComplete="tel-country-code"
+          maxLength={PHONE_PREFIX_MAX_LENGTH}
+          {...prefix}
+        />
       </View>
       <View style={layout.number}>
-        <CustomInput autoComplete="tel-national" textContentType="telephoneNumber" {...number} />
+        <CustomInput
+          autoComplete="tel-national"
+          textContentType="telephoneNumber"
+          maxLength={PHONE_MAX_LENGTH}
+          {...number}
+        />
       </View>
     </View>
   );

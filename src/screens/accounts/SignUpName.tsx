@@ -8,6 +8,7 @@ import type { StackScreenProps } from '@react-navigation/stack';
 import { useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useMessages } from '#/i18n';
+import { PROFILE_NAME_MAX_LENGTH, THREE_LETTER_CODE_MAX_LENGTH } from '#common/rules/limits';
 import { CustomInput, PrimaryButton, ScreenDescription, type CustomInputHandle } from '#/ui/controls';
 import type { ProfileSetupStackParamList } from '#/navigation';
 import { SignUpLayout } from './SignUpLayout';
@@ -57,6 +58,7 @@ export function SignUpName({ navigation, route }: Props) {
           value={name}
           onChangeText={setName}
           errorMessage={missingName ? t('SignUpName - Missing name Error') : undefined}
+          maxLength={PROFILE_NAME_MAX_LENGTH}
           autoCapitalize="words"
           autoComplete="given-name"
           textContentType="givenName"
@@ -72,6 +74,7 @@ export function SignUpName({ navigation, route }: Props) {
           value={surname}
           onChangeText={setSurname}
           errorMessage={missingSurname ? t('SignUpName - Missing surname Error') : undefined}
+          maxLength={PROFILE_NAME_MAX_LENGTH}
           autoCapitalize="words"
           autoComplete="family-name"
           textContentType="familyName"
@@ -86,7 +89,7 @@ export function SignUpName({ navigation, route }: Props) {
           value={threeLetterCode}
           onChangeText={setThreeLetterCode}
           errorMessage={badCode ? t('SignUpName - Three Letters length Error') : undefined}
-          maxLength={3}
+          maxLength={THREE_LETTER_CODE_MAX_LENGTH}
           autoCorrect={false}
           onSubmitEditing={onContinue}
           testID="SignUpName-code"

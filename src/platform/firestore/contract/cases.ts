@@ -46,7 +46,7 @@ const crew = (members: string[], archived = false): TaggedFields => ({
   brand: 'D-ABCD',
   ownerRef: ref(`Users/${members[0]}`),
   memberRefs: members.map((m) => ref(`Users/${m}`)),
-  acceptedMemberRefs: [ref(`Users/${members[0]}`)],
+  acceptedMemberRefs: members.map((m) => ref(`Users/${m}`)),
   archived,
   avatarColor: { background: '#FFEFD6', icon: '#F0A33A' },
   checkoutEmails: [],
@@ -65,7 +65,7 @@ const item = (name: string, category: string, createdAt: number): TaggedFields =
   notes: {},
 });
 
-/** ada owns crew c1 with ben invited, and an archived crew c2; cy is in crew c3 alone. */
+/** ada owns crew c1 with ben, who accepted, and an archived crew c2; cy is in crew c3 alone. */
 export const SEED: [string, TaggedFields][] = [
   ['Users/ada', { name: 'Ada', email: 'ada@example.test', position: 1, rating: { $d: 1.5 } }],
   ['Users/ben', { name: 'Ben', email: 'ben@example.test' }],

@@ -8,6 +8,11 @@ import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { LoadingScreen, CustomInput, PrimaryBorderButton, PrimaryButton, TouchableRow } from '#/ui/controls';
 import { useMessages } from '#/i18n';
+import {
+  ADDRESS_MAX_LENGTH,
+  PROFILE_NAME_MAX_LENGTH,
+  THREE_LETTER_CODE_MAX_LENGTH,
+} from '#common/rules/limits';
 import type { RootModalStackParamList } from '#/navigation';
 import {
   ScreenHorizontalPadding,
@@ -72,6 +77,7 @@ export function ProfileView(props: ProfileViewProps) {
             value={form.name}
             onChangeText={changeOf('name')}
             errorMessage={message('name')}
+            maxLength={PROFILE_NAME_MAX_LENGTH}
             autoComplete="given-name"
           />
           <CustomInput
@@ -80,6 +86,7 @@ export function ProfileView(props: ProfileViewProps) {
             value={form.surname}
             onChangeText={changeOf('surname')}
             errorMessage={message('surname')}
+            maxLength={PROFILE_NAME_MAX_LENGTH}
             autoComplete="family-name"
           />
           <CustomInput
@@ -88,7 +95,7 @@ export function ProfileView(props: ProfileViewProps) {
             value={form.threeLetterCode}
             onChangeText={changeOf('threeLetterCode')}
             errorMessage={message('threeLetterCode')}
-            maxLength={3}
+            maxLength={THREE_LETTER_CODE_MAX_LENGTH}
             autoCapitalize="characters"
           />
           <PhoneNumberFields
@@ -114,6 +121,7 @@ export function ProfileView(props: ProfileViewProps) {
             value={form.email}
             onChangeText={changeOf('email')}
             errorMessage={message('email')}
+            maxLength={ADDRESS_MAX_LENGTH}
             keyboardType="email-address"
             autoCapitalize="none"
             autoCorrect={false}

@@ -1,6 +1,7 @@
 /**
- * A growing list of e-mail fields. Typing checks the address at once: not an address gives "Email
- * is not valid"; with `checkAddress`, an address that belongs to no other registered user gives
+ * A growing list of e-mail fields. Typing checks the address at once: not an address, or more
+ * than one (the server takes a field as one address: a list in one field could make one briefing
+ * a mailing to many), gives "Email is not valid"; with `checkAddress`, an address that belongs to no other registered user gives
  * "Email not found" (that check asks the server, so each one is reported through `onCheck` for
  * the screen to wait on). The add glyph on the last field adds a field once that one holds a
  * correct address. Fields are never removed; an emptied one has no error and stands for nobody.
@@ -13,6 +14,7 @@ import { log } from '#/platform/log';
 import { CustomInput, type CustomInputHandle } from '#/ui/controls';
 import { Icon } from '#/ui/icons';
 import { useAppTheme } from '#/ui/theme';
+import { isAddressEntry } from '#common/rules/limits';
 import { IsEmailValid } from '../../accounts/validators';
 
 export type EmailsAdderProps = {
@@ -51,7 +53,8 @@ export function EmailsAdder({
   const type = (i: number, text: string) => {
     const nextEmails = emails.map((email, j) => (j === i ? text : email));
     const nextErrors = emailError.map((error, j) => (j === i ? '' : error));
-    if (text !== '' && !IsEmailValid(text)) nextErrors[i] = t('EmailsAdder - Email Invalid Error');
+    if (text !== '' && !(IsEmailValid(text) && isAddressEntry(text)))
+      nextErrors[i] = t('EmailsAdder - Email Invalid Error');
     if (text !== '' && checkAddress) {
       if (nextErrors[i]) nextErrors[i] = t('EmailsAdder - Email not found in database Error');
       else onCheck?.(check(i, text, checkAddress));

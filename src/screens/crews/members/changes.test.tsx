@@ -1,6 +1,14 @@
 import { cleanup, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Alert } from 'react-native';
-import { addContact, createCrew, saveProfileSetup, watchActiveCrews, watchCrew, type CrewData } from '#/data';
+import {
+  acceptInvitation,
+  addContact,
+  createCrew,
+  saveProfileSetup,
+  watchActiveCrews,
+  watchCrew,
+  type CrewData,
+} from '#/data';
 import { signInWithPassword } from '#/platform/auth';
 import { callFunction } from '#/platform/functions';
 import { expectLogs } from '#testing/app/console';
@@ -80,7 +88,7 @@ const memberIds = (crew: CrewData | null) => (crew?.memberRefs ?? []).map((ref) 
 
 describe('adding members to a crew', () => {
   /**
-   * A crew owned by somebody else with the signed-in user and Linus as members; the user's
+   * A crew owned by somebody else with the signed-in user (who accepted) and Linus as members; the user's
    * contacts are Grace, Linus and the owner. Alan is registered and nobody's contact.
    */
   async function crewToExtend() {
@@ -94,6 +102,8 @@ describe('adding members to a crew', () => {
     await signInWithPassword(me.email, TEST_PASSWORD);
     for (const contact of [grace, linus, owner]) await addContact(me.uid, contact.uid);
     const crewId = await onlyCrewOf(me.uid);
+    // Only a member who accepted adds members, as the crew details are open only to them.
+    await acceptInvitation(crewId, me.uid);
     return { owner, grace, linus, alan, me, crewId };
   }
 

@@ -123,6 +123,17 @@ describe('the briefing of a new crew', () => {
     return { alan, me };
   }
 
+  it.each(['ops@airline.example, chief@airline.example', 'Ops <ops@airline.example>'])(
+    'takes one address a field, not "%s"',
+    async (typed) => {
+      await openStep3();
+      await fireEvent.changeText(field(0), typed);
+      expect(errorText(0)?.props.children).toBe('Email is not valid');
+      await fireEvent.changeText(field(0), ' ops@airline.example ');
+      expect(errorText(0)).toBeNull();
+    },
+  );
+
   it('takes any correct address, adds fields, creates the crew and leaves for the drawer', async () => {
     const { alan, me } = await openStep3();
     await fireEvent.changeText(field(0), 'not an address');
