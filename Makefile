@@ -2,7 +2,7 @@
 # installs a project-local one into .tools/ when the machine's node is older).
 SHELL := /bin/bash
 NODE_ENV_SH := . scripts/node-env.sh
-APP_SOURCES := $(shell find common src assets -type f -not -name '*.test.ts' -not -name '*.test.tsx' 2>/dev/null) index.ts app.config.ts babel.config.cjs metro.config.cjs
+APP_SOURCES := $(shell find common src assets public -type f -not -name '*.test.ts' -not -name '*.test.tsx' 2>/dev/null) index.ts app.config.ts babel.config.cjs metro.config.cjs
 
 .PHONY: start test check install bench web phone-bundles e2e dev emulator-test prebuild-check
 

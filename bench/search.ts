@@ -1,7 +1,7 @@
 /**
  * The airport search, typed one key at a time over the full seeded airport list: per-keystroke
- * time of the app's search (src/data/search.ts, over uFuzzy) beside fuse.js with the picker's
- * settings (the three fields, equal weight, nothing else set) and fuzzysort, in the same run.
+ * time of the app's search (src/data/search.ts, over uFuzzy) beside fuse.js over the picker's
+ * fields (equal weight, nothing else set) and fuzzysort, in the same run.
  * Quality: for every airport, its full IATA code and its full ICAO code as the query put it first;
  * and how often a city typed with one typing error still finds its airport among the first ten.
  */
@@ -9,10 +9,11 @@ import Fuse from 'fuse.js';
 import fuzzysort from 'fuzzysort';
 import { readAirportRecords } from '#server/seed/airports';
 import { createSearchIndex } from '#/data/search';
+import { AIRPORT_SEARCH_FIELDS } from '#/data/airportSearch';
 import type { AirportRecord } from '#/data/records';
 import { percentile, printTable } from './report.ts';
 
-const FIELDS = ['ICAO', 'IATA', 'location'] as const;
+const FIELDS = AIRPORT_SEARCH_FIELDS.flat();
 const PER_KIND = 40;
 
 const airports = readAirportRecords();
@@ -73,7 +74,7 @@ function queries(): Query[] {
 
 type Engine = { name: string; search: (query: string) => readonly AirportRecord[] };
 
-const ours = createSearchIndex(airports, FIELDS);
+const ours = createSearchIndex(airports, AIRPORT_SEARCH_FIELDS);
 const fuse = new Fuse(airports, { keys: [...FIELDS] });
 const prepared = airports.map((a) => ({
   a,

@@ -1,5 +1,6 @@
 /**
- * Keyboard use in the browser: a focus ring in the theme's pink on fields and buttons, a tab order
+ * Keyboard use in the browser: a focus ring in the theme's pink on buttons and round the boxes of
+ * fields, a tab order
  * that follows the screen, Enter submitting the registration, wizard and log-in forms, and the
  * wizard's three-letter code held to three characters.
  */
@@ -34,9 +35,12 @@ async function tabOrder(page: Page, steps: number): Promise<string[]> {
 test('focused controls show the pink ring, in the order of the screen', async ({ page }) => {
   await openApp(page);
   const email = shown(page.getByTestId('Login-email'));
-  expect(await outline(email)).not.toEqual(RING);
+  // A text field's ring goes round the box it sits in, not as a square inside it.
+  const box = email.locator('..');
+  expect(await outline(box)).not.toEqual(RING);
   await email.focus();
-  expect(await outline(email)).toEqual(RING);
+  expect(await outline(box)).toEqual(RING);
+  expect((await outline(email)).style).toBe('none');
 
   await email.fill('ada@tarpio.test');
   await shown(page.getByTestId('Login-password')).fill('x');

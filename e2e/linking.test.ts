@@ -1,7 +1,8 @@
 /**
  * Addresses in the browser: each screen has its own, Back and Forward move between screens, a
  * reload or a pasted address opens that screen (after signing in when needed), an address the
- * user may not open falls back to Home, and the invitation badge belongs to one account.
+ * user may not open falls back to Home, an unknown one says so, and the invitation badge belongs
+ * to one account.
  */
 import { expect, test, type Page } from '@playwright/test';
 import { newCrewPayload } from '#testing/crewPayload';
@@ -38,7 +39,7 @@ async function logOut(page: Page) {
   await expect(shown(page.getByTestId('Login-email'))).toBeVisible();
 }
 
-test('Back and Forward move between screens; a reload stays; unknown addresses open Home', async ({
+test('Back and Forward move between screens; a reload stays; closed addresses open Home, unknown ones say so', async ({
   page,
 }) => {
   await openApp(page);
@@ -69,13 +70,22 @@ test('Back and Forward move between screens; a reload stays; unknown addresses o
   await expectContacts(page);
   expect(path(page)).toBe('/contacts');
 
-  for (const address of ['/setup/name', '/login', '/no-such-screen'])
+  for (const address of ['/setup/name', '/login'])
     await test.step(`${address} opens Home`, async () => {
       await page.goto(address);
       await expectHome(page);
       await expect(page.getByTestId('SignUpName')).toHaveCount(0);
       await expect.poll(() => path(page)).toBe('/');
     });
+
+  await test.step('an unknown address says so, keeps the address, and leads Home', async () => {
+    await page.goto('/no-such-screen');
+    await expect(shown(page.getByText('Page not found', { exact: true }))).toBeVisible();
+    expect(path(page)).toBe('/no-such-screen');
+    await shown(page.getByTestId('NotFound-home')).click();
+    await expectHome(page);
+    await expect.poll(() => path(page)).toBe('/');
+  });
 });
 
 test('a pasted address opens after signing in, without the badge of the account before', async ({ page }) => {

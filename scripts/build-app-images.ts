@@ -1,10 +1,11 @@
 /**
- * Renders the phone apps' launcher icons, splash image and Android notification icons from the brand
- * mark's outlines (src/ui/illustrations/brandMarkShape.ts), offline, with resvg. app.config.ts and
- * plugins/with-android-notifications.cjs name the files; `expo prebuild` cuts them to each
- * platform's sizes. The same outlines give the same pixels, so the committed images can be checked
- * against a rebuild. Usage, from the repository root: `node scripts/build-app-images.ts [out-dir]`
- * (default assets/phone).
+ * Renders the phone apps' launcher icons, splash image and Android notification icons, and the web
+ * app's install icons, from the brand mark's outlines (src/ui/illustrations/brandMarkShape.ts),
+ * offline, with resvg. app.config.ts and plugins/with-android-notifications.cjs name the phones'
+ * files, and `expo prebuild` cuts them to each platform's sizes; public/manifest.webmanifest names
+ * the web app's. The same outlines give the same pixels, so the committed images can be checked
+ * against a rebuild. Usage, from the repository root:
+ * `node scripts/build-app-images.ts [phone-dir] [web-dir]` (default assets/phone, public/icons).
  */
 import fs from 'node:fs';
 import path from 'node:path';
@@ -49,7 +50,7 @@ type Image = {
 // The adaptive icon's visible circle is 66 of its 108 dp; the mark keeps a little inside it.
 const ADAPTIVE: Placement = { fit: 'circle', fraction: 0.56 };
 
-const IMAGES: readonly Image[] = [
+const PHONE_IMAGES: readonly Image[] = [
   // iOS wants an opaque icon; the system rounds its corners.
   {
     file: 'icon.png',
@@ -70,6 +71,18 @@ const IMAGES: readonly Image[] = [
     placement: { fit: 'box' as const, fraction: 20 / 24 },
   })),
 ];
+
+/**
+ * The web app's icons, opaque on the drawer's ground; the manifest offers them as maskable too, so
+ * the mark keeps inside the safe zone, a circle of 80 % of the side.
+ */
+const WEB_IMAGES: readonly Image[] = [192, 512].map((size) => ({
+  file: `icon-${size}.png`,
+  size,
+  mark: MARK_ON_DARK,
+  placement: { fit: 'circle', fraction: 0.76 },
+  ground: BRAND_DARK,
+}));
 
 /** The mark's drawing in its own coordinates. */
 function markElements(mark: Mark): string {
@@ -137,10 +150,15 @@ function renderImage(image: Image): Buffer {
   return encodePng(rendered.width, rendered.height, channels, pixels);
 }
 
-const outDir = process.argv[2] ?? 'assets/phone';
-fs.mkdirSync(outDir, { recursive: true });
-for (const image of IMAGES) {
-  const out = path.join(outDir, image.file);
-  fs.writeFileSync(out, renderImage(image));
-  console.log(`${out} (${image.size} × ${image.size})`);
+const [phoneDir = 'assets/phone', webDir = 'public/icons'] = process.argv.slice(2);
+for (const [outDir, images] of [
+  [phoneDir, PHONE_IMAGES],
+  [webDir, WEB_IMAGES],
+] as const) {
+  fs.mkdirSync(outDir, { recursive: true });
+  for (const image of images) {
+    const out = path.join(outDir, image.file);
+    fs.writeFileSync(out, renderImage(image));
+    console.log(`${out} (${image.size} × ${image.size})`);
+  }
 }

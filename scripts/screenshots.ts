@@ -1,6 +1,7 @@
 /**
  * Screenshots of the app's start, sign-in, home, crew creation, crew details, history, checklist,
- * item list and profile screens in the web build, for looking them over by eye: a phone (390 × 844) and desktop
+ * item list and profile screens in the web build, for looking them over by eye, and page 1 of a
+ * briefing PDF in many scripts (briefing-pdf-scripts-page1.png): a phone (390 × 844) and desktop
  * (1280 × 800, 1440 × 900) windows. Starts its own server on a free port over a fresh data folder, serving dist/web (build it first with
  * `npx expo export -p web --output-dir dist/web`), registers new users through the screens, and
  * writes docs/screenshots/<screen>-phone.png, <screen>-desktop.png and <screen>-wide.png.
@@ -19,6 +20,9 @@ import { consoleLogger, silentLogger } from '#server/log';
 import { readSettings } from '#server/settings';
 import { TEST_PASSWORD, uniqueEmail } from '#testing/accounts';
 import { userClient } from '#testing/userClient';
+import { pdfPagePng } from '#testing/pdf-reader';
+import { renderBriefingPdf } from '#functions/briefing/render-pdf';
+import { worldSnapshot } from '#functions/briefing/sample-snapshot';
 
 const OUT_DIR = path.resolve('docs/screenshots');
 const VIEWPORTS = {
@@ -127,6 +131,9 @@ async function crewCreation(page: Page, viewport: ViewportName) {
   await snap(page, viewport, 'input-modal');
   await byTestId(page, 'InputModal-confirm').click();
   await byTestId(page, 'CrewCreation-airport-from').click();
+  await byTestId(page, 'AirportPicker-search').fill('Heathrow');
+  await byTestId(page, 'AirportPicker-row-LHR').waitFor();
+  await snap(page, viewport, 'airport-picker-by-name');
   await byTestId(page, 'AirportPicker-search').fill('vie');
   await byTestId(page, 'AirportPicker-row-VIE').waitFor();
   await snap(page, viewport, 'airport-picker');
@@ -172,6 +179,12 @@ async function homeWithCrews(page: Page, baseURL: string, viewport: ViewportName
     await second.getByRole('button', { name: 'Accept', exact: true }).click();
     await shown(page.getByTestId(/^CrewRow-[^-]+$/).filter({ hasText: 'D-AIZB' })).waitFor();
     await snap(page, viewport, 'home-crews');
+    // Offline, as the device reports it: the bar takes its own room above the screen.
+    await page.context().setOffline(true);
+    await byTestId(page, 'OfflineBar').waitFor();
+    await snap(page, viewport, 'home-offline');
+    await page.context().setOffline(false);
+    await page.getByTestId('OfflineBar').filter({ visible: true }).waitFor({ state: 'detached' });
     const first = shown(page.getByTestId(/^CrewRow-[^-]+$/).filter({ hasText: 'OE-LBA' }));
     const crewId = (await first.getAttribute('data-testid'))!.slice('CrewRow-'.length);
     // The details of the crew while its maintenance runs, with a member and briefing addresses.
@@ -254,7 +267,7 @@ async function checklist(page: Page, baseURL: string, viewport: ViewportName, em
     await snap(page, viewport, 'report-dialog-chosen');
     await page.keyboard.press('Escape');
     await byTestId(page, 'AddNoteButton-difficulty').waitFor();
-    await byTestId(page, 'Category-Cabin').click();
+    await categoryRow(page, 'Cabin').click();
     await shown(page.getByText('Choose category', { exact: true })).waitFor();
     await snap(page, viewport, 'subcategories');
     await categoryItems(page, viewport);
@@ -265,9 +278,13 @@ async function checklist(page: Page, baseURL: string, viewport: ViewportName, em
   }
 }
 
+/** A category's row on the shown level; on a desktop a top category's is in the tree at the left. */
+const categoryRow = (page: Page, name: string): Locator =>
+  shown(page.getByTestId(`Category-${name}`).or(page.getByTestId(`CategoryTree-${name}`)));
+
 /** Walks down from the shown level through the named categories to a leaf's item list. */
 async function openLeaf(page: Page, ...names: string[]): Promise<void> {
-  for (const name of names) await byTestId(page, `Category-${name}`).click();
+  for (const name of names) await categoryRow(page, name).click();
   await byTestId(page, 'CategoryItems').waitFor();
 }
 
@@ -409,6 +426,27 @@ async function run(browser: Browser, baseURL: string, viewport: ViewportName): P
   await page.getByRole('menuitem', { name: 'Contacts', exact: true }).click();
   await shown(page.getByText('My contacts', { exact: true })).waitFor();
   await snap(page, viewport, 'contacts');
+  // Contacts named in several scripts, found by a Hebrew name.
+  for (const [name, surname] of [
+    ['דוד', 'לוי'],
+    ['Anders', 'Ångström'],
+    ['Дмитрий', 'Шереметьев'],
+  ] as const) {
+    const contact = await userClient(baseURL, uniqueEmail('contact'), { create: true });
+    await contact.saveName(name, surname);
+    await contact.saveEmail();
+    await byTestId(page, 'AddContactInput').fill(contact.email);
+    await byTestId(page, 'AddContactInput-add').click();
+    await byTestId(page, `ContactRow-${contact.uid}`).waitFor();
+    await contact.close();
+  }
+  await byTestId(page, 'Contacts-search').fill('לוי');
+  await page
+    .getByTestId(/^ContactRow-/)
+    .filter({ visible: true, hasText: 'Anders' })
+    .waitFor({ state: 'detached' });
+  await snap(page, viewport, 'contacts-search');
+  await byTestId(page, 'Contacts-search').fill('');
   await page.evaluate(() => {
     localStorage.setItem('@InviteNotificationCount', '3');
     for (const state of ['hidden', 'visible']) {
@@ -423,6 +461,13 @@ async function run(browser: Browser, baseURL: string, viewport: ViewportName): P
   await page.getByRole('menuitem', { name: 'History', exact: true }).click();
   await shown(page.getByText('Archive', { exact: true })).waitFor();
   await snap(page, viewport, 'history');
+
+  // An address that names no screen.
+  await page.goto('/no-such-screen');
+  await byTestId(page, 'NotFound').waitFor();
+  await snap(page, viewport, 'not-found');
+  await byTestId(page, 'NotFound-home').click();
+  await shown(page.getByText('My fleet', { exact: true })).waitFor();
 
   // Profile, the position picker and the delete dialog
   await goTo('My Profile');
@@ -526,6 +571,16 @@ async function run(browser: Browser, baseURL: string, viewport: ViewportName): P
   await context.close();
 }
 
+/** Page 1 of a briefing PDF whose texts come in many scripts, as a PDF viewer draws it. */
+async function briefingPdfPage(): Promise<void> {
+  const name = 'briefing-pdf-scripts';
+  if (filter && !new RegExp(filter).test(name)) return;
+  const pdf = await renderBriefingPdf(worldSnapshot(), Date.UTC(2026, 11, 23, 16));
+  const file = path.join(OUT_DIR, `${name}-page1.png`);
+  fs.writeFileSync(file, await pdfPagePng(pdf));
+  console.log(path.relative(process.cwd(), file));
+}
+
 if (!fs.existsSync('dist/web/index.html')) {
   console.error('No web build in dist/web: run `npx expo export -p web --output-dir dist/web` first.');
   process.exit(1);
@@ -551,6 +606,7 @@ const browser = await chromium.launch({
 });
 try {
   for (const viewport of Object.keys(VIEWPORTS) as ViewportName[]) await run(browser, server.url, viewport);
+  await briefingPdfPage();
 } finally {
   await browser.close();
   await server.close();

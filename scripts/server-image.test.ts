@@ -54,9 +54,14 @@ it('the image’s start command runs as its own user on the server’s packages 
   const env = {} as NodeJS.ProcessEnv;
   for (const m of instruction('ENV')[0]!.args.matchAll(/(\w+)=(\S+)/g)) env[m[1]!] = m[2]!;
   // As `docker run -e` would: a free port and this folder for the volume; node from this machine.
+  // A web build of one page stands for the app's.
+  const web = path.join(root, 'web');
+  fs.mkdirSync(web);
+  fs.writeFileSync(path.join(web, 'index.html'), '<html><head></head><body></body></html>');
   Object.assign(env, {
     TARPIO_PORT: '0',
     TARPIO_DATA_DIR: data,
+    TARPIO_WEB_DIR: web,
     PATH: `${path.dirname(process.execPath)}:/usr/bin:/bin`,
   });
   const run = (command: string[]) =>
@@ -83,6 +88,18 @@ it('the image’s start command runs as its own user on the server’s packages 
     env: { ...env, TARPIO_PORT: port },
   });
   expect(healthy.status).toBe(0);
+  // The service worker, a file the server reads by path, came along and is served with the page.
+  const addresses = await Promise.all(
+    ['/', '/sw.js'].map(async (address) => [
+      address,
+      (await fetch(`http://127.0.0.1:${port}${address}`)).status,
+    ]),
+  );
+  if (addresses.some(([, status]) => status !== 200)) server.kill('SIGKILL');
+  expect(addresses).toEqual([
+    ['/', 200],
+    ['/sw.js', 200],
+  ]);
   for (const file of ['tarpio.sqlite', 'accounts.sqlite', 'signing-key.json'])
     expect(fs.statSync(path.join(data, file))).toMatchObject({ uid, mode: 0o100600 });
 
@@ -90,6 +107,22 @@ it('the image’s start command runs as its own user on the server’s packages 
   expect(await new Promise((r) => server.once('exit', r))).toBe(0);
   for (const line of stdout.trim().split('\n')) expect(JSON.parse(line)).toHaveProperty('msg');
   expect(stderr).toBe('');
+
+  // So did the briefing PDF's fonts, read by path too: a Hebrew name needs a face beyond the Latin one.
+  fs.writeFileSync(
+    path.join(app, 'render-briefing.mjs'),
+    "const { renderBriefingPdf } = await import('./functions/briefing/render-pdf.ts');\n" +
+      "const { worldSnapshot } = await import('./functions/briefing/sample-snapshot.ts');\n" +
+      'process.stdout.write((await renderBriefingPdf(worldSnapshot(), 0)).subarray(0, 5).toString());\n',
+  );
+  const pdf = spawnSync(process.execPath, ['render-briefing.mjs'], {
+    cwd: app,
+    uid,
+    gid,
+    env,
+    encoding: 'utf8',
+  });
+  expect({ out: pdf.stdout, err: pdf.stderr }).toEqual({ out: '%PDF-', err: '' });
   fs.rmSync(root, { recursive: true, force: true });
 }, 60_000);
 

@@ -7,8 +7,15 @@
  */
 export type HeartbeatTimes = { quietMs: number; deadMs: number };
 
-/** Dead links are noticed within 25 s. */
+/** The server's: dead links are noticed within 25 s. */
 export const HEARTBEAT: HeartbeatTimes = { quietMs: 10_000, deadMs: 20_000 };
+
+/**
+ * The app's, sooner, as a member should see within 10 s that the server no longer hears them (a
+ * link dropped silently by a tunnel, a lift, a captive Wi-Fi): a ping after 3 s of quiet, dead
+ * after 7 s, checked every 1.5 s. Its pings also keep the server's heartbeat from probing.
+ */
+export const CLIENT_HEARTBEAT: HeartbeatTimes = { quietMs: 3_000, deadMs: 7_000 };
 
 export type Heartbeat = {
   /** Something arrived from the other end. */

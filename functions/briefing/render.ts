@@ -32,9 +32,16 @@ export function dateText(ms: number, withTime = true): string {
   return withTime ? `${iso.slice(0, 10)} ${iso.slice(11, 16)} UTC` : iso.slice(0, 10);
 }
 
+/** Marks one text a member typed within a line of ours (the PDF keeps its direction apart). */
+type Part = (text: string) => string;
+const asTyped: Part = (text) => text;
+
 const code = (a: Airport) => a.IATA || a.ICAO || '?';
-const airportLine = (a: Airport) =>
-  [a.IATA, a.ICAO, a.Airport, a.location, a.Country].filter((p) => p !== '').join(', ') || '—';
+const airportLine = (a: Airport, part: Part) =>
+  [a.IATA, a.ICAO, a.Airport, a.location, a.Country]
+    .filter((p) => p !== '')
+    .map(part)
+    .join(', ') || '—';
 
 export function routeText(s: BriefingSnapshot): string {
   return `${code(s.from)}–${code(s.to)}`;
@@ -51,23 +58,23 @@ export function briefingSubject(s: BriefingSnapshot, finishedAt: number): string
 const LINE_BREAKING = /[\u0000-\u001f\u007f-\u009f\u2028\u2029]+/g;
 
 /** The crew's facts as label and value, shared by all three renderings. */
-export function crewFacts(s: BriefingSnapshot, finishedAt: number): [string, string][] {
+export function crewFacts(s: BriefingSnapshot, finishedAt: number, part = asTyped): [string, string][] {
   return [
     ['A/C Reg', s.brand || '—'],
     ['Type', s.type || '—'],
     ['Operator', s.operator || '—'],
     ['Handling', s.handling || '—'],
-    ['From', airportLine(s.from)],
-    ['To', airportLine(s.to)],
+    ['From', airportLine(s.from, part)],
+    ['To', airportLine(s.to, part)],
     ['Arrival', dateText(s.date)],
-    ['Finished by', s.finishedBy.name],
+    ['Finished by', part(s.finishedBy.name)],
     ['Finished at', dateText(finishedAt)],
   ];
 }
 
-export function memberLine(m: BriefingSnapshot['team'][number]): string {
-  const parts = [m.name, positionName(m.position)];
-  if (m.email) parts.push(m.email);
+export function memberLine(m: BriefingSnapshot['team'][number], part = asTyped): string {
+  const parts = [part(m.name), positionName(m.position)];
+  if (m.email) parts.push(part(m.email));
   return parts.join(', ') + (m.owner ? ' (owner)' : '');
 }
 

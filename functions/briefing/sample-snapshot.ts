@@ -26,3 +26,40 @@ export function sampleSnapshot(itemCount = 0): BriefingSnapshot {
     difficulties: [],
   };
 }
+
+/**
+ * A briefing whose crew, team and remarks come in many scripts: a Czech handling agent and
+ * airport, Hebrew and Arabic (with a number inside), Chinese, Korean, Japanese, Greek, Cyrillic,
+ * emoji, and one character that no face holds (U+E000).
+ */
+export function worldSnapshot(): BriefingSnapshot {
+  const s = sampleSnapshot(1);
+  s.handling = 'Čedok Služby s.r.o.';
+  s.from = { IATA: 'BRQ', ICAO: 'LKTB', location: 'Brno', Airport: 'Brno-Tuřany', Country: 'Czechia' };
+  s.to = {
+    IATA: 'TLV',
+    ICAO: 'LLBG',
+    location: 'תל אביב',
+    Airport: 'נמל התעופה בן גוריון',
+    Country: 'Israel',
+  };
+  s.operator = 'مصر للطيران';
+  s.team.push(
+    ...['דוד לוי', '王小明', '김민준', 'さくら', 'Αλέξανδρος Παπαδόπουλος', 'Дмитрий Шереметьев'].map(
+      (name, n) => ({
+        uid: `m${n}`,
+        name,
+        email: `m${n}@example.test`,
+        position: n % 3,
+        owner: false,
+      }),
+    ),
+  );
+  s.categories[0]!.items[0]!.name = 'שער 47 פתוח';
+  s.notes.push(
+    { uid: 'm0', author: 'דוד לוי', text: 'הכל תקין' },
+    { uid: 'm7', author: 'سارة', text: 'مطار القاهرة (الدولي) 👍' },
+  );
+  s.difficulties.push({ uid: 'u1', author: 'Ada Lovelace', text: 'Seat 12C ✈️ broken \uE000' });
+  return s;
+}

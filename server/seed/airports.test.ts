@@ -21,10 +21,14 @@ describe('the airport file built from the airport data package', () => {
     }
   });
 
-  it('has each IATA code once, in ascending order', () => {
+  it('has each IATA code once, the large airports first', () => {
     const codes = records.map((r) => r.IATA);
     expect(new Set(codes).size).toBe(codes.length);
-    expect(codes).toEqual([...codes].sort());
+    const at = (code: string) => codes.indexOf(code);
+    // Heathrow's runway is the longest of London's; Biggin Hill and City are medium airports.
+    expect(at('LHR')).toBeLessThan(at('LGW'));
+    expect(at('LGW')).toBeLessThan(at('BQH'));
+    expect(at('PRG')).toBeLessThan(at('BRQ'));
   });
 
   it.each<AirportRecord>([
@@ -87,6 +91,23 @@ describe('toAirportRecords', () => {
     ['"N/A" for an IATA code', entry(1, 'N/A', 'SVFM')],
   ])('drops an airport with %s', (_case, airport) => {
     expect(toAirportRecords([airport])).toEqual([]);
+  });
+
+  it('lists larger airports first: by kind, then by longest runway, then by code', () => {
+    const sized = (iata: string, type: string, runway?: number) => ({
+      ...entry(1, iata, `X${iata}`),
+      type,
+      runway,
+    });
+    const source = [
+      sized('AAA', 'small_airport', 9000),
+      sized('BBB', 'large_airport', 8000),
+      sized('CCC', 'heliport'),
+      sized('DDD', 'large_airport', 12000),
+      sized('EEE', 'medium_airport'),
+      sized('FFF', 'large_airport', 8000),
+    ];
+    expect(toAirportRecords(source).map((r) => r.IATA)).toEqual(['DDD', 'BBB', 'FFF', 'EEE', 'AAA', 'CCC']);
   });
 
   it('keeps the lowest id of a repeated IATA code, whatever the order of the source', () => {

@@ -42,6 +42,29 @@ describe('the web build at /', () => {
     expect(html).toContain('"backend":"local","serverUrl":"http://tarpio.test/\\u003c/script>\\u003cb>"');
   });
 
+  it('starts offline: the page registers the service worker, which keeps the build for this version', async () => {
+    const html = await (await get('/')).text();
+    expect(html).toContain('<link rel="manifest" href="/manifest.webmanifest">');
+    expect(html).toContain("navigator.serviceWorker.register('/sw.js')");
+    const worker = await get('/sw.js');
+    expect(worker.headers.get('content-type')).toBe('text/javascript; charset=utf-8');
+    expect(worker.headers.get('cache-control')).toBe('no-cache');
+    const script = await worker.text();
+    expect(script).toContain('const SHELL_FILES = ["/","/_expo/static/js/web/index-1.js"];');
+    const version = /const VERSION = "(\w+)"/.exec(script)![1];
+
+    // A new build (new bundle names in the page) is a new version of the worker.
+    const page = path.join(webDir, 'index.html');
+    const before = fs.readFileSync(page, 'utf8');
+    fs.writeFileSync(page, before.replace('index-1.js', 'index-2.js'));
+    fs.utimesSync(page, new Date(), new Date(Date.now() + 5000));
+    try {
+      expect(/const VERSION = "(\w+)"/.exec(await (await get('/sw.js')).text())![1]).not.toBe(version);
+    } finally {
+      fs.writeFileSync(page, before);
+    }
+  });
+
   it('serves the bundle as JavaScript that never changes', async () => {
     const answer = await get('/_expo/static/js/web/index-1.js');
     expect(answer.status).toBe(200);

@@ -2,13 +2,15 @@
  * The web build of the app (`expo export -p web`), served at `/` from TARPIO_WEB_DIR (default
  * ./dist/web). The page gets its client settings written into it (backend "local", and the
  * server's public address when TARPIO_PUBLIC_URL is set; otherwise the page talks to the address it
- * was loaded from), so one build works wherever it is served. Without a build, `/` says how to
- * make one.
+ * was loaded from), so one build works wherever it is served, and starts offline once it has been
+ * opened (offline.ts: the service worker at /sw.js and the manifest). Without a build, `/` says how
+ * to make one.
  */
 import fs from 'node:fs';
 import path from 'node:path';
 import { pipeline } from 'node:stream';
 import type { HttpRoute } from '../http/http.ts';
+import { OFFLINE_HEAD, serviceWorkerScript, shellFiles } from './offline.ts';
 import type { ServerModule, ServiceContext } from '../services.ts';
 
 const TYPES: Record<string, string> = {
@@ -27,6 +29,7 @@ const TYPES: Record<string, string> = {
   '.ico': 'image/x-icon',
   '.webp': 'image/webp',
   '.txt': 'text/plain; charset=utf-8',
+  '.webmanifest': 'application/manifest+json; charset=utf-8',
 };
 
 /** The served page's settings, as the app's config module reads them. */
@@ -57,8 +60,8 @@ function isAppAddress(accept: string | undefined, url: URL): boolean {
 
 export function createWebApp(ctx: ServiceContext): ServerModule {
   const root = ctx.settings.webDir;
-  const script = clientConfigScript(ctx.settings.publicUrl || undefined);
-  let page: { mtimeMs: number; html: Buffer } | undefined;
+  const script = clientConfigScript(ctx.settings.publicUrl || undefined) + OFFLINE_HEAD;
+  let page: { mtimeMs: number; html: Buffer; worker: Buffer } | undefined;
 
   const indexHtml = (): Buffer | null => {
     const file = path.join(root, 'index.html');
@@ -69,11 +72,14 @@ export function createWebApp(ctx: ServiceContext): ServerModule {
       return null;
     }
     // Read again after a rebuild, so a running server serves the new build.
-    if (!page || page.mtimeMs !== stat.mtimeMs)
+    if (!page || page.mtimeMs !== stat.mtimeMs) {
+      const html = Buffer.from(injectConfig(fs.readFileSync(file, 'utf8'), script));
       page = {
         mtimeMs: stat.mtimeMs,
-        html: Buffer.from(injectConfig(fs.readFileSync(file, 'utf8'), script)),
+        html,
+        worker: Buffer.from(serviceWorkerScript(html, shellFiles(root))),
       };
+    }
     return page.html;
   };
 
@@ -89,6 +95,19 @@ export function createWebApp(ctx: ServiceContext): ServerModule {
         'x-content-type-options': 'nosniff',
       });
       res.end(req.method === 'HEAD' ? undefined : html);
+      return true;
+    }
+    if (url.pathname === '/sw.js') {
+      if (!indexHtml()) return false;
+      const worker = page!.worker;
+      res.writeHead(200, {
+        'content-type': TYPES['.js']!,
+        'content-length': worker.length,
+        // The browser looks for a new worker at every start; it must not take an old copy.
+        'cache-control': 'no-cache',
+        'x-content-type-options': 'nosniff',
+      });
+      res.end(req.method === 'HEAD' ? undefined : worker);
       return true;
     }
     // The build has no icon; say so plainly rather than with a 404 on every page load.

@@ -11,14 +11,14 @@ import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { LanguageProvider } from '#/i18n';
 import { AlertHost } from '#/platform/alert';
-import { reconnectInForeground } from '#/platform/appState';
+import { followForegroundAndNetwork } from '#/platform/appState';
 import { appFonts } from '#/ui/fonts';
 import { AppNavigationContainer } from '#/app/navigation/AppNavigationContainer';
 import { CustomThemes, useDesktopLayout } from '#/ui/theme';
 import { installFocusRing } from '#/ui/theme/focusRing';
 import { AuthProvider } from './auth/AuthProvider';
 import { AuthRouter } from './AuthRouter';
-import { OfflineBar } from './OfflineBar';
+import { WithOfflineBar } from './OfflineBar';
 
 installFocusRing();
 
@@ -37,7 +37,7 @@ export function AppProviders({ children }: { children: React.ReactNode }) {
 
 export function App() {
   const [fontsLoaded, fontError] = useFonts(appFonts);
-  useEffect(reconnectInForeground, []);
+  useEffect(followForegroundAndNetwork, []);
   // The desktop layout takes the whole window; its screens keep to a column of their own.
   const desktop = useDesktopLayout();
   // A font that cannot be loaded falls back to the system's; the app still starts.
@@ -48,8 +48,9 @@ export function App() {
         <View style={styles.page}>
           <View style={[styles.column, desktop && styles.desktop]}>
             <AppProviders>
-              <AuthRouter />
-              <OfflineBar />
+              <WithOfflineBar>
+                <AuthRouter />
+              </WithOfflineBar>
             </AppProviders>
             <AlertHost />
           </View>

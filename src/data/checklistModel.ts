@@ -36,3 +36,15 @@ export async function downloadChecklistModel(url: string): Promise<CategoryNode[
 export function categoryPath(parentPath: string | null, node: CategoryNode): string {
   return parentPath === null ? node.name : `${parentPath}/${node.name}`;
 }
+
+/** The node at a category path, or undefined when the tree has none there. */
+export function nodeAtPath(tree: CategoryNode[], path: string): CategoryNode | undefined {
+  let node: CategoryNode | undefined;
+  let level = tree;
+  for (const name of path.split('/')) {
+    node = level.find((n) => n.name === name);
+    if (!node) return undefined;
+    level = node.subcategories;
+  }
+  return node;
+}

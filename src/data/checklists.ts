@@ -58,9 +58,14 @@ export function watchChecklistItems(
   );
   return onSnapshot(
     items,
+    // Metadata changes too: an item's "waiting" mark goes when the server answers its write.
+    { includeMetadataChanges: true },
     (result) =>
       onItems(
-        result.docs.map((snapshot) => toChecklistItemData(snapshot.id, snapshot.data())),
+        result.docs.map((snapshot) => ({
+          ...toChecklistItemData(snapshot.id, snapshot.data()),
+          waiting: snapshot.metadata.hasPendingWrites,
+        })),
         result.metadata,
       ),
     onError,

@@ -23,3 +23,30 @@ export function onDatabaseOffline(listener: (offline: boolean) => void): Unsubsc
 export function ownWritesAnswered(): Promise<void> {
   return waitForPendingWrites(getFirestore());
 }
+
+/**
+ * Resolves once the server has taken `write`, or as soon as the database cannot be reached, as
+ * the write then waits on the device to be sent and already shows: a dialog need not stay open
+ * for it. A write the server refuses later still rejects `write` itself.
+ */
+export function sentOrKept(write: Promise<unknown>): Promise<void> {
+  return new Promise((resolve, reject) => {
+    let done = false;
+    // The offline listener speaks at once, before its own stop is at hand.
+    const listening: { stop?: Unsubscribe } = {};
+    const settle = (end: () => void) => {
+      if (done) return;
+      done = true;
+      listening.stop?.();
+      end();
+    };
+    write.then(
+      () => settle(resolve),
+      (error: unknown) => settle(() => reject(error)),
+    );
+    listening.stop = onDatabaseOffline((offline) => {
+      if (offline) settle(resolve);
+    });
+    if (done) listening.stop();
+  });
+}

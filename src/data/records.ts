@@ -24,5 +24,9 @@ export type UserFields = Records.UserFields<DocumentReference>;
 export type UserData = Records.UserData<DocumentReference>;
 export type MaintenanceState = Records.MaintenanceState<Timestamp>;
 export type CrewData = Records.CrewData<DocumentReference, Timestamp>;
-export type ChecklistItemData = Records.ChecklistItemData<Timestamp>;
+/**
+ * An item as the item list holds it; `waiting` is set while a change of this device's to it has not
+ * reached the server yet (offline, it waits on the device).
+ */
+export type ChecklistItemData = Records.ChecklistItemData<Timestamp> & { waiting?: boolean };
 export type ReportInput = Records.ReportInput<DocumentReference>;

@@ -5,4 +5,4 @@
  */
 export type * from './routes';
 export { navigationRef, currentRouteName } from './navigationRef';
-export { addressOfState, linkingConfig, signedInStateOf } from './addresses';
+export { addressOfState, categoryRoutes, linkingConfig, signedInStateOf, stateOfAddress } from './addresses';

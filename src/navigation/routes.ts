@@ -67,7 +67,8 @@ export type ChecklistStackParamList = {
     checklistId: string;
     title: string;
     currentPath: string;
-    subcategories: CategoryNodeParam[];
+    /** Absent when the level was opened from its address: the checklist's model file has them. */
+    subcategories?: CategoryNodeParam[];
     displayHeader?: boolean;
   };
   CategoryItems: { checklistId: string; title: string; categoryPath: string; newItemType?: number };
@@ -78,6 +79,8 @@ export type RootStackParamList = {
   Details: { uid: string };
   CrewStack: NavigatorScreenParams<CrewStackParamList> | undefined;
   ChecklistStack: ChecklistParams;
+  /** An address that names no screen. */
+  NotFound: undefined;
 };
 
 export type RootModalStackParamList = {

@@ -2,7 +2,10 @@
  * When to try a lost connection to the Tarpio server again, for every socket the app keeps (the
  * document connection, the push relay): back-off with jitter after each failure, capped low so
  * that a server that answers again is reached within about a second, and at once when the app
- * comes to the foreground or the browser goes online (`wakeReconnectors`).
+ * comes to the foreground or the device's network comes back (`wakeReconnectors`). When the
+ * browser or the phone says its network is gone (`loseNetwork`), each connection hears of it
+ * (`onNetworkLost`) and need not wait for its heartbeat to notice. The app wires the device's word
+ * to both (networkState.ts, through appState.ts); Node has none.
  */
 
 export type ReconnectOptions = {
@@ -10,6 +13,8 @@ export type ReconnectOptions = {
   firstMs?: number;
   /** The highest ceiling: the probe interval while the server stays away. */
   maxMs?: number;
+  /** The device reports that it has lost its network. */
+  onNetworkLost?: () => void;
 };
 
 export type Reconnector = {
@@ -31,6 +36,7 @@ const FIRST_MS = 250;
 const MAX_MS = 500;
 
 const live = new Set<Reconnector>();
+const networkLost = new Map<Reconnector, () => void>();
 
 export function createReconnector(attempt: () => void, options: ReconnectOptions = {}): Reconnector {
   const first = options.firstMs ?? FIRST_MS;
@@ -68,10 +74,11 @@ export function createReconnector(attempt: () => void, options: ReconnectOptions
     dispose() {
       cancel();
       live.delete(reconnector);
+      networkLost.delete(reconnector);
     },
   };
   live.add(reconnector);
-  watchOnline();
+  if (options.onNetworkLost) networkLost.set(reconnector, options.onNetworkLost);
   return reconnector;
 }
 
@@ -80,13 +87,7 @@ export function wakeReconnectors(): void {
   for (const r of [...live]) r.now();
 }
 
-let watchingOnline = false;
-
-/** Browsers tell when the network comes back; elsewhere there is no such event. */
-function watchOnline(): void {
-  if (watchingOnline) return;
-  watchingOnline = true;
-  const target = globalThis as { addEventListener?: (type: string, listener: () => void) => void };
-  if (typeof target.addEventListener === 'function' && 'navigator' in globalThis)
-    target.addEventListener('online', wakeReconnectors);
+/** Tells every connection that the device has lost its network. */
+export function loseNetwork(): void {
+  for (const lost of [...networkLost.values()]) lost();
 }

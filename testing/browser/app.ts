@@ -2,7 +2,7 @@
  * The steps the browser tests share: getting past the welcome screen, registering and finishing
  * the profile wizard through the screens, the drawer, and test pictures.
  */
-import { expect, type Browser, type Locator, type Page } from '@playwright/test';
+import { expect, type Browser, type BrowserContextOptions, type Locator, type Page } from '@playwright/test';
 import { TEST_PASSWORD, uniqueEmail } from '../accounts.ts';
 
 export { jpegSize, pngPicture } from '../../scripts/pictures.ts';
@@ -87,8 +87,14 @@ export async function goTo(page: Page, entry: string): Promise<void> {
 }
 
 /** A new user in a browser context of their own, registered and through the wizard, on Home. */
-export async function signedUp(browser: Browser, label: string, name: string, surname: string) {
-  const context = await browser.newContext();
+export async function signedUp(
+  browser: Browser,
+  label: string,
+  name: string,
+  surname: string,
+  options?: BrowserContextOptions,
+) {
+  const context = await browser.newContext(options);
   const page = await context.newPage();
   const email = uniqueEmail(label);
   await openApp(page);

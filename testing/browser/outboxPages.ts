@@ -4,11 +4,11 @@
  */
 import { expect, type APIRequestContext } from '@playwright/test';
 
-/**
- * Waits for the briefing of the crew with `registration` and answers its message page (the
- * headers and the text body), once its PDF attachment has been seen to open as a PDF.
- */
-export async function briefingMessage(request: APIRequestContext, registration: string): Promise<string> {
+/** Waits for the briefing of the crew with `registration`: its message page and its PDF's bytes. */
+async function briefing(
+  request: APIRequestContext,
+  registration: string,
+): Promise<{ message: string; pdf: Buffer }> {
   let link = '';
   await expect
     .poll(async () => {
@@ -22,8 +22,22 @@ export async function briefingMessage(request: APIRequestContext, registration: 
     `href="([^"]+/attachments/\\d+)" download="briefing-${registration}-[\\d-]+\\.pdf"`,
   ).exec(message)?.[1];
   expect(pdfLink).toBeDefined();
-  const pdf = await request.get(pdfLink!);
-  expect(pdf.headers()['content-type']).toBe('application/pdf');
-  expect((await pdf.body()).subarray(0, 5).toString()).toBe('%PDF-');
-  return message;
+  const response = await request.get(pdfLink!);
+  expect(response.headers()['content-type']).toBe('application/pdf');
+  const pdf = await response.body();
+  expect(pdf.subarray(0, 5).toString()).toBe('%PDF-');
+  return { message, pdf };
+}
+
+/**
+ * Waits for the briefing of the crew with `registration` and answers its message page (the
+ * headers and the text body), once its PDF attachment has been seen to open as a PDF.
+ */
+export async function briefingMessage(request: APIRequestContext, registration: string): Promise<string> {
+  return (await briefing(request, registration)).message;
+}
+
+/** The PDF attached to the briefing of the crew with `registration`, once it is in the outbox. */
+export async function briefingPdf(request: APIRequestContext, registration: string): Promise<Buffer> {
+  return (await briefing(request, registration)).pdf;
 }

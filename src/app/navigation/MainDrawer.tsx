@@ -1,7 +1,8 @@
 /**
  * The drawer behind the screen: opening it moves the current screen aside and shrinks it, on the
  * petrol ground with the clouds and the small brand mark; its entries fade in late. In the desktop
- * layout it is a side bar that stays open at the left, with the same entries, and the screen beside it.
+ * layout its entries are a side bar that stays open at the left of every signed-in screen
+ * (`DesktopSideBar`, which RootStack draws), and the drawer itself shows none.
  */
 import {
   createDrawerNavigator,
@@ -74,14 +75,48 @@ export function DrawerLabelWithBadge({ label, count }: { label: string; count?: 
   );
 }
 
-function MainDrawerContent({
-  state,
-  navigation,
-  sideBar,
-}: DrawerContentComponentProps & { sideBar: boolean }) {
+/** The brand mark and the four entries, in the drawer and in the desktop's side bar alike. */
+function Entries({
+  current,
+  onOpen,
+}: {
+  current: string | undefined;
+  onOpen: (route: keyof DrawerParamList) => void;
+}) {
   const { t } = useMessages();
   const { colors } = useAppTheme();
   const badge = useNotificationBadge();
+  return (
+    <>
+      <View style={styles.brand}>
+        <SmallBrandMark />
+      </View>
+      <View style={styles.entries} role="menu">
+        {ENTRIES.map((entry) => {
+          const focused = current === entry.route;
+          return (
+            <Pressable
+              key={entry.route}
+              role="menuitem"
+              aria-current={focused ? 'page' : undefined}
+              accessibilityLabel={t(entry.label)}
+              style={styles.entry}
+              onPress={() => onOpen(entry.route)}
+            >
+              <Icon name={entry.icon} size={24} color={focused ? colors.primaryPink : colors.white} />
+              <DrawerLabelWithBadge
+                label={t(entry.label)}
+                count={entry.route === 'Home' ? badge?.invitesCount : undefined}
+              />
+            </Pressable>
+          );
+        })}
+      </View>
+    </>
+  );
+}
+
+function MainDrawerContent({ state, navigation }: DrawerContentComponentProps) {
   const progress = useDrawerProgress();
   const fade = useAnimatedStyle(() => ({
     opacity: interpolate(progress.value, [0.8, 1], [0, 1], Extrapolation.CLAMP),
@@ -90,42 +125,40 @@ function MainDrawerContent({
   const current = state.routes[state.index]?.name;
   const open = useDrawerStatus() === 'open';
   return (
-    <View style={[styles.drawer, sideBar && styles.sideBar]}>
+    <View style={styles.drawer}>
       <StatusBar barStyle={open ? 'light-content' : 'dark-content'} />
-      {sideBar ? (
-        <View style={styles.clouds} pointerEvents="none">
-          <Clouds fill="#F2F6F9" opacity={0.08} />
-        </View>
-      ) : null}
-      <Animated.View style={[styles.content, !sideBar && fade]}>
-        <View style={styles.brand}>
-          <SmallBrandMark />
-        </View>
-        <View style={styles.entries} role="menu">
-          {ENTRIES.map((entry) => {
-            const focused = current === entry.route;
-            return (
-              <Pressable
-                key={entry.route}
-                role="menuitem"
-                aria-current={focused ? 'page' : undefined}
-                accessibilityLabel={t(entry.label)}
-                style={styles.entry}
-                // The current entry only closes the drawer, as the stock drawer list does.
-                onPress={() =>
-                  focused ? !sideBar && navigation.closeDrawer() : navigation.navigate(entry.route)
-                }
-              >
-                <Icon name={entry.icon} size={24} color={focused ? colors.primaryPink : colors.white} />
-                <DrawerLabelWithBadge
-                  label={t(entry.label)}
-                  count={entry.route === 'Home' ? badge?.invitesCount : undefined}
-                />
-              </Pressable>
-            );
-          })}
-        </View>
+      <Animated.View style={[styles.content, fade]}>
+        <Entries
+          current={current}
+          // The current entry only closes the drawer, as the stock drawer list does.
+          onOpen={(route) => (route === current ? navigation.closeDrawer() : navigation.navigate(route))}
+        />
       </Animated.View>
+    </View>
+  );
+}
+
+/**
+ * The desktop layout's side bar: the drawer's entries, open at the left of every screen of the
+ * signed-in part (RootStack draws it), so that a crew's details, its checklist or a new crew keep
+ * the way to the other entries in sight. `current` is the drawer's entry beneath, if any.
+ */
+export function DesktopSideBar({
+  current,
+  onOpen,
+}: {
+  current: string | undefined;
+  onOpen: (route: keyof DrawerParamList) => void;
+}) {
+  const { colors } = useAppTheme();
+  return (
+    <View style={[styles.sideBar, { backgroundColor: colors.primaryDark }]} testID="DesktopSideBar">
+      <View style={styles.clouds} pointerEvents="none">
+        <Clouds fill="#F2F6F9" opacity={0.08} />
+      </View>
+      <View style={styles.content}>
+        <Entries current={current} onOpen={onOpen} />
+      </View>
     </View>
   );
 }
@@ -135,7 +168,8 @@ export function MainDrawer() {
   const sideBar = useDesktopLayout();
   return (
     <Drawer.Navigator
-      drawerContent={(props) => <MainDrawerContent {...props} sideBar={sideBar} />}
+      // On a desktop the side bar beside the whole signed-in part stands for the drawer.
+      drawerContent={sideBar ? () => null : (props) => <MainDrawerContent {...props} />}
       screenLayout={sideBar ? undefined : ({ children }) => <AnimatedScene>{children}</AnimatedScene>}
       backBehavior={drawerBackBehavior}
       screenOptions={
@@ -143,7 +177,7 @@ export function MainDrawer() {
           ? {
               headerShown: false,
               drawerType: 'permanent',
-              drawerStyle: { backgroundColor: colors.primaryDark, width: 300, borderRightWidth: 0 },
+              drawerStyle: { width: 0, borderRightWidth: 0 },
               sceneStyle: { backgroundColor: colors.background },
             }
           : {
@@ -168,7 +202,7 @@ const styles = StyleSheet.create({
   ground: { flex: 1 },
   scene: { flex: 1, overflow: 'hidden' },
   drawer: { flex: 1, overflow: 'visible' },
-  sideBar: { overflow: 'hidden' },
+  sideBar: { width: 300, overflow: 'hidden' },
   clouds: { position: 'absolute', top: 61, left: -20 },
   content: { flex: 1 },
   brand: { margin: 35, transform: [{ scale: 1.2 }], alignSelf: 'flex-start' },

@@ -65,7 +65,8 @@ export function RootModalStack() {
       },
       (error: unknown) => {
         log.error('Could not read the profile', error);
-        if (current) setFirst({ name: 'RootStack' });
+        // The main screens, at the address the page was opened at (offline, say, and never read).
+        if (current) setFirst({ name: 'RootStack', start: startRoute() });
       },
     );
     return () => {

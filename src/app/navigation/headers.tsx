@@ -52,8 +52,12 @@ export function MenuButton({ tintColor }: { tintColor?: string }) {
 
 export type HeaderKind = 'white' | 'background';
 
-/** The options every header shares, on a white or a pale ground. */
-export function useHeaderOptions(kind: HeaderKind): StackNavigationOptions {
+/**
+ * The options every header shares, on a white or a pale ground. On a desktop a screen is a column
+ * of reading width, or, `wide`, as wide as the window leaves it (the crew's details and the
+ * checklist, which lay their cards side by side).
+ */
+export function useHeaderOptions(kind: HeaderKind, wide = false): StackNavigationOptions {
   const { colors } = useAppTheme();
   const global = useGlobalStyles();
   const desktop = useDesktopLayout();
@@ -63,7 +67,7 @@ export function useHeaderOptions(kind: HeaderKind): StackNavigationOptions {
     headerTitleContainerStyle: global.transparent_header_title,
     headerStyle: kind === 'white' ? global.white_header : global.background_header,
     headerShadowVisible: false,
-    cardStyle: cardStyle(screenColor(kind, colors), desktop),
+    cardStyle: cardStyle(screenColor(kind, colors), desktop && !wide),
     headerBackTitle: '',
   };
 }

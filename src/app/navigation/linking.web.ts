@@ -7,7 +7,7 @@
  */
 import type { LinkingOptions, ParamListBase } from '@react-navigation/native';
 import { useEffect, useMemo, useState } from 'react';
-import { addressOfState, linkingConfig, signedInStateOf } from '#/navigation';
+import { addressOfState, linkingConfig, signedInStateOf, stateOfAddress } from '#/navigation';
 
 let startAddress: string | null = window.location.pathname + window.location.search;
 
@@ -23,7 +23,13 @@ export function useLinking(): LinkingOptions<ParamListBase> | undefined {
   const [enabled, setEnabled] = useState(false);
   useEffect(() => setEnabled(true), []);
   return useMemo(
-    () => ({ enabled, prefixes: [], config: linkingConfig, getPathFromState: addressOfState }),
+    () => ({
+      enabled,
+      prefixes: [],
+      config: linkingConfig,
+      getPathFromState: addressOfState,
+      getStateFromPath: stateOfAddress,
+    }),
     [enabled],
   );
 }

@@ -337,6 +337,12 @@ export const en = {
   'AddContactInput - Network error. Check your internet and try again':
     'Network error. Check your internet and try again later.',
   'OfflineBar - Offline': 'Offline: your changes are kept and sent when the connection is back.',
+  'ChecklistItem - Waiting to sync': 'Waiting to sync',
+  'KeyboardItem - Whole number': 'A whole number from 0 to 9999',
+  'NotFound - Title': 'Page not found',
+  'NotFound - Text':
+    'There is no screen at this address. It may have been mistyped, or the link may be out of date.',
+  'NotFound - Home button': 'Go to Home',
 } as const;
 
 /** A message id of the catalogue; the compiler rejects any other text where an id is expected. */

@@ -219,6 +219,9 @@ describe('the photo step before Finish', () => {
 });
 
 describe('the name step', () => {
+  // The wizard is part of the signed-in app.
+  beforeEach(() => signUpTestUser('name-step'));
+
   it.each([
     { name: '', surname: '', errors: ['First name required.', 'Last name required.'] },
     { name: 'Ada', surname: '', errors: ['Last name required.'] },
@@ -252,8 +255,43 @@ describe('the name step', () => {
   });
 });
 
+describe('a reload in the middle of the wizard', () => {
+  it('keeps what was typed, step by step, until the profile is saved', async () => {
+    await signUpTestUser('draft');
+    const shown = await renderScreen(SignUpName, {
+      name: 'SignUpName',
+      params: {},
+      routes: ['SignUpPosition'],
+    });
+    await type('Your first name', 'Ada');
+    await type('Your last name', 'Lovelace');
+    await shown.unmount();
+    const again = await renderScreen(SignUpName, {
+      name: 'SignUpName',
+      params: {},
+      routes: ['SignUpPosition'],
+    });
+    await waitFor(() => expect(screen.getByPlaceholderText('Your first name')).toHaveProp('value', 'Ada'));
+    expect(screen.getByPlaceholderText('Your last name')).toHaveProp('value', 'Lovelace');
+    await again.unmount();
+
+    const params = { name: 'Ada', surname: 'Lovelace', threeLetterCode: '', position: 0 };
+    const phone = await renderScreen(SignUpPhone, { name: 'SignUpPhone', params, routes: ['SignUpPhoto'] });
+    await type('Your phone number', '601234567');
+    await phone.unmount();
+    await renderScreen(SignUpPhone, { name: 'SignUpPhone', params, routes: ['SignUpPhoto'] });
+    await waitFor(() =>
+      expect(screen.getByPlaceholderText('Your phone number')).toHaveProp('value', '601234567'),
+    );
+    // The kept number counts as typed: Continue goes on.
+    await fireEvent.press(screen.getByText('Continue'));
+    await routeIs('SignUpPhoto');
+  });
+});
+
 describe('the phone step', () => {
   const params = { name: 'Ada', surname: 'Lovelace', threeLetterCode: '', position: 0 };
+  beforeEach(() => signUpTestUser('phone-step'));
 
   it.each([
     { prefix: undefined, phone: undefined, valid: false },

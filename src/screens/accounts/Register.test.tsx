@@ -101,23 +101,19 @@ describe('Register failures, as the server answers them', () => {
     expect(refusals(logged)).toEqual(['auth/invalid-email']);
   });
 
-  it('lets a late answer to an earlier press change nothing', async () => {
-    const { email } = await signUpTestUser('taken-late');
-    await signOutOfFirebase();
+  it('sends one sign-up for a double press, and shows it busy meanwhile', async () => {
     await showRegister();
-    // The first account request is held back until the second press has failed.
     const first = holdFirstRequest('accounts:signUp');
-    const logged = expectLogs();
-    await register(` ${uniqueEmail('spaced-late')}`, TEST_PASSWORD, TEST_PASSWORD);
-    await register(email, TEST_PASSWORD, TEST_PASSWORD);
-    await expectOnlyMessage('Register-email', 'Email in use.');
+    const signUps = () =>
+      jest.mocked(globalThis.fetch).mock.calls.filter(([input]) => String(input).includes('accounts:signUp'));
+    await register(uniqueEmail('double'), TEST_PASSWORD, TEST_PASSWORD);
+    await fireEvent.press(screen.getByTestId('Register-button'));
+    expect(signUps()).toHaveLength(1);
+    expect(screen.getByTestId('Register-button').props.accessibilityState).toMatchObject({ busy: true });
 
-    // Its answer is "Invalid email.".
     await first.release();
-    await expectOnlyMessage('Register-email', 'Email in use.');
-    await waitFor(() =>
-      expect(refusals(logged).sort()).toEqual(['auth/email-already-in-use', 'auth/invalid-email']),
-    );
+    await waitFor(() => expect(signedInUser()).not.toBeNull());
+    expect(signUps()).toHaveLength(1);
   });
 });
 

@@ -42,11 +42,13 @@ export function Register() {
   const [repeated, setRepeated] = useState('');
   const [emailMessage, setEmailMessage] = useState('');
   const [passwordMessage, setPasswordMessage] = useState('');
-  // Each press may start another request; only the latest one's failure shows.
-  const latestAttempt = useRef(0);
+  // One sign-up at a time: a second press (a double click) while one runs would create the
+  // account twice over, or fail as "already in use" under the first.
+  const running = useRef(false);
+  const [busy, setBusy] = useState(false);
 
   const onRegister = async () => {
-    const attempt = ++latestAttempt.current;
+    if (running.current) return;
     setEmailMessage('');
     setPasswordMessage('');
     const problem = firstProblem(email, password, repeated);
@@ -54,20 +56,23 @@ export function Register() {
       (problem.field === 'email' ? setEmailMessage : setPasswordMessage)(t(problem.message));
       return;
     }
+    running.current = true;
+    setBusy(true);
     try {
       if (!auth) throw new Error('The registration screen is shown outside the sign-in provider.');
       await auth.register(email, password);
     } catch (error) {
-      if (attempt === latestAttempt.current) {
-        const code = authErrorCode(error);
-        const message = REGISTER_ERRORS[code];
-        if (message) setEmailMessage(t(message));
-        else {
-          showAlert(t('Error - Unknown'));
-          log.warn('Unhandled signIn error code: ' + code);
-        }
+      const code = authErrorCode(error);
+      const message = REGISTER_ERRORS[code];
+      if (message) setEmailMessage(t(message));
+      else {
+        showAlert(t('Error - Unknown'));
+        log.warn('Unhandled signIn error code: ' + code);
       }
       log.error(error);
+    } finally {
+      running.current = false;
+      setBusy(false);
     }
   };
 
@@ -108,6 +113,7 @@ export function Register() {
           <PrimaryButton
             title={t('Register - Continue Button')}
             onPress={() => void onRegister()}
+            loading={busy}
             testID="Register-button"
           />
         </>

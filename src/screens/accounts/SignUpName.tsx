@@ -12,14 +12,22 @@ import { PROFILE_NAME_MAX_LENGTH, THREE_LETTER_CODE_MAX_LENGTH } from '#common/r
 import { CustomInput, PrimaryButton, ScreenDescription, type CustomInputHandle } from '#/ui/controls';
 import type { ProfileSetupStackParamList } from '#/navigation';
 import { SignUpLayout } from './SignUpLayout';
+import { useProfileDraft } from './useProfileDraft';
 
 type Props = StackScreenProps<ProfileSetupStackParamList, 'SignUpName'>;
 
 export function SignUpName({ navigation, route }: Props) {
   const { t } = useMessages();
-  const [name, setName] = useState(route.params?.name ?? '');
-  const [surname, setSurname] = useState(route.params?.surname ?? '');
-  const [threeLetterCode, setThreeLetterCode] = useState('');
+  // Kept on the device as typed, so a reload of the wizard keeps them.
+  const [typed, change] = useProfileDraft({
+    name: route.params?.name ?? '',
+    surname: route.params?.surname ?? '',
+    threeLetterCode: '',
+  });
+  const { name, surname, threeLetterCode } = typed;
+  const setName = (text: string) => change('name', text);
+  const setSurname = (text: string) => change('surname', text);
+  const setThreeLetterCode = (text: string) => change('threeLetterCode', text);
   const [missingName, setMissingName] = useState(false);
   const [missingSurname, setMissingSurname] = useState(false);
   const [badCode, setBadCode] = useState(false);

@@ -12,6 +12,7 @@ import type { ProfileSetupStackParamList } from '#/navigation';
 import { useAppTheme } from '#/ui/theme';
 import { ErrorStyleOnly, PhoneNumberFields } from './PhoneNumberFields';
 import { isInternationalNumberValid } from './phoneNumber';
+import { useProfileDraft } from './useProfileDraft';
 import { SignUpLayout } from './SignUpLayout';
 
 type Props = StackScreenProps<ProfileSetupStackParamList, 'SignUpPhone'>;
@@ -21,20 +22,17 @@ export const InitialPrefix = '+420';
 export function SignUpPhone({ navigation, route }: Props) {
   const { t } = useMessages();
   const { colors } = useAppTheme();
-  const [prefix, setPrefix] = useState(InitialPrefix);
-  const [phone, setPhone] = useState('');
-  // Judged only once a field has changed: the initial prefix alone is no number.
-  const [valid, setValid] = useState(false);
+  // Kept on the device as typed, so a reload of the wizard keeps them.
+  const [typed, change] = useProfileDraft({ prefix: InitialPrefix, phone: '' });
+  const { prefix, phone } = typed;
+  // Judged only once a field has changed (or came back from the draft): the initial prefix alone
+  // is no number.
+  const judged = prefix !== InitialPrefix || phone !== '';
+  const valid = judged && isInternationalNumberValid(prefix, phone);
   const [invalidShown, setInvalidShown] = useState(false);
 
-  const changePrefix = (text: string) => {
-    setPrefix(text);
-    setValid(isInternationalNumberValid(text, phone));
-  };
-  const changePhone = (text: string) => {
-    setPhone(text);
-    setValid(isInternationalNumberValid(prefix, text));
-  };
+  const changePrefix = (text: string) => change('prefix', text);
+  const changePhone = (text: string) => change('phone', text);
 
   const onContinue = () => {
     setInvalidShown(!valid);

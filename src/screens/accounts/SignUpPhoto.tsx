@@ -7,7 +7,7 @@ import type { StackScreenProps } from '@react-navigation/stack';
 import { useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useAuth, useSignedInUid } from '#/data/session';
-import { saveProfileSetup } from '#/data';
+import { clearProfileDraft, saveProfileSetup } from '#/data';
 import { useMessages } from '#/i18n';
 import { showAlert } from '#/platform/alert';
 import { LogError } from '#/platform/crashReporter';
@@ -62,6 +62,10 @@ export function SignUpPhoto({ navigation, route }: Props) {
       setSaving(false);
       return;
     }
+    // Saved: the draft of what was typed has done its work.
+    clearProfileDraft(uid).catch((error: unknown) =>
+      log.warn('The profile draft could not be removed', error),
+    );
     // Saving stays set: the wizard stays behind, under the main screens.
     navigation.navigate('RootStack');
   };

@@ -147,11 +147,12 @@ describe('the checklist screen', () => {
     expect(alert).not.toHaveBeenCalled();
   });
 
-  it('locks at once when another member finishes, and a second finish is refused', async () => {
+  it('locks at once when another member finishes, its finish button too', async () => {
     const { me, grace, crewId } = await crewWithChecklist();
     await saveChecklistNote(crewId, me.uid, 'Mine');
     await openChecklist(crewId);
     await screen.findByTestId('AddNoteButton-difficulty');
+    expect(screen.getByText('Finish maintenance')).toBeTruthy();
     expect(await act(() => grace.call('FinishMaintenanceCallable', { crewID: crewId }))).toEqual({
       success: true,
     });
@@ -160,12 +161,10 @@ describe('the checklist screen', () => {
     expect(screen.getByTestId(`Note-note-${me.uid}-text`).props.accessibilityState).toMatchObject({
       disabled: true,
     });
-    const developerLog = expectLogs();
+    await waitFor(() => expect(screen.getByText('Maintenance finished.')).toBeTruthy());
+    expect(screen.getByTestId('Checklist-finish').props.accessibilityState).toMatchObject({ disabled: true });
     await fireEvent.press(screen.getByTestId('Checklist-finish'));
-    await waitFor(() =>
-      expect(alert).toHaveBeenCalledWith('Could not finish maintenance.', undefined, undefined),
-    );
-    expect(developerLog).toHaveBeenCalledWith(expect.stringMatching(/finished already/));
+    expect(alert).not.toHaveBeenCalled();
     expect(screen.getByTestId('Checklist')).toBeTruthy();
   });
 

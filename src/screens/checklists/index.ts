@@ -2,4 +2,5 @@
 export { ChecklistContextProvider, useChecklistContext } from './ChecklistContext';
 export { Checklist } from './Checklist';
 export { SubCategories } from './SubCategories';
+export { CategoryTree } from './CategoryTree';
 export { CategoryItems } from './items/CategoryItems';

@@ -33,10 +33,9 @@ export type ChecklistScreenState = {
 export function useChecklistScreen(checklistId: string, crewId: string): ChecklistScreenState {
   const { t } = useMessages();
   const navigation = useNavigation();
-  const { setEditable } = useChecklistContext();
+  const { setEditable, categories, setCategories } = useChecklistContext();
   const [loading, setLoading] = useState(true);
   const [firstRead, setFirstRead] = useState<ChecklistData | null>(null);
-  const [categories, setCategories] = useState<CategoryNode[]>([]);
   const [finishing, setFinishing] = useState(false);
 
   useEffect(() => {
@@ -54,12 +53,13 @@ export function useChecklistScreen(checklistId: string, crewId: string): Checkli
       LogError(error);
       if (!live) return;
       showAlert(t('Checklist - Failed to load checklist'));
+      setCategories([]);
       setLoading(false);
     });
     return () => {
       live = false;
     };
-  }, [checklistId, setEditable, t]);
+  }, [checklistId, setCategories, setEditable, t]);
 
   const followed = useListener<ChecklistData>(
     (onNext, onError) =>
@@ -113,5 +113,5 @@ export function useChecklistScreen(checklistId: string, crewId: string): Checkli
       .finally(() => setFinishing(false));
   }, [crewId, finishing, navigation, t]);
 
-  return { loading, checklist: followed.data ?? firstRead, categories, finishing, finish };
+  return { loading, checklist: followed.data ?? firstRead, categories: categories ?? [], finishing, finish };
 }

@@ -1,48 +1,37 @@
 /**
  * The crew card's facts: those the crew details opened the checklist with, or, when the checklist
- * was opened from its address (which carries only the ids), the crew document's, read once.
+ * was opened from its address (which carries only the ids), the crew document's. The crew is
+ * followed live, so that the finish button turns to "Maintenance finished." the moment another
+ * member finishes.
  */
-import { useEffect, useState } from 'react';
-import { CrewColors, getCrew } from '#/data';
+import { useEffect, useMemo } from 'react';
+import { CrewColors, useListener, watchCrew, type CrewData } from '#/data';
 import { LogError } from '#/platform/crashReporter';
 import type { ChecklistParams } from '#/navigation';
 
 export function useCrewCard(params: ChecklistParams): ChecklistParams {
-  const given = typeof params.brand === 'string';
-  const [read, setRead] = useState<ChecklistParams | null>(null);
-  useEffect(() => {
-    if (given) return;
-    let shown = true;
-    getCrew(params.crewId).then(
-      (crew) => {
-        if (!shown || !crew) return;
-        setRead({
-          ...params,
-          brand: crew.brand,
-          ACType: crew.type,
-          IATAfrom: crew.airportFrom?.IATA ?? '',
-          IATAto: crew.airportTo?.IATA ?? '',
-          color: crew.avatarColor,
-          finished: crew.maintenance?.finished === true,
-        });
-      },
-      // Only the card stays empty; the checklist itself does not depend on it.
-      (error: unknown) => LogError(error),
-    );
-    return () => {
-      shown = false;
-    };
-  }, [given, params]);
-  if (given) return params;
-  return (
-    read ?? {
-      ...params,
-      brand: '',
-      ACType: '',
-      IATAfrom: '',
-      IATAto: '',
-      color: CrewColors[0],
-      finished: false,
-    }
+  const { data: crew, error } = useListener<CrewData | null>(
+    (onNext, onError) => watchCrew(params.crewId, onNext, onError),
+    [params.crewId],
   );
+  // Only the card stays as it was; the checklist itself does not depend on it.
+  useEffect(() => {
+    if (error) LogError(error);
+  }, [error]);
+  return useMemo(() => {
+    // Finished as the opener saw it, or since: a maintenance is never unfinished.
+    const finished = params.finished === true || crew?.maintenance?.finished === true;
+    if (typeof params.brand === 'string') return { ...params, finished };
+    if (!crew)
+      return { ...params, brand: '', ACType: '', IATAfrom: '', IATAto: '', color: CrewColors[0], finished };
+    return {
+      ...params,
+      brand: crew.brand,
+      ACType: crew.type,
+      IATAfrom: crew.airportFrom?.IATA ?? '',
+      IATAto: crew.airportTo?.IATA ?? '',
+      color: crew.avatarColor,
+      finished,
+    };
+  }, [crew, params]);
 }

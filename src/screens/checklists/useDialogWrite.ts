@@ -1,8 +1,11 @@
 /**
- * The one write of a checklist dialog: busy while it runs; the dialog closes when it succeeds, and
- * stays open with what the member typed or chose, under an alert, when it fails.
+ * The one write of a checklist dialog: busy while it runs; the dialog closes when the server has
+ * it, or at once while offline (the write waits on the device, and what it changed shows). A write
+ * that fails leaves the dialog open with what the member typed or chose, under an alert; one the
+ * server refuses after the dialog closed still shows the alert.
  */
 import { useState } from 'react';
+import { sentOrKept } from '#/data';
 import { showAlert } from '#/platform/alert';
 import { LogError } from '#/platform/crashReporter';
 
@@ -14,15 +17,20 @@ export function useDialogWrite<T>(
   const [busy, setBusy] = useState(false);
   const run = (input: T) => {
     setBusy(true);
-    write(input)
-      .then(
-        () => onClose(),
-        (error: unknown) => {
-          LogError(error);
-          showAlert(failureAlert);
-        },
-      )
-      .finally(() => setBusy(false));
+    const written = write(input);
+    written.then(undefined, (error: unknown) => {
+      LogError(error);
+      showAlert(failureAlert);
+      setBusy(false);
+    });
+    sentOrKept(written).then(
+      () => {
+        setBusy(false);
+        onClose();
+      },
+      // Reported above.
+      () => undefined,
+    );
   };
   return { busy, run };
 }

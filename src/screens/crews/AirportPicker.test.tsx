@@ -26,7 +26,7 @@ function Holder({ onPick }: { onPick: (airport: AirportRecord) => void }) {
 const rowIds = () => screen.queryAllByTestId(/^AirportPicker-row-/).map((row) => row.props.testID as string);
 
 describe('the airport picker', () => {
-  it('finds an airport by IATA code, ICAO code and city, not by name or country, and picks it', async () => {
+  it('finds an airport by IATA code, ICAO code, city, name and country, and picks it', async () => {
     await signUpTestUser('picker');
     await UpdateAirportData();
     const picked = jest.fn();
@@ -34,12 +34,11 @@ describe('the airport picker', () => {
     await screen.findByTestId('AirportPicker-search');
     await waitFor(() => expect(screen.queryByTestId('AirportPicker-loading')).toBeNull());
 
-    for (const query of ['VIE', 'loww', 'vienna']) {
+    // The country's largest airport leads its country.
+    for (const query of ['VIE', 'loww', 'vienna', 'Vienna International', 'Austria']) {
       await fireEvent.changeText(screen.getByTestId('AirportPicker-search'), query);
       expect(rowIds()[0]).toBe('AirportPicker-row-VIE');
     }
-    await fireEvent.changeText(screen.getByTestId('AirportPicker-search'), 'Austria');
-    expect(rowIds()).not.toContain('AirportPicker-row-VIE');
 
     await fireEvent.changeText(screen.getByTestId('AirportPicker-search'), 'VIE');
     expect(screen.getByText(/^VIE \/ LOWW, Vienna, .+, Austria$/)).toBeTruthy();

@@ -6,7 +6,13 @@
  */
 import { useEffect, useMemo, useState } from 'react';
 import { ActivityIndicator, FlatList, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
-import { createSearchIndex, readLocalAirports, type AirportRecord, type SearchIndex } from '#/data';
+import {
+  AIRPORT_SEARCH_FIELDS,
+  createSearchIndex,
+  readLocalAirports,
+  type AirportRecord,
+  type SearchIndex,
+} from '#/data';
 import { useMessages } from '#/i18n';
 import { LogError } from '#/platform/crashReporter';
 import { log } from '#/platform/log';
@@ -20,8 +26,7 @@ export type AirportPickerProps = {
   onBack: () => void;
 };
 
-const SEARCHED_FIELDS = ['ICAO', 'IATA', 'location'] as const;
-const EMPTY_INDEX: SearchIndex<AirportRecord> = createSearchIndex<AirportRecord>([], SEARCHED_FIELDS);
+const EMPTY_INDEX: SearchIndex<AirportRecord> = createSearchIndex<AirportRecord>([], AIRPORT_SEARCH_FIELDS);
 const ROW_HEIGHT = 48;
 
 export function airportRowText(airport: AirportRecord): string {
@@ -40,7 +45,7 @@ export function AirportPicker({ visible, onPick, onBack }: AirportPickerProps) {
     let live = true;
     readLocalAirports()
       .then((airports) => {
-        if (live) setIndex(createSearchIndex(airports, SEARCHED_FIELDS));
+        if (live) setIndex(createSearchIndex(airports, AIRPORT_SEARCH_FIELDS));
       })
       .catch((error: unknown) => {
         LogError(error);

@@ -30,7 +30,7 @@ import {
   type WireWrite,
 } from '#common/documents/protocol';
 import type { ErrorCode } from '#common/documents/errors';
-import { HEARTBEAT, type Heartbeat, type HeartbeatTimes } from '#common/documents/heartbeat';
+import { CLIENT_HEARTBEAT, type Heartbeat, type HeartbeatTimes } from '#common/documents/heartbeat';
 import { keepAlive } from './heartbeat.ts';
 import { FirestoreError } from './model.ts';
 import { createReconnector, type Reconnector } from '../../reconnect.ts';
@@ -118,11 +118,14 @@ export class Connection {
     this.#url = documentsUrl(url);
     this.#getToken = getToken;
     this.#hooks = hooks;
-    this.#reconnect = createReconnector(() => {
-      if (this.#phase !== 'waiting') return;
-      if (this.#wantsConnection()) this.#connect();
-      else this.#phase = 'idle';
-    });
+    this.#reconnect = createReconnector(
+      () => {
+        if (this.#phase !== 'waiting') return;
+        if (this.#wantsConnection()) this.#connect();
+        else this.#phase = 'idle';
+      },
+      { onNetworkLost: () => this.#networkLost() },
+    );
   }
 
   get status(): ConnectionStatus {
@@ -303,12 +306,15 @@ export class Connection {
       if (attempt === this.#attempt && this.#phase === 'connecting') socket.close();
     }, CONNECT_TIMEOUT_MS);
     const current = () => attempt === this.#attempt;
+    let silent = false;
     socket.onopen = () => {
       if (!current()) return;
-      this.#heartbeat = keepAlive(socket, this.#hooks.heartbeat ?? HEARTBEAT, () => {
-        // A silent peer may never complete a close: give the socket up now and connect anew.
+      this.#heartbeat = keepAlive(socket, this.#hooks.heartbeat ?? CLIENT_HEARTBEAT, () => {
+        // A silent peer may never complete a close: give the socket up now and connect anew. The
+        // server did not answer: it counts as unreachable at once, not after one more try.
         socket.onclose = null;
         socket.close();
+        silent = true;
         lost();
       });
       this.#send(
@@ -336,7 +342,7 @@ export class Connection {
       this.#socket = null;
       this.#clearConnectTimer();
       const wasReady = this.#phase === 'ready';
-      if (wasReady) {
+      if (wasReady && !silent) {
         // A link that worked gets one quick try before the server counts as unreachable.
         this.#setStatus('connecting');
         this.#reconnect.succeeded();
@@ -426,6 +432,23 @@ export class Connection {
     this.#phase = 'idle';
     for (const p of pending) p.reject(error);
     for (const t of targets) t.handlers.error(error);
+  }
+
+  /**
+   * The device says it has no network: the server counts as unreachable now, not once the
+   * heartbeat notices, and the socket is given up (a link that drops silently may never close).
+   */
+  #networkLost(): void {
+    if (!this.#started || this.#phase === 'closed' || this.#phase === 'idle') return;
+    const socket = this.#socket;
+    if (socket) {
+      socket.onclose = null;
+      socket.close();
+    }
+    this.#attempt++;
+    this.#stopHeartbeat();
+    this.#clearConnectTimer();
+    this.#failed();
   }
 
   /** A try failed before any socket: count it, and try again later. */

@@ -183,6 +183,7 @@ describe('the item list of a leaf category', () => {
 
   it.each([
     ['a letter after the digits', '12a', '12', []],
+    ['a minus sign', '-5', '12', []],
     ['the emptied field', '', '', []],
     ['five digits', '12345', '12', []],
     ['leading zeros', '007', '007', [7]],
@@ -196,11 +197,16 @@ describe('the item list of a leaf category', () => {
     const sent = sentValues();
     await fireEvent.changeText(part('Waste tank (%)', 'field'), typed);
     expect(part('Waste tank (%)', 'field').props.value).toBe(fieldShows);
+    // What the field takes, said under it for any text that is no number.
+    const error = () => screen.queryByTestId(`${row('Waste tank (%)')}-error`);
+    if (written.length === 0) expect(error()).toHaveTextContent('A whole number from 0 to 9999');
+    else expect(error()).toBeNull();
     await pause(1300);
     expect(sent.values).toEqual(written);
-    // Leaving the field shows the value.
+    // Leaving the field shows the value, and no more the line.
     await fireEvent(part('Waste tank (%)', 'field'), 'blur');
     expect(part('Waste tank (%)', 'field').props.value).toBe(String(written[0] ?? 12));
+    expect(error()).toBeNull();
   });
 
   it.each([

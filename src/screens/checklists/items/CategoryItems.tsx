@@ -7,7 +7,7 @@ import { useRoute, type RouteProp } from '@react-navigation/native';
 import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { LoadingScreen, TextIconButton } from '#/ui/controls';
-import { ChecklistItemInputType } from '#/data';
+import { ChecklistItemInputType, nodeAtPath } from '#/data';
 import { useMessages } from '#/i18n';
 import type { ChecklistStackParamList } from '#/navigation';
 import { ReadingColumnWidth, ScreenHorizontalPadding, useAppTheme } from '#/ui/theme';
@@ -20,7 +20,7 @@ export function CategoryItems() {
   const { params } = useRoute<RouteProp<ChecklistStackParamList, 'CategoryItems'>>();
   const { t } = useMessages();
   const { colors } = useAppTheme();
-  const { editable } = useChecklistContext();
+  const { editable, categories } = useChecklistContext();
   const { items, loading } = useCategoryItems(params.checklistId, params.categoryPath);
   const [editing, setEditing] = useState(false);
   const [adding, setAdding] = useState(false);
@@ -62,7 +62,12 @@ export function CategoryItems() {
           visible={adding && editable}
           checklistId={params.checklistId}
           categoryPath={params.categoryPath}
-          itemType={params.newItemType ?? ChecklistItemInputType.checkbox}
+          // Opened from its address, the list learns its kind from the model file.
+          itemType={
+            params.newItemType ??
+            (categories && nodeAtPath(categories, params.categoryPath)?.newItemType) ??
+            ChecklistItemInputType.checkbox
+          }
           onClose={() => setAdding(false)}
         />
       </View>

@@ -22,7 +22,9 @@ const item = (fields: Partial<ChecklistItemData>): ChecklistItemData => ({
 async function showRow(shownItem: ChecklistItemData, { editable = true, editing = false } = {}) {
   function Row() {
     return (
-      <ChecklistContext.Provider value={{ editable, setEditable: () => undefined }}>
+      <ChecklistContext.Provider
+        value={{ editable, setEditable: () => undefined, categories: [], setCategories: () => undefined }}
+      >
         <ChecklistItem item={shownItem} checklistId="checklist-1" editing={editing} />
       </ChecklistContext.Provider>
     );

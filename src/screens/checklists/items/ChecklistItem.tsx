@@ -4,9 +4,12 @@
  * follows `editable` at once: a locked checklist offers no control, no dialog and no delete.
  */
 import { memo, useState } from 'react';
+import { StyleSheet, Text } from 'react-native';
 import { useSignedInUid } from '#/data/session';
 import { ChecklistItemInputType, deleteChecklistItem, type ChecklistItemData } from '#/data';
+import { useMessages } from '#/i18n';
 import { showAlert } from '#/platform/alert';
+import { useAppTheme, useGlobalStyles } from '#/ui/theme';
 import { LogError } from '#/platform/crashReporter';
 import { useChecklistContext } from '../ChecklistContext';
 import { AddCommentModal } from '../notes/AddCommentModal';
@@ -28,6 +31,9 @@ export type ChecklistItemProps = {
 
 function ChecklistItemRow({ item, checklistId, editing }: ChecklistItemProps) {
   const uid = useSignedInUid();
+  const { t } = useMessages();
+  const { colors } = useAppTheme();
+  const global = useGlobalStyles();
   const { editable } = useChecklistContext();
   const [value, setValue] = useItemValue(checklistId, item.id, item.value);
   const [commenting, setCommenting] = useState(false);
@@ -108,6 +114,14 @@ function ChecklistItemRow({ item, checklistId, editing }: ChecklistItemProps) {
   return (
     <>
       {control}
+      {item.waiting ? (
+        <Text
+          style={[global.small_medium, styles.waiting, { color: colors.grayDark }]}
+          testID={`${testID}-waiting`}
+        >
+          {t('ChecklistItem - Waiting to sync')}
+        </Text>
+      ) : null}
       {editable ? (
         <AddCommentModal
           visible={commenting}
@@ -140,6 +154,7 @@ function sameItem(a: ChecklistItemData, b: ChecklistItemData): boolean {
     a.name === b.name &&
     a.inputType === b.inputType &&
     a.value === b.value &&
+    a.waiting === b.waiting &&
     a.deletable === b.deletable &&
     a.commentable === b.commentable &&
     notesA.length === Object.keys(b.notes).length &&
@@ -155,3 +170,8 @@ export const ChecklistItem = memo(
     before.editing === after.editing &&
     sameItem(before.item, after.item),
 );
+
+const styles = StyleSheet.create({
+  // Under the card, at its right: a quiet word, as the change itself already shows.
+  waiting: { textAlign: 'right', marginTop: -2, marginBottom: 4, marginRight: 4 },
+});

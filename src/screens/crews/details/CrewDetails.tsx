@@ -13,7 +13,7 @@ import { checklistIdOf, membersWithoutOwner, type CrewData, type CrewMember } fr
 import { useMessages } from '#/i18n';
 import { showAlert } from '#/platform/alert';
 import type { RootModalStackParamList, RootStackParamList } from '#/navigation';
-import { ReadingColumnWidth, ScreenHorizontalPadding } from '#/ui/theme';
+import { ReadingColumnWidth, ScreenHorizontalPadding, useDesktopLayout } from '#/ui/theme';
 import { AircraftInfoCard } from './AircraftInfoCard';
 import { CheckoutEmails } from './CheckoutEmails';
 import { CrewMembers } from './CrewMembers';
@@ -103,43 +103,58 @@ export function CrewDetailsView({
   onEditBriefing,
 }: CrewDetailsViewProps) {
   const { maintenance } = crew;
+  const desktop = useDesktopLayout();
+  const header = maintenance.finished ? (
+    <>
+      <CrewHeaderCard brand={crew.brand} operator={crew.operator} type={crew.type} color={crew.avatarColor} />
+      <MaintenanceFinishedUserInfo
+        uid={maintenance.uid}
+        airportIATA={crew.airportFrom?.IATA}
+        airportICAO={crew.airportFrom?.ICAO}
+        time={millisOf(maintenance.time)}
+        onMaintenancePress={onMaintenancePress}
+      />
+    </>
+  ) : (
+    <CrewDetailCard
+      aircraftBrand={crew.brand}
+      ACType={crew.type}
+      airportFromIATA={crew.airportFrom.IATA}
+      airportToIATA={crew.airportTo.IATA}
+      color={crew.avatarColor}
+      onMaintenancePress={onMaintenancePress}
+    />
+  );
+  const people = (
+    <>
+      {membersLoading ? (
+        <LoadingCard testID="CrewMembers-loading" />
+      ) : (
+        <CrewMembers membersDetails={members} onAdd={onAddMembers} />
+      )}
+      <CheckoutEmails emails={crew.checkoutEmails ?? NO_EMAILS} onEdit={onEditBriefing} />
+    </>
+  );
   return (
     <ScrollView contentContainerStyle={styles.content} testID="CrewDetails">
-      <View style={styles.column}>
-        {maintenance.finished ? (
-          <>
-            <CrewHeaderCard
-              brand={crew.brand}
-              operator={crew.operator}
-              type={crew.type}
-              color={crew.avatarColor}
-            />
-            <MaintenanceFinishedUserInfo
-              uid={maintenance.uid}
-              airportIATA={crew.airportFrom?.IATA}
-              airportICAO={crew.airportFrom?.ICAO}
-              time={millisOf(maintenance.time)}
-              onMaintenancePress={onMaintenancePress}
-            />
-          </>
-        ) : (
-          <CrewDetailCard
-            aircraftBrand={crew.brand}
-            ACType={crew.type}
-            airportFromIATA={crew.airportFrom.IATA}
-            airportToIATA={crew.airportTo.IATA}
-            color={crew.avatarColor}
-            onMaintenancePress={onMaintenancePress}
-          />
-        )}
-        <AircraftInfoCard crew={crew} />
-        {membersLoading ? (
-          <LoadingCard testID="CrewMembers-loading" />
-        ) : (
-          <CrewMembers membersDetails={members} onAdd={onAddMembers} />
-        )}
-        <CheckoutEmails emails={crew.checkoutEmails ?? NO_EMAILS} onEdit={onEditBriefing} />
-      </View>
+      {desktop ? (
+        // Side by side on a desktop: the aircraft and trip at the left, the people at the right.
+        <View style={styles.columns}>
+          <View style={[styles.column, styles.side]} testID="CrewDetails-aircraft">
+            {header}
+            <AircraftInfoCard crew={crew} />
+          </View>
+          <View style={[styles.column, styles.side]} testID="CrewDetails-people">
+            {people}
+          </View>
+        </View>
+      ) : (
+        <View style={styles.column}>
+          {header}
+          <AircraftInfoCard crew={crew} />
+          {people}
+        </View>
+      )}
     </ScrollView>
   );
 }
@@ -150,5 +165,7 @@ const NO_EMAILS: readonly string[] = [];
 const styles = StyleSheet.create({
   content: { paddingHorizontal: ScreenHorizontalPadding, paddingTop: 12, paddingBottom: 48 },
   // Cards keep a readable width in a wide browser window.
-  column: { width: '100%', maxWidth: ReadingColumnWidth, alignSelf: 'center', gap: 16 },
+  column: { width: '100%', maxWidth: ReadingColumnWidth, alignSelf: 'center', gap: 16, flexShrink: 1 },
+  columns: { flexDirection: 'row', justifyContent: 'center', gap: 24 },
+  side: { alignSelf: 'flex-start' },
 });
