@@ -7,6 +7,12 @@ import { StyleSheet, TextInput, View, type TextInputProps } from 'react-native';
 import { Icon } from '#/ui/icons';
 import { useAppTheme, useGlobalStyles } from '#/ui/theme';
 
+/**
+ * Longer than any name, code or city anybody types; the lists' fuzzy search costs grow with the
+ * query, so a pasted page of text must not reach it.
+ */
+export const SEARCH_MAX_LENGTH = 100;
+
 export type CustomSearchBarProps = TextInputProps & {
   /** Spoken for the clear glyph. */
   clearLabel?: string;
@@ -21,6 +27,7 @@ export function CustomSearchBar({ clearLabel, style, ...field }: CustomSearchBar
       <Icon name="search" size={16} color={colors.grayDark} style={styles.searchGlyph} />
       <TextInput
         placeholderTextColor={colors.grayDark}
+        maxLength={SEARCH_MAX_LENGTH}
         {...field}
         style={[global.label_regular, styles.field, { color: colors.primaryDark }, style]}
       />

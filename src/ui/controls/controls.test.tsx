@@ -7,7 +7,7 @@ import { codePointOf, type GlyphName } from '#/ui/icons';
 import { CustomThemes } from '#/ui/theme';
 import { Avatar } from './Avatar';
 import { CustomInput } from './CustomInput';
-import { CustomSearchBar } from './CustomSearchBar';
+import { CustomSearchBar, SEARCH_MAX_LENGTH } from './CustomSearchBar';
 import { Stepper } from './Stepper';
 import { TouchableRow } from './TouchableRow';
 
@@ -88,6 +88,7 @@ describe('CustomSearchBar', () => {
     const onChange = jest.fn();
     await show(<Search onChange={onChange} />);
     const field = screen.getByPlaceholderText('Search');
+    expect(field.props.maxLength).toBe(SEARCH_MAX_LENGTH);
     expect(glyph('search')).toBeOnTheScreen();
     expect(glyph('cancel')).toBeNull();
     expect(screen.queryByRole('button', { name: 'Clear' })).toBeNull();
