@@ -67,6 +67,8 @@ test('crew details and the checklist use the window beside the side bar; the tre
     };
 
     await ada.page.goto(`/crews/${crewId}`);
+    // Opened by its address, with nothing beneath: Back leads Home, so the side bar marks Home.
+    await expect(drawerEntry(ada.page, 'Home')).toHaveAttribute('aria-current', 'page');
     const aircraft = (await shown(ada.page.getByTestId('CrewDetails-aircraft')).boundingBox())!;
     const people = (await shown(ada.page.getByTestId('CrewDetails-people')).boundingBox())!;
     await sideBarStays();

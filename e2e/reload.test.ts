@@ -73,6 +73,13 @@ test('a reload of every address draws its screen, or its parent, without an erro
         await expect(shows(ada.page)).toBeVisible();
         await expect.poll(() => path(ada.page)).toBe(decodeURIComponent(opens));
       });
+    for (const address of [`/crews/${crewId}`, checklist])
+      await test.step(`${address} opened by its address leads Home by Back`, async () => {
+        await ada.page.goto(address);
+        await byTestId(ada.page, 'NavigationBackButton').click();
+        await expect(byTestId(ada.page, 'Home')).toBeVisible();
+        await expect.poll(() => path(ada.page)).toBe('/');
+      });
     expect(errors).toEqual([]);
   } finally {
     await client.close();

@@ -28,13 +28,13 @@ export function RootStack() {
   const desktop = useDesktopLayout();
   // The drawer's entry beneath the open screen, for the side bar.
   // A navigator whose own state is not filled in yet shows its first route: the stack the drawer,
-  // the drawer Home.
+  // the drawer Home. A screen opened by its address, with no drawer beneath, leads Home by Back.
   const entry = useNavigationState((state) => {
     const root = state.routes.find((r) => r.name === 'RootStack')?.state;
     const drawerRoute = root
       ? root.routes.find((r) => r.name === 'MainDrawer')
       : { state: undefined, params: undefined };
-    if (!drawerRoute) return undefined;
+    if (!drawerRoute) return 'Home';
     const drawer = drawerRoute.state;
     if (drawer) return drawer.routes[drawer.index ?? drawer.routes.length - 1]?.name;
     // Opened by name, with the entry to show as its nested target.

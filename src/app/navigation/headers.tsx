@@ -24,7 +24,13 @@ export function NavigationBackButton() {
         name="left-b"
         size={25}
         color={colors.black}
-        onPress={() => navigation.goBack()}
+        // A screen opened by its address (a reload, a pasted link) has nothing beneath it: Back
+        // leads Home, where the way to it starts.
+        onPress={() =>
+          navigation.canGoBack()
+            ? navigation.goBack()
+            : navigation.navigate('RootStack', { screen: 'MainDrawer', params: { screen: 'Home' } })
+        }
         accessibilityLabel={t('NavigationBackButton - Label')}
         testID="NavigationBackButton"
       />
