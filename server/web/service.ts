@@ -7,6 +7,7 @@
  * to make one.
  */
 import fs from 'node:fs';
+import type { IncomingMessage, ServerResponse } from 'node:http';
 import path from 'node:path';
 import { pipeline } from 'node:stream';
 import type { HttpRoute } from '../http/http.ts';
@@ -58,6 +59,17 @@ function isAppAddress(accept: string | undefined, url: URL): boolean {
   return !last.includes('.') && !url.pathname.split('/').some((part) => part.startsWith('.'));
 }
 
+/** The page and its worker are made at start and after a rebuild: always asked for again. */
+function sendUncached(req: IncomingMessage, res: ServerResponse, type: string, body: Buffer): void {
+  res.writeHead(200, {
+    'content-type': type,
+    'content-length': body.length,
+    'cache-control': 'no-cache',
+    'x-content-type-options': 'nosniff',
+  });
+  res.end(req.method === 'HEAD' ? undefined : body);
+}
+
 export function createWebApp(ctx: ServiceContext): ServerModule {
   const root = ctx.settings.webDir;
   const script = clientConfigScript(ctx.settings.publicUrl || undefined) + OFFLINE_HEAD;
@@ -88,26 +100,13 @@ export function createWebApp(ctx: ServiceContext): ServerModule {
     if (url.pathname === '/' || url.pathname === '/index.html' || isAppAddress(req.headers.accept, url)) {
       const html = indexHtml();
       if (!html) return false;
-      res.writeHead(200, {
-        'content-type': TYPES['.html']!,
-        'content-length': html.length,
-        'cache-control': 'no-cache',
-        'x-content-type-options': 'nosniff',
-      });
-      res.end(req.method === 'HEAD' ? undefined : html);
+      sendUncached(req, res, TYPES['.html']!, html);
       return true;
     }
     if (url.pathname === '/sw.js') {
+      // The browser looks for a new worker at every start; it must not take an old copy.
       if (!indexHtml()) return false;
-      const worker = page!.worker;
-      res.writeHead(200, {
-        'content-type': TYPES['.js']!,
-        'content-length': worker.length,
-        // The browser looks for a new worker at every start; it must not take an old copy.
-        'cache-control': 'no-cache',
-        'x-content-type-options': 'nosniff',
-      });
-      res.end(req.method === 'HEAD' ? undefined : worker);
+      sendUncached(req, res, TYPES['.js']!, page!.worker);
       return true;
     }
     // The build has no icon; say so plainly rather than with a 404 on every page load.
