@@ -8,7 +8,7 @@ import { expect, test } from '@playwright/test';
 import { newCrewPayload } from '#testing/crewPayload';
 import { byTestId, signedUp } from '#testing/browser/app';
 import { openChecklist } from '#testing/browser/checklist';
-import { accept, invitation } from '#testing/browser/crews';
+import { acceptInvitation, invitation } from '#testing/browser/crews';
 import { nodeClient } from '#testing/browser/nodeClient';
 import { briefingPdf } from '#testing/browser/outboxPages';
 import { readPdfText } from '#testing/pdfText';
@@ -40,8 +40,7 @@ test('names, places and notes in Czech, Hebrew and emoji print as typed in the b
     };
     expect(await adaClient.call('CreateCrewCallable', payload)).toEqual({ success: true });
     await expect(invitation(david.page)).toContainText(REGISTRATION);
-    const crewId = (await invitation(david.page).getAttribute('data-testid'))!.slice('CrewInvite-'.length);
-    await accept(invitation(david.page));
+    const crewId = await acceptInvitation(david.page);
 
     await openChecklist(david.page, crewId);
     await byTestId(david.page, 'AddNoteButton-note').click();

@@ -11,7 +11,13 @@ import { expect, test, type Page } from '@playwright/test';
 import { newCrewPayload } from '#testing/crewPayload';
 import { byTestId, expectHome, login, openApp, shown, signedUp } from '#testing/browser/app';
 import { back, itemId, itemPart, openCategory, openChecklist } from '#testing/browser/checklist';
-import { accept, archive, expectArchived, expectGreyInHistory, invitation } from '#testing/browser/crews';
+import {
+  acceptInvitation,
+  archive,
+  expectArchived,
+  expectGreyInHistory,
+  invitation,
+} from '#testing/browser/crews';
 import { nodeClient } from '#testing/browser/nodeClient';
 import { briefingMessage } from '#testing/browser/outboxPages';
 import { listedReports } from '#testing/browser/serverData';
@@ -46,8 +52,7 @@ test('two members tick, count, type and write at once, and finishing locks both 
     };
     expect(await adaClient.call('CreateCrewCallable', payload)).toEqual({ success: true });
     await expect(invitation(bob.page)).toContainText(REGISTRATION);
-    const crewId = (await invitation(bob.page).getAttribute('data-testid'))!.slice('CrewInvite-'.length);
-    await accept(invitation(bob.page));
+    const crewId = await acceptInvitation(bob.page);
     await expect(byTestId(bob.page, `CrewRow-${crewId}`)).toContainText(REGISTRATION);
     const item = (id: string) => adaClient.read(`Checklists/${crewId}/Items/${id}`);
     const stored = async (id: string) => (await item(id))?.value;

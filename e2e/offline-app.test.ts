@@ -8,7 +8,7 @@ import { expect, test } from '@playwright/test';
 import { newCrewPayload } from '#testing/crewPayload';
 import { byTestId, shown, signedUp } from '#testing/browser/app';
 import { itemId, itemPart, openCategory, openChecklist } from '#testing/browser/checklist';
-import { accept, invitation } from '#testing/browser/crews';
+import { acceptInvitation, invitation } from '#testing/browser/crews';
 import { nodeClient } from '#testing/browser/nodeClient';
 
 test('offline, a reload starts the app from its cache, and a tick made then reaches the other member', async ({
@@ -43,8 +43,7 @@ test('offline, a reload starts the app from its cache, and a tick made then reac
     const payload = { ...newCrewPayload(adaClient.uid, { emails: [bob.email] }), brand: 'OE-PWA' };
     expect(await adaClient.call('CreateCrewCallable', payload)).toEqual({ success: true });
     await expect(invitation(bob.page)).toContainText('OE-PWA');
-    const crewId = (await invitation(bob.page).getAttribute('data-testid'))!.slice('CrewInvite-'.length);
-    await accept(invitation(bob.page));
+    const crewId = await acceptInvitation(bob.page);
     for (const page of [ada.page, bob.page]) {
       await openChecklist(page, crewId);
       await openCategory(page, 'Cabin', 'Galley', 'Equipment');

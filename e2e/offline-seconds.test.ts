@@ -8,7 +8,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { newCrewPayload } from '#testing/crewPayload';
 import { byTestId, expectHome, login, openApp, signedUp } from '#testing/browser/app';
 import { itemId, itemPart, openCategory, openChecklist } from '#testing/browser/checklist';
-import { accept, invitation } from '#testing/browser/crews';
+import { acceptInvitation, invitation } from '#testing/browser/crews';
 import { nodeClient } from '#testing/browser/nodeClient';
 
 const offlineBar = (page: Page) => byTestId(page, 'OfflineBar');
@@ -25,8 +25,7 @@ test('the device going offline shows within 3 s, and a comment saved meanwhile w
     const payload = { ...newCrewPayload(adaClient.uid, { emails: [bob.email] }), brand: 'OE-OFF' };
     expect(await adaClient.call('CreateCrewCallable', payload)).toEqual({ success: true });
     await expect(invitation(bob.page)).toContainText('OE-OFF');
-    const crewId = (await invitation(bob.page).getAttribute('data-testid'))!.slice('CrewInvite-'.length);
-    await accept(invitation(bob.page));
+    const crewId = await acceptInvitation(bob.page);
     for (const page of [ada.page, bob.page]) {
       await openChecklist(page, crewId);
       await openCategory(page, 'Cabin', 'Galley', 'Equipment');
