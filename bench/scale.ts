@@ -11,6 +11,13 @@
  * `BENCH_SCALE_STEPS` (e.g. "10000") runs other steps.
  * Target at 10,000 members: 1% writing max ≤ 25 ms; 10% writing p99 ≤ 15 ms, max ≤ 40 ms, and the
  * server's memory flat while it runs.
+ *
+ * Memory: the server's resident memory is read every second of each phase. "rss growth" is what
+ * it grew over the steady part of the phase, from a third of the way in (the heap has grown to
+ * the new rate's working set by then) to its end, as the highest reading of the last seconds less
+ * the highest of the seconds before that third (readings jump with each collection, so one reading
+ * alone says little). Memory that keeps growing at a steady rate shows here; a heap that settles
+ * shows about 0.
  */
 import { fork, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
@@ -33,6 +40,8 @@ const RATES = [0.01, 0.1];
 const SETTLE_MS = 3000;
 /** Seconds each rate runs; the last step runs longer, so that memory that grows shows. */
 const phaseSeconds = (members: number) => (members >= 10_000 ? 30 : 15);
+/** Readings of resident memory taken together at each end of the steady part of a phase. */
+const RSS_WINDOW = 5;
 
 const members = await seed(STEPS[STEPS.length - 1]!);
 // Every member connects from this machine's one address.
@@ -56,9 +65,9 @@ type Row = {
     cpu: number;
     writes: number;
     failed: number;
+    rssMb: number;
+    rssGrowthMb: number;
   }[];
-  rssMb: number;
-  rssGrowthMb: number;
 };
 const rows: Row[] = [];
 for (const count of STEPS) {
@@ -69,15 +78,19 @@ for (const count of STEPS) {
   const connectS = (nowMs() - started) / 1000;
   // What connecting left behind (the work queued, the garbage) settles before writing begins.
   await new Promise((r) => setTimeout(r, SETTLE_MS));
-  const row: Row = { members: count, connectS, phases: [], rssMb: 0, rssGrowthMb: 0 };
+  const row: Row = { members: count, connectS, phases: [] };
   for (const rate of RATES) {
-    const rssBefore = rssMiB(pid);
+    const rss: number[] = [];
+    const reading = setInterval(() => rss.push(rssMiB(pid)), 1000);
     const cpuBefore = cpuMs(pid);
     const at = nowMs();
     const seconds = phaseSeconds(count);
     console.error(`scale: ${count} members, ${rate * 100}% writing per second for ${seconds} s`);
     const answers = await ask(() => ({ t: 'write', perMemberPerSecond: rate, seconds }), 'written');
     const cpu = (cpuMs(pid) - cpuBefore) / (nowMs() - at);
+    clearInterval(reading);
+    rss.push(rssMiB(pid));
+    console.error(`scale: server rss each second (MB): ${rss.map(Math.round).join(' ')}`);
     const delays = answers.flatMap((a) => a.delays);
     row.phases.push({
       rate,
@@ -87,9 +100,9 @@ for (const count of STEPS) {
       cpu,
       writes: answers.reduce((n, a) => n + a.writes, 0),
       failed: answers.reduce((n, a) => n + a.failed, 0),
+      rssMb: rss.at(-1)!,
+      rssGrowthMb: steadyGrowth(rss, Math.floor(seconds / 3)),
     });
-    row.rssMb = rssMiB(pid);
-    row.rssGrowthMb = row.rssMb - rssBefore;
   }
   await ask(() => ({ t: 'disconnect' }), 'disconnected');
   rows.push(row);
@@ -124,8 +137,8 @@ printTable(
       p.p99,
       p.max,
       `${Math.round(p.cpu * 100)}%`,
-      r.rssMb,
-      r.rssGrowthMb,
+      p.rssMb,
+      p.rssGrowthMb,
     ]),
   ),
 );
@@ -139,11 +152,18 @@ console.log(
     max_1pct_ms: round(low.max),
     p99_10pct_ms: round(high.p99),
     max_10pct_ms: round(high.max),
-    rss_mb: Math.round(last.rssMb),
-    rss_growth_mb: Math.round(last.rssGrowthMb),
+    rss_mb: Math.round(high.rssMb),
+    rss_growth_mb: Math.round(high.rssGrowthMb),
     connect_s: round(last.connectS),
   }),
 );
+
+/** How much the readings from `from` on grew: the highest at the end less the highest just before `from`. */
+function steadyGrowth(readings: number[], from: number): number {
+  const highest = (list: number[]) => list.reduce((m, r) => Math.max(m, r), 0);
+  const start = highest(readings.slice(Math.max(0, from - RSS_WINDOW), from + 1));
+  return highest(readings.slice(-RSS_WINDOW)) - start;
+}
 
 /** Sends each worker its message and waits for every answer of the kind asked. */
 function ask<K extends FromMembers['t']>(
