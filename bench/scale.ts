@@ -17,7 +17,10 @@
  * the new rate's working set by then) to its end, as the highest reading of the last seconds less
  * the highest of the seconds before that third (readings jump with each collection, so one reading
  * alone says little). Memory that keeps growing at a steady rate shows here; a heap that settles
- * shows about 0.
+ * shows about 0. Resident memory also counts the garbage a collection has not yet taken, so the
+ * bench reads the server's live heap too (what a full collection leaves: the server runs with
+ * --expose-gc) at the end of each phase, after its writes, and "heap growth" is what the 10%
+ * phase added to it: memory the server keeps per write shows there.
  */
 import { fork, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
@@ -28,7 +31,7 @@ import { ACCOUNTS_FILE, AccountStore } from '#server/auth/accounts';
 import { loadSigningKey, TokenIssuer } from '#server/auth/tokens';
 import { silentLogger } from '#server/log';
 import { DocumentStore } from '#server/store/store';
-import { cpuMs, rssMiB, startChildServer } from '#testing/server/child-process';
+import { cpuMs, liveHeapMiB, rssMiB, startChildServer } from '#testing/server/child-process';
 import type { WireWrite } from '#common/documents/protocol';
 import { CATEGORY, type FromMembers, type ScaleMember, type ToMembers } from './scale-members.ts';
 import { nowMs, percentile, printTable } from './report.ts';
@@ -46,7 +49,7 @@ const RSS_WINDOW = 5;
 const members = await seed(STEPS[STEPS.length - 1]!);
 // Every member connects from this machine's one address.
 process.env.TARPIO_MAX_CONNECTIONS_PER_ADDRESS = String(STEPS[STEPS.length - 1]! * 2);
-const server = await startChildServer(members.dataDir, null);
+const server = await startChildServer(members.dataDir, null, 0, ['--expose-gc']);
 const pid = server.child.pid!;
 const workers = Array.from({ length: WORKERS }, () =>
   fork(fileURLToPath(new URL('./scale-members.ts', import.meta.url)), {
@@ -67,6 +70,7 @@ type Row = {
     failed: number;
     rssMb: number;
     rssGrowthMb: number;
+    heapMb: number;
   }[];
 };
 const rows: Row[] = [];
@@ -102,6 +106,8 @@ for (const count of STEPS) {
       failed: answers.reduce((n, a) => n + a.failed, 0),
       rssMb: rss.at(-1)!,
       rssGrowthMb: steadyGrowth(rss, Math.floor(seconds / 3)),
+      // Read after the phase's delays, so that the collection's pause is not among them.
+      heapMb: await liveHeapMiB(server),
     });
   }
   await ask(() => ({ t: 'disconnect' }), 'disconnected');
@@ -125,6 +131,7 @@ printTable(
     'server cpu',
     'rss MB',
     'rss growth MB',
+    'heap MB',
   ],
   rows.flatMap((r) =>
     r.phases.map((p) => [
@@ -139,6 +146,7 @@ printTable(
       `${Math.round(p.cpu * 100)}%`,
       p.rssMb,
       p.rssGrowthMb,
+      p.heapMb,
     ]),
   ),
 );
@@ -154,6 +162,8 @@ console.log(
     max_10pct_ms: round(high.max),
     rss_mb: Math.round(high.rssMb),
     rss_growth_mb: Math.round(high.rssGrowthMb),
+    heap_mb: round(high.heapMb),
+    heap_growth_mb: round(high.heapMb - low.heapMb),
     connect_s: round(last.connectS),
   }),
 );
