@@ -11,6 +11,16 @@
  * `BENCH_SCALE_STEPS` (e.g. "10000") runs other steps.
  * Target at 10,000 members: 1% writing max ≤ 25 ms; 10% writing p99 ≤ 15 ms, max ≤ 40 ms, and the
  * server's memory flat while it runs.
+ *
+ * Memory: the server's resident memory is read every second of each phase. "rss growth" is what
+ * it grew over the steady part of the phase, from a third of the way in (the heap has grown to
+ * the new rate's working set by then) to its end, as the highest reading of the last seconds less
+ * the highest of the seconds before that third (readings jump with each collection, so one reading
+ * alone says little). Memory that keeps growing at a steady rate shows here; a heap that settles
+ * shows about 0. Resident memory also counts the garbage a collection has not yet taken, so the
+ * bench reads the server's live heap too (what a full collection leaves: the server runs with
+ * --expose-gc) at the end of each phase, after its writes, and "heap growth" is what the 10%
+ * phase added to it: memory the server keeps per write shows there.
  */
 import { fork, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
@@ -21,7 +31,7 @@ import { ACCOUNTS_FILE, AccountStore } from '#server/auth/accounts';
 import { loadSigningKey, TokenIssuer } from '#server/auth/tokens';
 import { silentLogger } from '#server/log';
 import { DocumentStore } from '#server/store/store';
-import { cpuMs, rssMiB, startChildServer } from '#testing/server/child-process';
+import { cpuMs, liveHeapMiB, rssMiB, startChildServer } from '#testing/server/child-process';
 import type { WireWrite } from '#common/documents/protocol';
 import { CATEGORY, type FromMembers, type ScaleMember, type ToMembers } from './scale-members.ts';
 import { nowMs, percentile, printTable } from './report.ts';
@@ -33,11 +43,13 @@ const RATES = [0.01, 0.1];
 const SETTLE_MS = 3000;
 /** Seconds each rate runs; the last step runs longer, so that memory that grows shows. */
 const phaseSeconds = (members: number) => (members >= 10_000 ? 30 : 15);
+/** Readings of resident memory taken together at each end of the steady part of a phase. */
+const RSS_WINDOW = 5;
 
 const members = await seed(STEPS[STEPS.length - 1]!);
 // Every member connects from this machine's one address.
 process.env.TARPIO_MAX_CONNECTIONS_PER_ADDRESS = String(STEPS[STEPS.length - 1]! * 2);
-const server = await startChildServer(members.dataDir, null);
+const server = await startChildServer(members.dataDir, null, 0, ['--expose-gc']);
 const pid = server.child.pid!;
 const workers = Array.from({ length: WORKERS }, () =>
   fork(fileURLToPath(new URL('./scale-members.ts', import.meta.url)), {
@@ -56,9 +68,10 @@ type Row = {
     cpu: number;
     writes: number;
     failed: number;
+    rssMb: number;
+    rssGrowthMb: number;
+    heapMb: number;
   }[];
-  rssMb: number;
-  rssGrowthMb: number;
 };
 const rows: Row[] = [];
 for (const count of STEPS) {
@@ -69,15 +82,19 @@ for (const count of STEPS) {
   const connectS = (nowMs() - started) / 1000;
   // What connecting left behind (the work queued, the garbage) settles before writing begins.
   await new Promise((r) => setTimeout(r, SETTLE_MS));
-  const row: Row = { members: count, connectS, phases: [], rssMb: 0, rssGrowthMb: 0 };
+  const row: Row = { members: count, connectS, phases: [] };
   for (const rate of RATES) {
-    const rssBefore = rssMiB(pid);
+    const rss: number[] = [];
+    const reading = setInterval(() => rss.push(rssMiB(pid)), 1000);
     const cpuBefore = cpuMs(pid);
     const at = nowMs();
     const seconds = phaseSeconds(count);
     console.error(`scale: ${count} members, ${rate * 100}% writing per second for ${seconds} s`);
     const answers = await ask(() => ({ t: 'write', perMemberPerSecond: rate, seconds }), 'written');
     const cpu = (cpuMs(pid) - cpuBefore) / (nowMs() - at);
+    clearInterval(reading);
+    rss.push(rssMiB(pid));
+    console.error(`scale: server rss each second (MB): ${rss.map(Math.round).join(' ')}`);
     const delays = answers.flatMap((a) => a.delays);
     row.phases.push({
       rate,
@@ -87,9 +104,11 @@ for (const count of STEPS) {
       cpu,
       writes: answers.reduce((n, a) => n + a.writes, 0),
       failed: answers.reduce((n, a) => n + a.failed, 0),
+      rssMb: rss.at(-1)!,
+      rssGrowthMb: steadyGrowth(rss, Math.floor(seconds / 3)),
+      // Read after the phase's delays, so that the collection's pause is not among them.
+      heapMb: await liveHeapMiB(server),
     });
-    row.rssMb = rssMiB(pid);
-    row.rssGrowthMb = row.rssMb - rssBefore;
   }
   await ask(() => ({ t: 'disconnect' }), 'disconnected');
   rows.push(row);
@@ -112,6 +131,7 @@ printTable(
     'server cpu',
     'rss MB',
     'rss growth MB',
+    'heap MB',
   ],
   rows.flatMap((r) =>
     r.phases.map((p) => [
@@ -124,8 +144,9 @@ printTable(
       p.p99,
       p.max,
       `${Math.round(p.cpu * 100)}%`,
-      r.rssMb,
-      r.rssGrowthMb,
+      p.rssMb,
+      p.rssGrowthMb,
+      p.heapMb,
     ]),
   ),
 );
@@ -139,11 +160,20 @@ console.log(
     max_1pct_ms: round(low.max),
     p99_10pct_ms: round(high.p99),
     max_10pct_ms: round(high.max),
-    rss_mb: Math.round(last.rssMb),
-    rss_growth_mb: Math.round(last.rssGrowthMb),
+    rss_mb: Math.round(high.rssMb),
+    rss_growth_mb: Math.round(high.rssGrowthMb),
+    heap_mb: round(high.heapMb),
+    heap_growth_mb: round(high.heapMb - low.heapMb),
     connect_s: round(last.connectS),
   }),
 );
+
+/** How much the readings from `from` on grew: the highest at the end less the highest just before `from`. */
+function steadyGrowth(readings: number[], from: number): number {
+  const highest = (list: number[]) => list.reduce((m, r) => Math.max(m, r), 0);
+  const start = highest(readings.slice(Math.max(0, from - RSS_WINDOW), from + 1));
+  return highest(readings.slice(-RSS_WINDOW)) - start;
+}
 
 /** Sends each worker its message and waits for every answer of the kind asked. */
 function ask<K extends FromMembers['t']>(

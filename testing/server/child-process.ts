@@ -13,8 +13,14 @@ const childScript = path.resolve('testing/server/child.ts');
 
 export type ChildServer = { child: ChildProcess; url: string };
 
-export function startChildServer(dataDir: string, secret: string | null, port = 0): Promise<ChildServer> {
-  const child = spawn(process.execPath, [childScript], {
+/** `nodeArgs`: Node's own options for the server's process (a benchmark's `--expose-gc`). */
+export function startChildServer(
+  dataDir: string,
+  secret: string | null,
+  port = 0,
+  nodeArgs: string[] = [],
+): Promise<ChildServer> {
+  const child = spawn(process.execPath, [...nodeArgs, childScript], {
     env: {
       ...process.env,
       TARPIO_DATA_DIR: dataDir,
@@ -39,6 +45,23 @@ export function cpuMs(pid: number): number {
   // utime and stime, in clock ticks of 10 ms, after the command's closing parenthesis.
   const fields = fs.readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1]!.split(' ');
   return (Number(fields[11]) + Number(fields[12])) * 10;
+}
+
+/**
+ * The live heap of a server started with `--expose-gc`, in MiB: what a full collection leaves
+ * (it holds the server's event loop for tens of milliseconds).
+ */
+export function liveHeapMiB(server: ChildServer): Promise<number> {
+  return new Promise((resolve) => {
+    const heard = (chunk: Buffer) => {
+      const m = /HEAP (\d+)/.exec(String(chunk));
+      if (!m) return;
+      server.child.stdout!.off('data', heard);
+      resolve(Number(m[1]) / 1024 / 1024);
+    };
+    server.child.stdout!.on('data', heard);
+    server.child.kill('SIGUSR2');
+  });
 }
 
 /** The resident memory of a process in MiB, from /proc. */

@@ -20,3 +20,11 @@ process.stdout.write(`READY ${server.url}\n`);
 // A signal ends the process through exit(), so that tools watching it (profilers) can finish.
 for (const signal of ['SIGTERM', 'SIGINT'] as const)
   process.on(signal, () => void server.close().then(() => process.exit(0)));
+
+// Started with --expose-gc (a benchmark), SIGUSR2 asks for the live heap after a full collection.
+const collect = (globalThis as { gc?: () => void }).gc;
+if (collect)
+  process.on('SIGUSR2', () => {
+    collect();
+    process.stdout.write(`HEAP ${process.memoryUsage().heapUsed}\n`);
+  });
