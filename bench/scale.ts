@@ -33,6 +33,7 @@ import { silentLogger } from '#server/log';
 import { DocumentStore } from '#server/store/store';
 import { cpuMs, liveHeapMiB, rssMiB, startChildServer } from '#testing/server/child-process';
 import type { WireWrite } from '#common/documents/protocol';
+import { crewWrites, itemWrite } from './fixtures.ts';
 import { CATEGORY, type FromMembers, type ScaleMember, type ToMembers } from './scale-members.ts';
 import { nowMs, percentile, printTable } from './report.ts';
 
@@ -220,43 +221,12 @@ async function seed(count: number): Promise<{ dataDir: string; list: ScaleMember
   const writes: WireWrite[] = [];
   for (let c = 0; c * CREW_SIZE < count; c++) {
     const crew = `crew${c}`;
-    const refs = list.slice(c * CREW_SIZE, (c + 1) * CREW_SIZE).map((m) => ({ $r: `Users/${m.uid}` }));
+    const members = list.slice(c * CREW_SIZE, (c + 1) * CREW_SIZE).map((m) => m.uid);
     writes.push(
-      {
-        op: 'set',
-        p: `Crews/${crew}`,
-        d: {
-          brand: 'D-ABCD',
-          memberRefs: refs,
-          acceptedMemberRefs: refs,
-          archived: false,
-          maintenance: { finished: false },
-          checklistRef: { $r: `Checklists/${crew}` },
-        },
-      },
-      {
-        op: 'set',
-        p: `Checklists/${crew}`,
-        d: { modelFileUrl: '', editable: true, notes: {}, difficulties: {} },
-      },
+      ...crewWrites(crew, members),
+      // An item per member, named after it, in the one category everybody listens to.
+      ...members.map((uid, k) => itemWrite(crew, uid, CATEGORY, 1_700_000_000 + k)),
     );
-    for (const [k, ref] of refs.entries()) {
-      const uid = ref.$r.slice('Users/'.length);
-      writes.push({
-        op: 'set',
-        p: `Checklists/${crew}/Items/${uid}`,
-        d: {
-          name: `Door ${k + 1}`,
-          category: CATEGORY,
-          inputType: 0,
-          createdAt: { $t: [1_700_000_000 + k, 0] },
-          value: 0,
-          deletable: true,
-          commentable: false,
-          notes: {},
-        },
-      });
-    }
   }
   const store = new DocumentStore(path.join(dataDir, 'tarpio.sqlite'));
   for (let i = 0; i < writes.length; i += 500) store.commit(writes.slice(i, i + 500));
