@@ -15,7 +15,7 @@ import { consoleLogger } from '#server/log';
 import type { ServiceContext } from '#server/services';
 import { readSettings, SettingsError } from '#server/settings';
 import { createStorageService } from '#server/storage/service';
-import { DocumentStore } from '#server/store/store';
+import { DOCUMENTS_FILE, DocumentStore } from '#server/store/store';
 
 const USAGE = 'Usage: npm run resend-briefing -- [--project <id>] <crewId>';
 
@@ -44,7 +44,7 @@ async function main(): Promise<number> {
     return report(result, crewId, 'the briefing trigger sends it');
   }
   const settings = readSettings();
-  const database = path.join(settings.dataDir, 'tarpio.sqlite');
+  const database = path.join(settings.dataDir, DOCUMENTS_FILE);
   if (!fs.existsSync(database)) {
     console.error(`Tarpio resend-briefing: there is no data in ${settings.dataDir}; set TARPIO_DATA_DIR.`);
     return 1;

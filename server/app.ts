@@ -37,7 +37,7 @@ import type { Settings } from './settings.ts';
 import { moveDownloadAddresses } from './storage/address-move.ts';
 import type { ObjectStore } from './storage/objects.ts';
 import { createStorageService } from './storage/service.ts';
-import { DocumentStore } from './store/store.ts';
+import { DOCUMENTS_FILE, DocumentStore } from './store/store.ts';
 
 export type ServerOptions = Settings & {
   /** Replaces the sign-in service's verifier (the in-process test harness only). */
@@ -393,9 +393,7 @@ function listenError(error: unknown, options: ServerOptions): unknown {
 
 function openStore(dataDir: string, log: Logger): DocumentStore {
   try {
-    makePrivateFolder(dataDir);
-    fs.accessSync(dataDir, fs.constants.W_OK);
-    const file = path.join(dataDir, 'tarpio.sqlite');
+    const file = path.join(dataDir, DOCUMENTS_FILE);
     makePrivateFile(file);
     // The documents migrate only once no other database of the folder is too new to open.
     refuseNewer(path.join(dataDir, ACCOUNTS_FILE), ACCOUNT_MIGRATIONS, 'accounts');

@@ -21,7 +21,9 @@ import { performance } from 'node:perf_hooks';
 import { createRequire } from 'node:module';
 import { Worker } from 'node:worker_threads';
 import Database from 'better-sqlite3';
+import { ACCOUNTS_FILE } from '../auth/accounts.ts';
 import { schemaVersion } from '../schema-versions.ts';
+import { DOCUMENTS_FILE } from '../store/store.ts';
 
 // The server runs from the repository's (or the image's) root; import.meta is not available to
 // the test runner's CommonJS build.
@@ -29,8 +31,6 @@ const require = createRequire(path.resolve('package.json'));
 
 export const MANIFEST = 'backup.json';
 export const BACKUP_FORMAT = 1;
-export const DOCUMENTS_FILE = 'tarpio.sqlite';
-export const ACCOUNTS_FILE = 'accounts.sqlite';
 /** The files of a data folder that are copied as they are, when present. */
 export const SMALL_FILES = ['signing-key.json', 'local-sign-in-key.json', 'push-devices.json'];
 

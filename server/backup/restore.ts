@@ -11,15 +11,14 @@ import fs from 'node:fs';
 import fsp from 'node:fs/promises';
 import path from 'node:path';
 import { z } from 'zod';
-import { ACCOUNT_MIGRATIONS } from '../auth/accounts.ts';
+import { ACCOUNT_MIGRATIONS, ACCOUNTS_FILE } from '../auth/accounts.ts';
 import { DOCUMENT_MIGRATIONS } from '../store/schema.ts';
+import { DOCUMENTS_FILE } from '../store/store.ts';
 import Database from 'better-sqlite3';
 import { schemaVersion } from '../schema-versions.ts';
 import {
-  ACCOUNTS_FILE,
   BACKUP_FORMAT,
   BackupError,
-  DOCUMENTS_FILE,
   MANIFEST,
   SMALL_FILES,
   checkIntegrity,

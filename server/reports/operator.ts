@@ -23,10 +23,9 @@ import {
 } from '#common/documents/values';
 import type { AdminDoc, AdminDocuments } from '#functions/port';
 import { adminDocuments } from '../functions-host/admin-documents.ts';
-import { DocumentStore } from '../store/store.ts';
+import { DOCUMENTS_FILE, DocumentStore } from '../store/store.ts';
 
 export const REPORTS_USAGE = 'node scripts/reports.ts [--project <id>] list';
-export const DOCUMENTS_FILE = 'tarpio.sqlite';
 
 export type ReportsCommand = { verb: 'list' };
 

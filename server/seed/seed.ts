@@ -9,7 +9,7 @@ import type { Logger } from '../log.ts';
 import type { FileStore, ServiceContext } from '../services.ts';
 import type { Settings } from '../settings.ts';
 import { createStorageService } from '../storage/service.ts';
-import { DocumentStore } from '../store/store.ts';
+import { DOCUMENTS_FILE, DocumentStore } from '../store/store.ts';
 import { writeSeed } from './files.ts';
 
 /**
@@ -32,7 +32,7 @@ export async function seedIfEmpty(ctx: ServiceContext, files: FileStore): Promis
  */
 export async function seedDataFolder(settings: Settings, log: Logger): Promise<string[]> {
   fs.mkdirSync(settings.dataDir, { recursive: true });
-  const store = new DocumentStore(path.join(settings.dataDir, 'tarpio.sqlite'));
+  const store = new DocumentStore(path.join(settings.dataDir, DOCUMENTS_FILE));
   const host = settings.host.includes(':') ? `[${settings.host}]` : settings.host;
   const publicUrl = settings.publicUrl || `http://${host}:${settings.port}`;
   const ctx: ServiceContext = {

@@ -101,6 +101,9 @@ export function collectionOf(path: string): string {
   return path.slice(0, path.lastIndexOf('/'));
 }
 
+/** The document store's database file in a data folder. */
+export const DOCUMENTS_FILE = 'tarpio.sqlite';
+
 export class DocumentStore {
   readonly db: Database.Database;
   private readonly listeners = new Set<CommitListener>();
