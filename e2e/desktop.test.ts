@@ -8,6 +8,7 @@ import { expect, test } from '@playwright/test';
 import { newCrewPayload } from '#testing/crewPayload';
 import { button, drawerEntry, finishWizard, openApp, register, shown, signedUp } from '#testing/browser/app';
 import { back, openChecklist } from '#testing/browser/checklist';
+import { crewCardId } from '#testing/browser/crews';
 import { nodeClient } from '#testing/browser/nodeClient';
 import { uniqueEmail } from '#testing/accounts';
 
@@ -58,9 +59,7 @@ test('crew details and the checklist use the window beside the side bar; the tre
     await expect(drawerEntry(ada.page, 'Home')).toHaveAttribute('aria-current', 'page');
     const payload = { ...newCrewPayload(client.uid, { emails: [bob.email] }), brand: 'OE-DSK' };
     expect(await client.call('CreateCrewCallable', payload)).toEqual({ success: true });
-    const card = shown(ada.page.getByTestId(/^Crew(Invite|Row)-[A-Za-z0-9]+$/));
-    await expect(card).toBeVisible();
-    const crewId = (await card.getAttribute('data-testid'))!.replace(/^Crew(Invite|Row)-/, '');
+    const crewId = await crewCardId(ada.page);
     const sideBarStays = async () => {
       for (const entry of ['Home', 'My Profile', 'Contacts', 'History'])
         await expect(drawerEntry(ada.page, entry)).toBeInViewport();

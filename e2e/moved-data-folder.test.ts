@@ -26,8 +26,7 @@ async function freePort(): Promise<number> {
 
 test('after a move to a new address, old checklists open and old photos show', async ({ page }) => {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tarpio-moved-'));
-  const oldPort = await freePort();
-  const office = await makeCrewOffice(dataDir, oldPort);
+  const office = await makeCrewOffice(dataDir);
 
   const port = await freePort();
   const publicUrl = `http://localhost:${port}`;

@@ -8,6 +8,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { newCrewPayload } from '#testing/crewPayload';
 import { byTestId, shown, signedUp } from '#testing/browser/app';
 import { back, openCategory, openChecklist } from '#testing/browser/checklist';
+import { crewCardId } from '#testing/browser/crews';
 import { nodeClient } from '#testing/browser/nodeClient';
 
 const path = (page: Page) => decodeURIComponent(new URL(page.url()).pathname);
@@ -23,9 +24,7 @@ test('a reload of every address draws its screen, or its parent, without an erro
   const client = await nodeClient(ada.email);
   try {
     expect(await client.call('CreateCrewCallable', newCrewPayload(client.uid))).toEqual({ success: true });
-    const card = byTestId(ada.page, /^Crew(Invite|Row)-[A-Za-z0-9]+$/);
-    await expect(card).toBeVisible();
-    const crewId = (await card.getAttribute('data-testid'))!.replace(/^Crew(Invite|Row)-/, '');
+    const crewId = await crewCardId(ada.page);
     const checklist = `/crews/${crewId}/checklist/${crewId}`;
 
     await test.step('walking down the tree, each level has its own address, and a reload keeps it', async () => {

@@ -2,7 +2,7 @@
  * A data folder as a crew office's server holds it after some use: two members with accounts, a
  * profile with its photo, and a crew with its checklist, its model file and its items, written
  * through the server's own protocols at one address. Tests start a server on it again, at the
- * same address or another, and read it back (`expectCrewOffice`).
+ * same address or another, and read it back.
  */
 import { createRequire } from 'node:module';
 import path from 'node:path';
@@ -16,7 +16,7 @@ import {
 import { connectStorageEmulator, getDownloadURL, getStorage, ref, uploadBytes } from 'firebase/storage';
 import { startServer } from '#server/app';
 import { silentLogger } from '#server/log';
-import { readSettings, type Env } from '#server/settings';
+import { readSettings } from '#server/settings';
 import { CHECKLIST_MODELS } from '#common/model/checklist-models';
 import { SEED_FILES } from '#server/seed/files';
 import { TEST_PASSWORD } from './accounts.ts';
@@ -47,12 +47,12 @@ type JimpClass = {
   MIME_JPEG: string;
 };
 
-/** Runs a server at `port` on the data folder, fills it as above, and stops it. */
-export async function makeCrewOffice(dataDir: string, port = 0, env: Env = {}): Promise<CrewOffice> {
+/** Runs a server on a free port on the data folder, fills it as above, and stops it. */
+export async function makeCrewOffice(dataDir: string): Promise<CrewOffice> {
   const server = await startServer({
-    ...readSettings({ ...process.env, ...env }),
+    ...readSettings(),
     host: '127.0.0.1',
-    port,
+    port: 0,
     dataDir,
     log: silentLogger,
     // The checklist models only: the airport file is large and nothing here reads it.

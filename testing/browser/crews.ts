@@ -23,6 +23,13 @@ export async function acceptInvitation(page: Page): Promise<string> {
   return crewId;
 }
 
+/** The id of the one crew card on Home (an invitation or a crew of the user's), once it shows. */
+export async function crewCardId(page: Page): Promise<string> {
+  const card = byTestId(page, /^Crew(Invite|Row)-[A-Za-z0-9]+$/);
+  await expect(card).toBeVisible();
+  return (await card.getAttribute('data-testid'))!.replace(/^Crew(Invite|Row)-/, '');
+}
+
 /** On Contacts: adds the user of `email` and waits for their row with `name`. */
 export async function addContact(page: Page, email: string, uid: string, name: string): Promise<void> {
   await byTestId(page, 'AddContactInput').fill(email);
