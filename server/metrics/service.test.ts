@@ -10,6 +10,15 @@ beforeAll(async () => {
   client = await RawClient.connect(server.url, server.tokenFor('u1'));
   client.send({ t: 'listen', target: 1, p: 'Users/u1' });
   await client.next((f) => f.t === 'snapshot');
+  // Two listeners of one query shape count as two.
+  for (const target of [2, 3]) {
+    client.send({
+      t: 'listen',
+      target,
+      q: { c: 'Crews', where: [[['memberRefs'], 'array-contains', { $r: 'Users/u1' }]] },
+    });
+    await client.next((f) => f.t === 'snapshot' && 'target' in f && f.target === target);
+  }
   for (let id = 1; id <= 3; id++)
     await client.request({
       t: 'commit',
@@ -32,7 +41,7 @@ it('are in the Prometheus text format, with the server’s connections, listener
   const text = await answer.text();
   const value = (name: string) => Number(new RegExp(`^${name} (\\S+)$`, 'm').exec(text)?.[1]);
   expect(value('tarpio_document_connections')).toBe(1);
-  expect(value('tarpio_listeners')).toBe(1);
+  expect(value('tarpio_listeners')).toBe(3);
   expect(value('tarpio_commits_total')).toBe(3);
   expect(value('tarpio_commit_duration_seconds_count')).toBe(3);
   expect(value('tarpio_fanout_duration_seconds_count')).toBe(3);

@@ -71,7 +71,8 @@ export class Hub {
   get size(): number {
     let n = 0;
     for (const targets of this.byDoc.values()) n += targets.size;
-    for (const targets of this.byCollection.values()) n += targets.size;
+    for (const shapes of this.byCollection.values())
+      for (const shape of shapes.values()) n += shape.targets.size;
     return n;
   }
 
