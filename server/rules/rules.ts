@@ -97,7 +97,7 @@
  */
 import type { TaggedFields, TaggedMap, TaggedReference, TaggedValue } from '#common/documents/values';
 import type { Time, WireQuery } from '#common/documents/protocol';
-import { escapeKey, kindOf, valuesEqual } from '#common/documents/values';
+import { equalityKey, escapeKey, kindOf, valuesEqual } from '#common/documents/values';
 import {
   ADDRESS_MAX_LENGTH,
   CATEGORY_MAX_LENGTH,
@@ -266,7 +266,9 @@ function growsBy(
 ): boolean {
   if (!Array.isArray(after) || after.length > max) return false;
   const old = Array.isArray(before) ? before : [];
-  const fresh = after.filter((entry) => !contains(old, entry));
+  // By key, not by comparing each entry with each: a contact list holds up to MAX_CONTACTS.
+  const had = new Set(old.map(equalityKey));
+  const fresh = after.filter((entry) => !had.has(equalityKey(entry)));
   return fresh.length <= MAX_NEW_LIST_ENTRIES && fresh.every(fits);
 }
 
