@@ -18,7 +18,7 @@ import {
 import { parsePath } from '#common/documents/values';
 import type { IdTokenVerifier } from '../auth/verifier.ts';
 import { canReadDocument, canRunQuery, canWrite, mayWritePath, type RulesContext } from '../rules/rules.ts';
-import { DISK_FULL, isDiskFull, toClientError } from '../store/errors.ts';
+import { isDiskFull, toClientError } from '../store/errors.ts';
 import { parseQuery } from '../store/query.ts';
 import { wallTime } from '../store/time.ts';
 import { toWireDoc, type DocumentStore } from '../store/store.ts';
@@ -252,8 +252,7 @@ export class Connection implements Subscriber, Outbox {
         // Acknowledged only once it is durable.
         return store.afterFlush((error) => {
           if (!error) return this.send({ t: 'committed', id: frame.id, time });
-          if (isDiskFull(error))
-            return this.send({ t: 'error', id: frame.id, code: 'resource-exhausted', message: DISK_FULL });
+          if (isDiskFull(error)) return this.send({ t: 'error', id: frame.id, ...toClientError(error) });
           this.deps.log.error('commit could not be made durable', error);
           this.send({
             t: 'error',

@@ -72,13 +72,6 @@ function add(path: FieldPath, value: TaggedValue, out: Set<string>): void {
   }
 }
 
-/** Every index entry of a document, as "field\u0000key" texts. */
-export function indexEntries(fields: TaggedFields): Set<string> {
-  const out = new Set<string>();
-  collect(fields, [], out);
-  return out;
-}
-
 export function splitEntry(entry: string): [field: string, key: string] {
   const i = entry.indexOf('\u0000');
   return [entry.slice(0, i), entry.slice(i + 1)];

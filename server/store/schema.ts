@@ -5,7 +5,7 @@
  */
 import type { TaggedFields } from '#common/documents/values';
 import type { Migration } from '../schema-versions.ts';
-import { indexEntries, splitEntry } from './indexing.ts';
+import { indexChanges, splitEntry } from './indexing.ts';
 
 export const DOCUMENT_MIGRATIONS: readonly Migration[] = [
   {
@@ -52,7 +52,7 @@ CREATE INDEX IF NOT EXISTS client_writes_by_age ON client_writes (at);
         const rows = page.all(after) as { path: string; coll: string; data: string }[];
         if (rows.length === 0) return;
         for (const row of rows)
-          for (const entry of indexEntries(JSON.parse(row.data) as TaggedFields))
+          for (const entry of indexChanges(null, JSON.parse(row.data) as TaggedFields).added)
             put.run(row.coll, ...splitEntry(entry), row.path);
         after = rows[rows.length - 1]!.path;
       }
