@@ -36,7 +36,8 @@ export const createCrew: Handler<'CreateCrewCallable'> = async (caller, payload,
     const created = await documents.transaction(async (tx): Promise<Created> => {
       const owner = userRef(uid);
       const named = await resolveMembers(tx, services.accounts, payload.memberUIDs, payload.memberEmails);
-      const memberRefs = [...named.refs.filter((ref) => ref.$r !== owner.$r), owner];
+      const invited = named.refs.filter((ref) => ref.$r !== owner.$r);
+      const memberRefs = [...invited, owner];
       const ownAddress = email === null ? '' : normaliseAddress(email);
       const pendingEmails = named.pending.filter((address) => address !== ownAddress);
       if (memberRefs.length > MAX_CREW_MEMBERS || pendingEmails.length > MAX_PENDING_ADDRESSES)
@@ -44,7 +45,6 @@ export const createCrew: Handler<'CreateCrewCallable'> = async (caller, payload,
           'RESOURCE_EXHAUSTED',
           `A crew holds at most ${MAX_CREW_MEMBERS} members and ${MAX_PENDING_ADDRESSES} addresses waiting for an account.`,
         );
-      const invited = memberRefs.filter((ref) => ref.$r !== owner.$r);
       const allowance = await openAllowance(tx, uid, 'invitations', services);
       const spent = allowance.spend(invited.length + pendingEmails.length);
       const crewId = documents.newId();

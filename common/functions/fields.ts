@@ -20,15 +20,18 @@ export const MAX_MEMBERS = 100;
 const MIN_DATE_MS = -62_135_596_800_000;
 const MAX_DATE_MS = 253_402_300_799_999;
 
-// C0 and C1 control characters, line and paragraph separators: nothing a one-line field holds.
+/**
+ * C0 and C1 control characters, line and paragraph separators: nothing a one-line field holds, and
+ * in a mail header each would start a new one.
+ */
 // eslint-disable-next-line no-control-regex -- finding them is the point
-const CONTROL = /[\u0000-\u001f\u007f-\u009f\u2028\u2029]/;
+export const CONTROL_CHARACTER = /[\u0000-\u001f\u007f-\u009f\u2028\u2029]/;
 
 const line = (max: number) =>
   z
     .string()
     .max(max)
-    .refine((text) => !CONTROL.test(text), 'holds a line break or another control character');
+    .refine((text) => !CONTROL_CHARACTER.test(text), 'holds a line break or another control character');
 
 /** A crew's one-line text: registration, type, operator, handling agent. */
 export const crewText = line(CREW_TEXT_MAX_LENGTH);

@@ -2,6 +2,7 @@
  * The briefing e-mail's subject and its two bodies (HTML and plain text), both made from one
  * snapshot. Every text that comes from the documents is escaped in the HTML.
  */
+import { CONTROL_CHARACTER } from '#common/functions/fields';
 import { escapeHtml } from '#common/text/html';
 import {
   CHECKBOX,
@@ -53,9 +54,7 @@ export function briefingSubject(s: BriefingSnapshot, finishedAt: number): string
   return `Briefing ${s.brand || s.crewId} ${routeText(s)} ${date}`.replace(LINE_BREAKING, ' ');
 }
 
-// Control characters, line and paragraph separators: in a header they would start a new one.
-// eslint-disable-next-line no-control-regex -- finding them is the point
-const LINE_BREAKING = /[\u0000-\u001f\u007f-\u009f\u2028\u2029]+/g;
+const LINE_BREAKING = new RegExp(`${CONTROL_CHARACTER.source}+`, 'g');
 
 /** The crew's facts as label and value, shared by all three renderings. */
 export function crewFacts(s: BriefingSnapshot, finishedAt: number, part = asTyped): [string, string][] {
