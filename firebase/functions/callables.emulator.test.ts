@@ -17,6 +17,7 @@ import { collection, doc, getDoc, getDocs, setDoc, type Firestore } from 'fireba
 import { connectFunctionsEmulator, getFunctions, httpsCallable } from 'firebase/functions';
 import { startTestServer, type TestServer } from '#testing/server/harness';
 import { startSmtpSink, type SmtpSink } from '#testing/server/smtp-sink';
+import { until } from '#testing/until';
 import { MAIL_QUEUE, queueBriefingWrite } from '#functions/briefing/queue';
 import { sampleSnapshot } from '#functions/briefing/sample-snapshot';
 import { MISFITS, fittingRequests, misfitError } from '#testing/functionRequests';
@@ -297,13 +298,7 @@ describe('refusals past what a caller may do, as on the Tarpio server', () => {
 
 describe('the record of sign-in addresses', () => {
   /** Polls the emulator until the probe holds: the triggers run in their own time. */
-  async function eventually(probe: () => Promise<boolean>): Promise<void> {
-    const deadline = Date.now() + 20_000;
-    while (!(await probe())) {
-      if (Date.now() > deadline) throw new Error('The record did not follow the account within 20 s.');
-      await new Promise((r) => setTimeout(r, 100));
-    }
-  }
+  const eventually = (probe: () => Promise<boolean>) => until(probe, 20_000, 100);
 
   // Each look asks the emulator afresh over its REST interface, as its owner: a client's stream
   // may stall for a while on a loaded machine and answer from its cache meanwhile.
