@@ -6,9 +6,8 @@
 import { keyValueStore } from '../platform/keyValueStore';
 import { log } from '../platform/log';
 
-export type ProfileDraft = Partial<
-  Record<'name' | 'surname' | 'threeLetterCode' | 'prefix' | 'phone', string>
->;
+const DRAFT_FIELDS = ['name', 'surname', 'threeLetterCode', 'prefix', 'phone'] as const;
+export type ProfileDraft = Partial<Record<(typeof DRAFT_FIELDS)[number], string>>;
 
 const key = (uid: string) => `@profileDraft:${uid}`;
 // The draft as last written, so that quick changes merge without waiting for the store.
@@ -23,12 +22,13 @@ export async function readProfileDraft(uid: string): Promise<ProfileDraft> {
     const draft: ProfileDraft = {};
     if (parsed && typeof parsed === 'object')
       for (const [field, value] of Object.entries(parsed))
-        if (
-          typeof value === 'string' &&
-          ['name', 'surname', 'threeLetterCode', 'prefix', 'phone'].includes(field)
-        )
+        if (typeof value === 'string' && (DRAFT_FIELDS as readonly string[]).includes(field))
           draft[field as keyof ProfileDraft] = value;
-    return held.get(uid) ?? draft;
+    // Held from now on, so that the next change merges into what the device kept, and what was
+    // typed while the store was read wins.
+    const merged = { ...draft, ...held.get(uid) };
+    held.set(uid, merged);
+    return merged;
   } catch (error) {
     // An unreadable draft is no draft: the wizard starts empty.
     log.warn('The profile draft could not be read', error);
