@@ -48,7 +48,7 @@ const FOLDED: Record<string, string> = {
 };
 
 /** Lower case without diacritics; a Hangul syllable or a kana with its voicing mark stays whole. */
-export function folded(text: string): string {
+function folded(text: string): string {
   return text
     .toLowerCase()
     .normalize('NFD')
